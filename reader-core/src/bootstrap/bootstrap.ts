@@ -1,0 +1,67 @@
+import { lookupFontFamily } from '../../../shared-html/fontFamilies';
+import { mergeSettings } from '../controller/readerSettingsRecord';
+import { parseCFI } from '../positions/cfi';
+import { buildUrlOfFile, createFileLoader, type FileTransport } from './fileLoader';
+import { readHostInputs, type HostScope } from './hostInputs';
+import { normalizeInitialProgress } from './initialProgress';
+import type { EmitReaderEvent } from './readerEvents';
+import { startReader } from './startReader';
+import { BUILD_VERSION } from './version';
+
+export interface BootstrapEnv {
+  scope: HostScope;
+  document: Document;
+  emitReaderEvent: EmitReaderEvent;
+  transport: FileTransport;
+}
+
+/**
+ * Reads the host's inputs and starts the reader, once per page. Nothing escapes to the host:
+ * missing inputs and failures are console lines.
+ */
+export function bootstrap(env: BootstrapEnv): void {
+  try {
+    const read = readHostInputs(env.scope);
+    if (!read.ok) {
+      console.error('Reader not started: ' + read.missing);
+      return;
+    }
+    const { data, options, translation, isDebug } = read.inputs;
+    const { document: doc } = env;
+
+    // The page's style rules come as reader.css, linked from index.html ahead of this script.
+    const navigation = data.document.navigation;
+    const loadFile = createFileLoader(buildUrlOfFile(navigation), env.transport);
+
+    const isPageCounterMode = options.pageCounterMode === true;
+    const initialProgress = normalizeInitialProgress(data.initialProgress, isPageCounterMode, parseCFI);
+    const settings = mergeSettings(data.settings);
+
+    const fontFamily = lookupFontFamily(settings.fontFamily);
+    if (fontFamily !== undefined) doc.documentElement.style.setProperty('font-family', fontFamily);
+    doc.body.id = 'hide-user-select';
+
+    env.emitReaderEvent({ name: 'onVersion', options: { version: BUILD_VERSION } });
+    console.log('build version: ' + BUILD_VERSION);
+
+    startReader({
+      readerContainerElementId: 'page-root',
+      files: navigation,
+      loadFile,
+      initialProgress,
+      toc: data.toc ?? [],
+      quotes: data.quotes ?? [],
+      bookmarks: data.bookmarks ?? [],
+      settings,
+      translation,
+      emitReaderEvent: env.emitReaderEvent,
+      shouldUseAutoResize: options.shouldUseAutoResize === true,
+      isPageCounterMode,
+      isDebug,
+      shouldSetupA11yReader: true,
+      platformType: options.isAndroid ? 'android' : 'ios',
+    });
+  } catch (error) {
+    console.error('Reader failed to start:', error);
+  }
+}

@@ -1,0 +1,100 @@
+import type { FileId } from '../controller/FileId';
+import { ACCESS_REFUSAL, RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from './FileLoadResult';
+import type { NavigationEntry } from './hostInputs';
+
+/** How one GET reaches the network on each host. */
+export interface FileTransport {
+  isAndroid(): boolean;
+  fetch: typeof fetch;
+  createXHR(): XMLHttpRequest;
+}
+
+const HTTP_FORBIDDEN = 403;
+
+/** Each file's address: its `customURL` when the host gave a non-empty one, else its `name`. */
+export function buildUrlOfFile(entries: readonly NavigationEntry[]): Map<FileId, string> {
+  const urlOfFile = new Map<FileId, string>();
+  for (const entry of entries) {
+    const custom = entry.customURL;
+    urlOfFile.set(entry.id, typeof custom === 'string' && custom !== '' ? custom : entry.name);
+  }
+  return urlOfFile;
+}
+
+/**
+ * The chapter loader: one GET per file, shared while under way, final outcomes (success, refusal)
+ * kept for the life of the page. It never rejects.
+ */
+export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transport: FileTransport): LoadFile {
+  const results = new Map<FileId, FileLoadResult>();
+  const inFlight = new Map<string, Promise<FileLoadResult>>();
+
+  return (fileId: FileId): Promise<FileLoadResult> => {
+    const url = urlOfFile.get(fileId) ?? '';
+    const cached = results.get(fileId);
+    if (cached) return Promise.resolve(cached);
+    const pending = inFlight.get(url);
+    if (pending) return pending;
+
+    const request = (transport.isAndroid() ? getByXHR(url, transport) : getByFetch(url, transport))
+      .then((result) => {
+        if (!('isRetryableError' in result)) results.set(fileId, result);
+        return result;
+      })
+      .finally(() => inFlight.delete(url));
+    inFlight.set(url, request);
+    return request;
+  };
+}
+
+async function getByFetch(url: string, transport: FileTransport): Promise<FileLoadResult> {
+  try {
+    const response = await transport.fetch(url);
+    if (response.ok) return { html: await response.text() };
+    return response.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE;
+  } catch (error) {
+    console.log('error', error);
+    return RETRYABLE_FAILURE;
+  }
+}
+
+// Android web views refuse fetch() of the file:// chapters the app serves, but load them through XHR.
+function getByXHR(url: string, transport: FileTransport): Promise<FileLoadResult> {
+  return new Promise((resolve) => {
+    let xhr: XMLHttpRequest;
+    try {
+      xhr = transport.createXHR();
+      xhr.open('GET', url);
+      xhr.responseType = 'text';
+    } catch {
+      // A malformed address throws from open(); it is a failed load like any other.
+      resolve(RETRYABLE_FAILURE);
+      return;
+    }
+    xhr.onload = () => {
+      // file:// answers carry status 0 with the body.
+      const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && xhr.responseText !== '');
+      if (ok) resolve({ html: xhr.responseText });
+      else resolve(xhr.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE);
+    };
+    xhr.onerror = () => resolve(RETRYABLE_FAILURE);
+    xhr.onabort = () => resolve(RETRYABLE_FAILURE);
+    xhr.ontimeout = () => resolve(RETRYABLE_FAILURE);
+    xhr.send();
+  });
+}
+
+/** The transport of the page itself. */
+export function pageTransport(readOptions: () => { isAndroid?: unknown } | undefined): FileTransport {
+  return {
+    isAndroid: () => {
+      try {
+        return Boolean(readOptions()?.isAndroid);
+      } catch {
+        return false;
+      }
+    },
+    fetch: (input, init) => globalThis.fetch(input, init),
+    createXHR: () => new XMLHttpRequest(),
+  };
+}

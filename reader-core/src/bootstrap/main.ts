@@ -1,0 +1,14 @@
+import '../reader.css';
+import { bootstrap } from './bootstrap';
+import { emitReaderEvent } from './emitReaderEvent';
+import { pageTransport } from './fileLoader';
+import type { HostScope } from './hostInputs';
+
+const scope = globalThis as HostScope;
+
+bootstrap({
+  scope,
+  document,
+  emitReaderEvent,
+  transport: pageTransport(() => scope.readerJSOptions as { isAndroid?: unknown } | undefined),
+});

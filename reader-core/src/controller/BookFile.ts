@@ -1,0 +1,93 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { LoadFile } from '../bootstrap/FileLoadResult';
+import type { NavigationEntry } from '../bootstrap/hostInputs';
+import type { FileId } from './FileId';
+
+export interface BookFileInit {
+  entry: NavigationEntry;
+  isLast: boolean;
+  loadFile: LoadFile;
+  onError: (file: BookFile) => void;
+}
+
+/**
+ * One spine file and its load state. The element tree follows the flags; a success or a refusal
+ * is final, a retryable failure is retried only when a caller forces it.
+ */
+export class BookFile {
+  readonly id: FileId;
+  readonly index: number;
+  readonly size: number;
+  readonly previewPercentage: number;
+  readonly totalSymbols: number | undefined;
+  readonly label: string | undefined;
+  readonly name: string;
+  readonly epubCFI: string;
+  readonly chapters: unknown;
+  readonly isLast: boolean;
+  readonly loadFile: LoadFile;
+  readonly onError: (file: BookFile) => void;
+
+  isLoading = false;
+  isLoaded = false;
+  isSuccess = false;
+  isAccessError = false;
+  isRetryableError = false;
+  html = '';
+
+  private pending: Promise<boolean> | null = null;
+
+  constructor({ entry, isLast, loadFile, onError }: BookFileInit) {
+    this.id = entry.id;
+    this.index = entry.index;
+    this.size = entry.size;
+    this.previewPercentage = entry.previewPercentage;
+    this.totalSymbols = entry.totalSymbols;
+    this.label = entry.label;
+    this.name = entry.name;
+    this.epubCFI = entry.epubCFI;
+    this.chapters = entry.chapters;
+    this.isLast = isLast;
+    this.loadFile = loadFile;
+    this.onError = onError;
+    makeObservable<BookFile, 'settle'>(this, {
+      isLoading: observable,
+      isLoaded: observable,
+      isSuccess: observable,
+      isAccessError: observable,
+      isRetryableError: observable,
+      html: observable,
+      settle: action,
+    });
+  }
+
+  /**
+   * Starts a load unless one is under way or the outcome is final. Without `force` a retryable
+   * failure stays as it is, so only an explicit retry asks the server again.
+   * Resolves to true when the file's HTML is available.
+   */
+  load(force = false): Promise<boolean> {
+    if (this.pending) return this.pending;
+    if (this.isSuccess || this.isAccessError) return Promise.resolve(this.isSuccess);
+    if (this.isRetryableError && !force) return Promise.resolve(false);
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    this.pending = this.loadFile(this.id).then((result) => {
+      this.pending = null;
+      this.settle(result);
+      if (!this.isSuccess) this.onError(this);
+      return this.isSuccess;
+    });
+    return this.pending;
+  }
+
+  private settle(result: Awaited<ReturnType<LoadFile>>): void {
+    this.isLoading = false;
+    this.isLoaded = true;
+    this.isSuccess = 'html' in result;
+    this.isAccessError = 'isAccessError' in result;
+    this.isRetryableError = 'isRetryableError' in result;
+    this.html = 'html' in result ? result.html : '';
+  }
+}

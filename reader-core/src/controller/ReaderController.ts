@@ -1,0 +1,199 @@
+import { action, computed, makeObservable, observable, reaction } from 'mobx';
+import type { LoadFile } from '../bootstrap/FileLoadResult';
+import type { NavigationEntry, ReaderJSTranslation } from '../bootstrap/hostInputs';
+import type { InitialProgress } from '../bootstrap/initialProgress';
+import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import { findFileByCFI } from '../positions/cfi';
+import type { ParsedCFI } from '../positions/ParsedCFI';
+import { BookFile } from './BookFile';
+import { computeBookProgress } from './bookProgress';
+import type { FileId } from './FileId';
+import type { ReaderSettingsRecord } from './readerSettingsRecord';
+import { ReaderSettings } from './ReaderSettings';
+import type { ReadPosition } from './ReadPosition';
+
+export type PlatformType = 'android' | 'ios';
+
+/** Everything the controller is built from; the bootstrap fills it from the host's inputs. */
+export interface ReaderControllerDeps {
+  translation: ReaderJSTranslation;
+  quotesControllerDeps: { quotes: readonly unknown[] };
+  initialProgress: InitialProgress;
+  progressControllerDeps: { toc: readonly unknown[] };
+  bookmarkControllerDeps: { bookmarks: readonly unknown[] };
+  settingsControllerDeps: { settings: ReaderSettingsRecord };
+  emitReaderEvent: EmitReaderEvent;
+  shouldUseAutoResize: boolean;
+  isPageCounterMode: boolean;
+  isDebug: unknown;
+  files: readonly NavigationEntry[];
+  loadFile: LoadFile;
+  orderedFileIds: readonly FileId[];
+  platformType: PlatformType;
+}
+
+/** The reader core's one state object: files, position, progress, display window and flags. */
+export class ReaderController {
+  bookProgressInPercent = { value: 0, changeCount: 0 };
+  bookProgressInBytes = 0;
+  totalBytes = 0;
+  readPosition: ReadPosition;
+  currentProgress: ParsedCFI | null;
+  initialProgress: InitialProgress;
+  requiredFileIds: (FileId | null)[];
+  files = new Map<FileId, BookFile>();
+  orderedFileIds: readonly FileId[];
+  isPageCounterMode: boolean;
+  isDebug: unknown;
+  platformType: PlatformType;
+  fetchFile: LoadFile;
+  timeoutId: ReturnType<typeof setTimeout> | null = null;
+  preventSaveCFIDuringActionsWithDelay = false;
+  preventSaveCFI = true;
+  isRendering = false;
+  shouldDisableScrollHandler = false;
+  readerSettings: ReaderSettings;
+  translation: ReaderJSTranslation;
+  emitReaderEvent: EmitReaderEvent;
+
+  constructor(deps: ReaderControllerDeps) {
+    makeObservable(this, {
+      bookProgressInPercent: observable,
+      bookProgressInBytes: observable,
+      readPosition: observable,
+      currentProgress: observable,
+      requiredFileIds: observable,
+      files: observable,
+      currentFile: computed,
+      loadingOrLoadedFileIds: computed,
+      onVerticalScroll: action,
+      updateBookProgress: action,
+    });
+
+    this.emitReaderEvent = deps.emitReaderEvent;
+    this.translation = deps.translation;
+    this.isPageCounterMode = deps.isPageCounterMode;
+    this.isDebug = deps.isDebug;
+    this.platformType = deps.platformType;
+    this.orderedFileIds = deps.orderedFileIds;
+    this.fetchFile = deps.loadFile;
+
+    this.initializeFiles(deps.files);
+
+    this.initialProgress = deps.initialProgress;
+    this.currentProgress = deps.initialProgress.cfi;
+
+    const opening = findFileByCFI(this.files, deps.initialProgress.cfi) ?? this.files.get(this.orderedFileIds[0]!);
+    this.readPosition = {
+      fileIndex: opening?.index ?? 0,
+      fileId: opening?.id ?? this.orderedFileIds[0]!,
+      progress: 0,
+    };
+    this.requiredFileIds = this.orderedFileIds.map(() => null);
+
+    this.readerSettings = new ReaderSettings({
+      stateController: this,
+      settings: deps.settingsControllerDeps.settings,
+    });
+
+    this.installReactions();
+    const file = this.currentFile;
+    if (file) this.emitFileProgress(file);
+    this.calculcateTotalBytes();
+  }
+
+  /** The file the read position names. */
+  get currentFile(): BookFile | undefined {
+    return this.files.get(this.readPosition.fileId);
+  }
+
+  /** Ids of the display window, in slot order, whose file is loading or has loaded. */
+  get loadingOrLoadedFileIds(): FileId[] {
+    const ids: FileId[] = [];
+    for (const id of this.requiredFileIds) {
+      if (id === null) continue;
+      const file = this.files.get(id);
+      if (file && (file.isLoading || file.isLoaded)) ids.push(id);
+    }
+    return ids;
+  }
+
+  /** Scroll mode is chosen by the settings; the element tree watches this. */
+  get isVertical(): boolean {
+    return this.readerSettings.settings.verticalScroll === 'enable';
+  }
+
+  initializeFiles(entries: readonly NavigationEntry[]): void {
+    const lastIndex = entries.length - 1;
+    for (const entry of entries) {
+      const file = new BookFile({
+        entry,
+        isLast: entry.index === lastIndex,
+        loadFile: this.fetchFile,
+        onError: (failed) =>
+          this.emitReaderEvent({ name: 'onError', options: { error: 'ErrorLoadHtml', options: { id: failed.id } } }),
+      });
+      this.files.set(entry.id, file);
+    }
+  }
+
+  calculcateTotalBytes(): void {
+    for (const file of this.files.values()) this.totalBytes += file.size;
+  }
+
+  onVerticalScroll(position: ReadPosition): void {
+    this.readPosition = position;
+  }
+
+  /** Recomputes the book progress; every call counts as a change, so the host hears of each. */
+  updateBookProgress(): void {
+    const { bytes, percent } = computeBookProgress(this.readPosition, this.files.values());
+    this.bookProgressInBytes = bytes;
+    this.bookProgressInPercent = { value: percent, changeCount: this.bookProgressInPercent.changeCount + 1 };
+  }
+
+  /** Starts the loads of the display window without waiting for them. */
+  requestRequiredFiles(): void {
+    for (const id of this.requiredFileIds) {
+      if (id === null) continue;
+      void this.files.get(id)?.load();
+    }
+  }
+
+  /** Reloads the window's files whose last load failed retryably; true when all now have their HTML. */
+  async requestRetryableFiles(): Promise<boolean> {
+    const loads: Promise<boolean>[] = [];
+    for (const id of this.requiredFileIds) {
+      const file = id === null ? undefined : this.files.get(id);
+      if (file?.isRetryableError) loads.push(file.load(true));
+    }
+    const results = await Promise.all(loads);
+    return results.every(Boolean);
+  }
+
+  private emitFileProgress(file: BookFile): void {
+    this.emitReaderEvent({
+      name: 'onFileProgress',
+      options: { fileId: file.id, fileIndex: file.index, progress: this.readPosition.progress },
+    });
+  }
+
+  // The controller lives as long as the page, and so do its reactions.
+  private installReactions(): void {
+    reaction(
+        () => JSON.stringify(this.readPosition),
+        () => {
+          const file = this.files.get(this.readPosition.fileId);
+          if (file) this.emitFileProgress(file);
+        },
+      );
+    reaction(
+        () => JSON.stringify({ progress: this.bookProgressInPercent, progressInBytes: this.bookProgressInBytes }),
+        () =>
+          this.emitReaderEvent({
+            name: 'onViewProgressChanged',
+            options: { progress: this.bookProgressInPercent.value, progressInBytes: this.bookProgressInBytes },
+          }),
+    );
+  }
+}

@@ -1,0 +1,46 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { ReaderController } from './ReaderController';
+import { lookupFontFamily } from '../../../shared-html/fontFamilies';
+import {
+  mergeSettings,
+  sizeConfigFor,
+  type HostSettings,
+  type ReaderSettingsRecord,
+  type SizeConfig,
+} from './readerSettingsRecord';
+
+/** The element carrying "data-theme": the theme variables are scoped under it. */
+const themeTarget = (): HTMLElement => document.documentElement;
+
+/** Owns the settings record; the element tree and the view follow it. */
+export class ReaderSettings {
+  settings: ReaderSettingsRecord;
+  readonly stateController: ReaderController;
+
+  constructor({ stateController, settings }: { stateController: ReaderController; settings: ReaderSettingsRecord }) {
+    this.stateController = stateController;
+    this.settings = settings;
+    // The record is replaced whole, never edited in place, so a reference is all there is to watch.
+    makeObservable(this, { settings: observableRef, setSettings: action });
+  }
+
+  /** Font stack of the current `fontFamily`; empty text for an unknown key clears the property. */
+  getFontFamily(): string {
+    return lookupFontFamily(this.settings.fontFamily) ?? '';
+  }
+
+  /** Size config for a viewport width, from the settings' `mapSizeConfigs`. */
+  getSizeConfig(viewportWidth: number): SizeConfig {
+    return sizeConfigFor(viewportWidth, this.settings.mapSizeConfigs);
+  }
+
+  applyTheme(): void {
+    themeTarget().setAttribute('data-theme', String(this.settings.theme));
+  }
+
+  /** Takes a new host record over the defaults, as at start-up, and marks the page's theme. */
+  setSettings(settings: HostSettings): void {
+    this.settings = mergeSettings(settings);
+    this.applyTheme();
+  }
+}

@@ -1,0 +1,12 @@
+import type { FileId } from '../controller/FileId';
+import type { ParsedCFI } from '../positions/ParsedCFI';
+
+/** The record a sequence hands from step to step; it also travels to the host in timing reports. */
+export interface SequenceContext {
+  sequenceName: string;
+  fileId?: FileId;
+  progress?: number;
+  cfi?: ParsedCFI | null;
+  elementId?: string;
+  shouldIgnoreHistorySave?: boolean;
+}

@@ -1,0 +1,48 @@
+// Builds every page of the project into dist/ at the fixed paths hosts and tests rely on.
+import { build } from 'esbuild';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+/** Phone web views of the apps' oldest supported systems. */
+// (Safari 14.0 has a destructuring bug that esbuild cannot lower, so 14.1 is the floor.)
+const TARGET = ['chrome90', 'safari14.1'];
+
+function pageBundle(entry, outfile, define = {}) {
+  return build({
+    entryPoints: [join(root, entry)],
+    outfile: join(dist, outfile),
+    bundle: true,
+    format: 'iife',
+    target: TARGET,
+    minifySyntax: true,
+    sourcemap: false,
+    legalComments: 'none',
+    logLevel: 'warning',
+    // Libraries drop their development checks when told this is a production bundle.
+    define: { __BOOK_END__: 'false', 'process.env.NODE_ENV': '"production"', ...define },
+  });
+}
+
+async function readerCore(folder, define) {
+  await pageBundle('reader-core/src/bootstrap/main.ts', `${folder}/reader.js`, define);
+  await copyFile(join(root, 'reader-core/index.html'), join(dist, folder, 'index.html'));
+}
+
+export async function buildAll() {
+  await rm(dist, { recursive: true, force: true });
+  await mkdir(dist, { recursive: true });
+  await readerCore('reader-core');
+  await writeFile(join(dist, 'reader-core/version.txt'), '9\n');
+  await readerCore('reader-core-bookend', { __BOOK_END__: 'true' });
+  await pageBundle('demo/simulator.ts', 'demo/simulator.js');
+  await pageBundle('test-host/pageHost.ts', 'test-host/pageHost.js');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildAll();
+  console.log('built dist/');
+}

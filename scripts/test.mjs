@@ -1,0 +1,43 @@
+// npm test: type check, build, then the unit, browser and end-to-end tests. Fails when any step
+// fails or when no test ran at all, and closes with one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildAll } from './build.mjs';
+
+const reports = 'reports';
+rmSync(reports, { recursive: true, force: true });
+
+function run(title, command, args) {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
+  return result.status === 0;
+}
+
+function readJson(file) {
+  const path = join(reports, file);
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
+
+const bin = (name) => join('node_modules', '.bin', name);
+
+if (!run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) process.exit(1);
+console.log('\n== build');
+await buildAll();
+
+const vitestOk = run('unit and browser tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${join(reports, 'vitest.json')}`,
+]);
+const e2eOk = run('end-to-end tests', bin('playwright'), ['test']);
+
+const vitest = readJson('vitest.json');
+const e2e = readJson('playwright.json');
+const passed = (vitest?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
+const failed = (vitest?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0);
+const skipped = (vitest?.numPendingTests ?? 0) + (vitest?.numTodoTests ?? 0) + (e2e?.stats?.skipped ?? 0);
+
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+if (!vitestOk || !e2eOk || failed > 0 || passed === 0) process.exit(1);

@@ -1,0 +1,36 @@
+import type { FileLoadResult, LoadFile } from '../../reader-core/src/bootstrap/FileLoadResult';
+import type { NavigationEntry } from '../../reader-core/src/bootstrap/hostInputs';
+import type { ReaderEvent } from '../../reader-core/src/bootstrap/readerEvents';
+import { ReaderController, type ReaderControllerDeps } from '../../reader-core/src/controller/ReaderController';
+import { mergeSettings } from '../../reader-core/src/controller/readerSettingsRecord';
+
+export function entry(id: string, index: number, size = 100, previewPercentage = 100): NavigationEntry {
+  return { id, index, size, previewPercentage, name: `${id}.xhtml`, epubCFI: `/6/${2 * (index + 1)}!/` };
+}
+
+/** A controller over plain entries, recording the events it sends. */
+export function makeController(
+  entries: NavigationEntry[],
+  overrides: Partial<ReaderControllerDeps> = {},
+): { controller: ReaderController; events: ReaderEvent[] } {
+  const events: ReaderEvent[] = [];
+  const loadFile: LoadFile = async (): Promise<FileLoadResult> => ({ html: '<p>x</p>' });
+  const controller = new ReaderController({
+    translation: {},
+    quotesControllerDeps: { quotes: [] },
+    initialProgress: { cfi: null, src: null, shouldBeCenter: false },
+    progressControllerDeps: { toc: [] },
+    bookmarkControllerDeps: { bookmarks: [] },
+    settingsControllerDeps: { settings: mergeSettings({}) },
+    emitReaderEvent: (event) => events.push(event),
+    shouldUseAutoResize: false,
+    isPageCounterMode: false,
+    isDebug: false,
+    files: entries,
+    loadFile,
+    orderedFileIds: entries.map((e) => e.id),
+    platformType: 'android',
+    ...overrides,
+  });
+  return { controller, events };
+}
