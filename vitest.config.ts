@@ -18,9 +18,12 @@ export default defineConfig({
       },
       {
         define,
+        // Bundled before the run, so the browser never reloads mid-run to take in a dependency.
+        optimizeDeps: { include: ['mobx'] },
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['test/browser/setup/chapterServer.ts', 'test/browser/setup/cfiVectors.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entry, makeController } from './controllerFixture';
+import { entry, makeController } from '../controllerFixture';
 
 describe('ReaderController construction', () => {
   it('opens at the first file and reports it once', () => {

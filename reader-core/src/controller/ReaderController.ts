@@ -10,6 +10,7 @@ import { computeBookProgress } from './bookProgress';
 import type { FileId } from './FileId';
 import type { ReaderSettingsRecord } from './readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
+import { HeavyCacheController } from '../view/HeavyCacheController';
 import type { ReadPosition } from './ReadPosition';
 
 export type PlatformType = 'android' | 'ios';
@@ -52,6 +53,7 @@ export class ReaderController {
   preventSaveCFI = true;
   isRendering = false;
   shouldDisableScrollHandler = false;
+  heavyCacheController = new HeavyCacheController();
   readerSettings: ReaderSettings;
   translation: ReaderJSTranslation;
   emitReaderEvent: EmitReaderEvent;

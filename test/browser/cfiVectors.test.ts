@@ -1,0 +1,155 @@
+import { describe, expect, inject, it } from 'vitest';
+import { decodeCFIPath, encodeCFIPath, normalizeCFIPath, type DecodedPoint } from '../../reader-core/src/positions/cfi';
+
+/** Where a vector says a point lands, as the collection resolved it with the EPUB rules. */
+interface Target {
+  target: 'text' | 'element';
+  element?: { xpath: string };
+  dom?: { textNodeParent: { xpath: string }; childNodeIndex: number; offsetInTextNode: number };
+}
+
+interface Container {
+  elementId?: string;
+  xpath?: string;
+  childNodeIndex?: number;
+}
+
+interface Vector {
+  id: string;
+  kind: string;
+  fixture?: string;
+  pathInsideContentDocument?: string | null;
+  ignoreElementsWithClass?: unknown;
+  input?: {
+    start?: { container: Container; offset?: number };
+    end?: { container: Container; offset?: number };
+    point?: { container: Container; offset?: number };
+    textNode?: Container;
+    element?: Container;
+    relativeTo?: unknown;
+  };
+  resolvedBySpecRules?: { target?: Target; start?: Target; end?: Target };
+}
+
+/**
+ * Where this codec and the EPUB rules part ways, by design. Our numbering counts comments inside a
+ * run towards offsets and gives processing instructions an element's number, since the reader's
+ * chapters are HTML documents in which both are rare and stored positions already count them so.
+ */
+const KNOWN_DIFFERENCES: Record<string, string> = {
+  'readium-chunk-06': 'a leading processing instruction takes number 2, so the text after it is /3, not /1',
+  'readium-gen-08': 'an element boundary (p, 1) is written as the child step it designates, without an offset',
+  'readium-int-14': 'the comment before the text counts towards the offset (readium agrees, the EPUB rules do not)',
+  'readium-int-15': 'the processing instruction is numbered like an element, so the run after it is /3',
+  'readium-int-16': 'the processing instruction is numbered like an element and the comment counts towards offsets',
+};
+
+const provided = inject('cfiVectors');
+const vectors = (provided?.vectors ?? []) as Vector[];
+
+function parse(path: string, text: string): Document {
+  return new DOMParser().parseFromString(text, path.endsWith('.xhtml') ? 'application/xhtml+xml' : 'text/xml');
+}
+
+/** A positional path by local names, as the vectors write it: /html[1]/body[1]/p[5]. */
+function byXPath(doc: Document, xpath: string): Element {
+  let node: Element | Document = doc;
+  for (const step of xpath.split('/').filter(Boolean)) {
+    const [, name, nth] = /^([^[]+)\[(\d+)\]$/.exec(step)!;
+    const matches: Element[] = [...(node as ParentNode).children].filter((child) => child.localName === name);
+    node = matches[Number(nth) - 1]!;
+  }
+  return node as Element;
+}
+
+function containerNode(doc: Document, container: Container): Node {
+  const element = container.elementId ? doc.getElementById(container.elementId)! : byXPath(doc, container.xpath!);
+  return container.childNodeIndex === undefined ? element : element.childNodes[container.childNodeIndex]!;
+}
+
+/** Same place: the same node and offset, or the end of one text node and the start of the next. */
+function samePlace(point: DecodedPoint, node: Node, offset: number | undefined): boolean {
+  const ours = point.offset ?? 0;
+  const theirs = offset ?? 0;
+  if (point.node === node) return ours === theirs;
+  const length = (n: Node) => (n.textContent ?? '').length;
+  if (point.node.nextSibling === node) return ours === length(point.node) && theirs === 0;
+  if (node.nextSibling === point.node) return theirs === length(node) && ours === 0;
+  return false;
+}
+
+function lands(doc: Document, path: string, target: Target): boolean {
+  const point = decodeCFIPath(doc.documentElement, normalizeCFIPath(path));
+  if (target.target === 'element') return point.node === byXPath(doc, target.element!.xpath) && point.offset === undefined;
+  const dom = target.dom!;
+  return samePlace(point, byXPath(doc, dom.textNodeParent.xpath).childNodes[dom.childNodeIndex]!, dom.offsetInTextNode);
+}
+
+/** A content-document path in range form (parent,start,end) as two plain paths. */
+function splitRange(path: string): [string, string] | null {
+  const pieces = path.split(',');
+  return pieces.length === 3 ? [pieces[0]! + pieces[1]!, pieces[0]! + pieces[2]!] : null;
+}
+
+/** Assertions carry no meaning here, and a text step without offset means offset 0. */
+const canonical = (path: string) =>
+  path
+    .replace(/\[[^\]]*\]/g, '')
+    .split(',')
+    .map((piece) => piece.replace(/:0$/, ''))
+    .join(',');
+
+function agrees(vector: Vector, doc: Document): boolean {
+  const path = vector.pathInsideContentDocument!;
+  const resolved = vector.resolvedBySpecRules!;
+  if (vector.kind === 'generate') {
+    const input = vector.input!;
+    const root = doc.documentElement;
+    const encode = (boundary: { container: Container; offset?: number }) =>
+      encodeCFIPath(root, containerNode(doc, boundary.container), boundary.offset);
+    const expected = canonical(path);
+    if (input.start && input.end) {
+      const [start, end] = [canonical(encode(input.start)), canonical(encode(input.end))];
+      const range = splitRange(expected);
+      return range === null ? start === expected && end === expected : start === range[0] && end === range[1];
+    }
+    if (input.point) return canonical(encode(input.point)) === expected;
+    const node = input.textNode ?? input.element;
+    return node !== undefined && canonical(encodeCFIPath(root, containerNode(doc, node))) === expected;
+  }
+  if (resolved.target) return lands(doc, path, resolved.target);
+  const range = splitRange(path);
+  return range !== null && lands(doc, range[0], resolved.start!) && lands(doc, range[1], resolved.end!);
+}
+
+/** Vectors within this codec's reach: content-document paths, no ignored classes, no spatial "@x:y". */
+function inReach(vector: Vector): boolean {
+  if (!['resolve-point', 'resolve-range', 'generate'].includes(vector.kind)) return false;
+  if (!vector.fixture || !vector.pathInsideContentDocument || !vector.resolvedBySpecRules) return false;
+  if (vector.ignoreElementsWithClass || vector.input?.relativeTo) return false;
+  if (/@[\d.]+:/.test(vector.pathInsideContentDocument)) return false;
+  return provided!.documents[vector.fixture] !== undefined;
+}
+
+describe.skipIf(provided === null)('public CFI vectors', () => {
+  const runnable = vectors.filter(inReach);
+
+  it('covers a good share of the collection', () => {
+    expect(runnable.length).toBeGreaterThan(60);
+  });
+
+  it('agrees with the EPUB step and offset rules except where our numbering differs by design', () => {
+    const disagreements: string[] = [];
+    for (const vector of runnable) {
+      const doc = parse(vector.fixture!, provided!.documents[vector.fixture!]!);
+      let ok: boolean;
+      try {
+        ok = agrees(vector, doc);
+      } catch {
+        ok = false;
+      }
+      if (!ok) disagreements.push(vector.id);
+    }
+    expect(disagreements.sort()).toEqual(Object.keys(KNOWN_DIFFERENCES).sort());
+  });
+});

@@ -1,0 +1,61 @@
+// A chapter server on 127.0.0.1 for the loader tests: each path prefix answers one way, and it
+// counts the requests it gets so tests can tell a shared or cached load from a new one.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    chapterServer: string;
+  }
+}
+
+const counts = new Map<string, number>();
+
+function handle(path: string, respond: (status: number, body?: string) => void, drop: () => void): void {
+  const [, kind = '', name = ''] = path.split('/');
+  switch (kind) {
+    case 'ok':
+      return respond(200, `<p>${name}</p>`);
+    case 'forbidden':
+      return respond(403, 'forbidden');
+    case 'missing':
+      return respond(404, 'missing');
+    case 'error':
+      return respond(500, 'error');
+    case 'drop':
+      return drop();
+    case 'slow':
+      setTimeout(() => respond(200, `<p>slow ${name}</p>`), 300);
+      return;
+    case 'flaky':
+      // Fails the first time each name is asked for, then succeeds.
+      return (counts.get(path) ?? 0) > 1 ? respond(200, `<p>${name} at last</p>`) : respond(500, 'error');
+    default:
+      return respond(404, 'unknown');
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+    if (url.pathname === '/requests') {
+      res.writeHead(200, { ...headers, 'content-type': 'application/json' });
+      res.end(JSON.stringify(Object.fromEntries(counts)));
+      return;
+    }
+    counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
+    handle(
+      url.pathname,
+      (status, body = '') => {
+        res.writeHead(status, { ...headers, 'content-type': 'text/html; charset=utf-8' });
+        res.end(body);
+      },
+      () => req.socket.destroy(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  project.provide('chapterServer', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  return () => new Promise((resolve) => server.close(() => resolve()));
+}
