@@ -11,6 +11,7 @@ import type { FileId } from './FileId';
 import type { ReaderSettingsRecord } from './readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { HeavyCacheController } from '../view/HeavyCacheController';
+import { ActionQueue } from '../pipeline/ActionQueue';
 import type { ReadPosition } from './ReadPosition';
 
 export type PlatformType = 'android' | 'ios';
@@ -53,6 +54,7 @@ export class ReaderController {
   preventSaveCFI = true;
   isRendering = false;
   shouldDisableScrollHandler = false;
+  queue: ActionQueue = new ActionQueue(this);
   heavyCacheController = new HeavyCacheController();
   readerSettings: ReaderSettings;
   translation: ReaderJSTranslation;

@@ -1,0 +1,69 @@
+import type { ReaderController } from '../controller/ReaderController';
+import { ACTION_HANDLERS, type ActionHandlerTable } from './actionHandlers';
+import type { ActionParamsMap, ActionType } from './ActionType';
+import { isAbortError } from './sequenceErrors';
+
+interface QueueItem {
+  actionType: ActionType;
+  params: ActionParamsMap[ActionType];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+  cancelable: boolean;
+  abortController: AbortController;
+}
+
+/**
+ * The one serial queue of everything that moves or redraws the book. A cancelable item is
+ * abandoned (run with an aborted signal) when the item directly behind it has the same type.
+ */
+export class ActionQueue {
+  readonly stateController: ReaderController;
+  actionQueue: QueueItem[] = [];
+  currentAction: QueueItem | null = null;
+  isProcessing = false;
+  private readonly handlers: ActionHandlerTable;
+
+  constructor(stateController: ReaderController, handlers: ActionHandlerTable = ACTION_HANDLERS) {
+    this.stateController = stateController;
+    this.handlers = handlers;
+  }
+
+  /**
+   * Queues an action; on an idle queue it starts at once and runs to its first wait before this
+   * returns. Resolves when the action finished or was abandoned, rejects with its error.
+   */
+  runAction<T extends ActionType>(actionType: T, params: ActionParamsMap[T], cancelable = false): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.actionQueue.push({ actionType, params, resolve, reject, cancelable, abortController: new AbortController() });
+      if (!this.isProcessing) void this.processQueue();
+    });
+  }
+
+  async processQueue(): Promise<void> {
+    if (this.isProcessing) return;
+    this.isProcessing = true;
+    while (this.actionQueue.length > 0) {
+      const item = this.actionQueue.shift()!;
+      this.currentAction = item;
+      const behind = this.actionQueue[0];
+      if (item.cancelable && behind?.actionType === item.actionType) item.abortController.abort();
+      try {
+        await this.run(item);
+        item.resolve();
+      } catch (error) {
+        if (isAbortError(error)) item.resolve();
+        else item.reject(error);
+      }
+      this.currentAction = null;
+    }
+    this.isProcessing = false;
+  }
+
+  private run(item: QueueItem): Promise<void> {
+    const handler = this.handlers[item.actionType] as
+      | ((controller: ReaderController, params: unknown, abort: AbortController) => Promise<void>)
+      | undefined;
+    if (!handler) return Promise.reject(new Error(`No handler for action "${item.actionType}"`));
+    return handler(this.stateController, item.params, item.abortController);
+  }
+}
