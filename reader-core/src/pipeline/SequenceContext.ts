@@ -1,9 +1,9 @@
 import type { FileId } from '../controller/FileId';
 import type { ParsedCFI } from '../positions/ParsedCFI';
 
-/** The record a sequence hands from step to step; it also travels to the host in timing reports. */
+/** The record a sequence hands from step to step (every field optional); it also travels to the host in timing reports. */
 export interface SequenceContext {
-  sequenceName: string;
+  sequenceName?: string;
   fileId?: FileId;
   progress?: number;
   cfi?: ParsedCFI | null;
