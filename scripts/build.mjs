@@ -38,6 +38,7 @@ export async function buildAll() {
   await readerCore('reader-core');
   await writeFile(join(dist, 'reader-core/version.txt'), '9\n');
   await readerCore('reader-core-bookend', { __BOOK_END__: 'true' });
+  await pageBundle('peltoBridge/src/main.ts', 'peltoBridge/peltoBridge.js');
   await pageBundle('demo/simulator.ts', 'demo/simulator.js');
   await pageBundle('test-host/pageHost.ts', 'test-host/pageHost.js');
 }
