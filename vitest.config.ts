@@ -5,11 +5,12 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 const define = { __BOOK_END__: 'false' };
 
 export default defineConfig({
+  define,
   test: {
     passWithNoTests: false,
     projects: [
       {
-        define,
+        extends: true,
         test: {
           name: 'unit',
           environment: 'node',
@@ -17,7 +18,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        extends: true,
         // Bundled before the run, so the browser never reloads mid-run to take in a dependency.
         optimizeDeps: { include: ['mobx'] },
         test: {

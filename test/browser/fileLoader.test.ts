@@ -1,22 +1,10 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildUrlOfFile, createFileLoader, pageTransport } from '../../reader-core/src/bootstrap/fileLoader';
 import type { NavigationEntry } from '../../reader-core/src/bootstrap/hostInputs';
-import { entry, makeController } from '../controllerFixture';
+import { entry } from '../controllerFixture';
+import { requestsFor, serverBook, serverEntry as navEntry, serverPath as fresh } from './serverBook';
 
 const server = inject('chapterServer');
-let unique = 0;
-
-/** A fresh name per test, so the server's request counts start at zero. */
-const fresh = (kind: string): string => `/${kind}/n${++unique}-${Math.random().toString(36).slice(2, 8)}`;
-
-async function requestsFor(path: string): Promise<number> {
-  const counts = (await (await fetch(`${server}/requests`)).json()) as Record<string, number>;
-  return counts[path] ?? 0;
-}
-
-function navEntry(id: string, path: string, index = 0): NavigationEntry {
-  return { ...entry(id, index), customURL: server + path };
-}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -81,11 +69,7 @@ describe.each(['ios', 'android'] as const)('loadFile on %s', (platform) => {
 });
 
 describe('BookFile.load and the display window', () => {
-  function bookOf(paths: string[]) {
-    const entries = paths.map((path, index) => navEntry(`f${index}`, path, index));
-    const loadFile = createFileLoader(buildUrlOfFile(entries), pageTransport(() => ({ isAndroid: false })));
-    return makeController(entries, { loadFile });
-  }
+  const bookOf = (paths: string[]) => serverBook(paths.map((path) => [path]));
 
   it('sets the flags for each outcome and reports failures to the host', async () => {
     const { controller, events } = bookOf([fresh('ok'), fresh('forbidden'), fresh('error')]);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findFileByCFI, joinCFI, normalizeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
-import { entry, makeController } from '../controllerFixture';
+import { joinCFI, normalizeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
 
 describe('parseCFI', () => {
   it.each([
@@ -28,23 +27,5 @@ describe('parseCFI', () => {
     expect(normalizeCFIPath('/2/4/2/1:3')).toBe('/2/1:3');
     expect(normalizeCFIPath('/2[a]/4[b]/6')).toBe('/6');
     expect(normalizeCFIPath('/2/40/6')).toBe('/2/40/6');
-  });
-});
-
-describe('findFileByCFI', () => {
-  const { controller } = makeController([entry('a', 0), entry('b', 1), entry('c', 2)]);
-  const { files } = controller;
-
-  it('a range-form CFI names the file by its whole epubCFI', () => {
-    expect(findFileByCFI(files, parseCFI('/6/4!/,/2/4/2,/2/4/2'))?.id).toBe('b');
-  });
-
-  it('a point-form CFI names the file by the package part of its epubCFI', () => {
-    expect(findFileByCFI(files, parseCFI('/6/6!/2/4/2/1:0'))?.id).toBe('c');
-  });
-
-  it('names nothing for an unknown file part or no CFI', () => {
-    expect(findFileByCFI(files, parseCFI('/6/60!/2/4'))).toBeUndefined();
-    expect(findFileByCFI(files, null)).toBeUndefined();
   });
 });

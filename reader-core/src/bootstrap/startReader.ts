@@ -4,6 +4,8 @@ import type { InitialProgress } from './initialProgress';
 import type { EmitReaderEvent } from './readerEvents';
 import { ReaderController, type PlatformType } from '../controller/ReaderController';
 import type { ReaderSettingsRecord } from '../controller/readerSettingsRecord';
+import { TAG } from '../customElements/elementNames';
+import type { RootElement } from '../customElements/Root/RootElement';
 
 /** What the bootstrap hands the reader once it has read the host's inputs. */
 export interface StartOptions {
@@ -43,6 +45,12 @@ export function startReader(options: StartOptions): ReaderController {
     platformType: options.platformType,
   });
   const container = document.getElementById(options.readerContainerElementId);
-  if (!container) console.error(`Reader container "${options.readerContainerElementId}" is missing from the page`);
+  if (!container) {
+    console.error(`Reader container "${options.readerContainerElementId}" is missing from the page`);
+    return controller;
+  }
+  const root = document.createElement(TAG.root) as RootElement;
+  root.props = { readerController: controller };
+  container.append(root);
   return controller;
 }

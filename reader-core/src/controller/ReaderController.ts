@@ -12,6 +12,7 @@ import type { ReaderSettingsRecord } from './readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { HeavyCacheController } from '../view/HeavyCacheController';
 import { ActionQueue } from '../pipeline/ActionQueue';
+import { registerReaderElements } from '../customElements/registerElements';
 import type { ReadPosition } from './ReadPosition';
 
 export type PlatformType = 'android' | 'ios';
@@ -73,6 +74,7 @@ export class ReaderController {
       onVerticalScroll: action,
       updateBookProgress: action,
     });
+    registerReaderElements();
 
     this.emitReaderEvent = deps.emitReaderEvent;
     this.translation = deps.translation;
@@ -154,6 +156,17 @@ export class ReaderController {
     const { bytes, percent } = computeBookProgress(this.readPosition, this.files.values());
     this.bookProgressInBytes = bytes;
     this.bookProgressInPercent = { value: percent, changeCount: this.bookProgressInPercent.changeCount + 1 };
+  }
+
+  /**
+   * Redraws the book at the current position. The text elements call it when they mount; it does
+   * nothing until the navigation actions exist to queue the redraw.
+   */
+  repaint(): void {}
+
+  /** The retry buttons' answer: reload every file of the display window whose load failed. */
+  startErrorRecovery(): void {
+    void this.requestRetryableFiles();
   }
 
   /** Starts the loads of the display window without waiting for them. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { findFileByCFI, parseCFI } from '../../reader-core/src/positions/cfi';
 import { entry, makeController } from '../controllerFixture';
 
 describe('ReaderController construction', () => {
@@ -72,5 +73,23 @@ describe('progress reactions', () => {
       { name: 'onViewProgressChanged', options: { progress: 62.5, progressInBytes: 250 } },
     ]);
     expect(controller.bookProgressInPercent).toEqual({ value: 62.5, changeCount: 2 });
+  });
+});
+
+describe('findFileByCFI', () => {
+  const { controller } = makeController([entry('a', 0), entry('b', 1), entry('c', 2)]);
+  const { files } = controller;
+
+  it('a range-form CFI names the file by its whole epubCFI', () => {
+    expect(findFileByCFI(files, parseCFI('/6/4!/,/2/4/2,/2/4/2'))?.id).toBe('b');
+  });
+
+  it('a point-form CFI names the file by the package part of its epubCFI', () => {
+    expect(findFileByCFI(files, parseCFI('/6/6!/2/4/2/1:0'))?.id).toBe('c');
+  });
+
+  it('names nothing for an unknown file part or no CFI', () => {
+    expect(findFileByCFI(files, parseCFI('/6/60!/2/4'))).toBeUndefined();
+    expect(findFileByCFI(files, null)).toBeUndefined();
   });
 });

@@ -1,0 +1,13 @@
+/**
+ * Base of the reader's element types: props arrive as a record before the element is attached
+ * and are checked only when read, so a missing one fails with its own message.
+ */
+export abstract class ReaderElement<P extends object> extends HTMLElement {
+  props: Partial<P> | null = null;
+
+  protected requireProp<K extends keyof P>(key: K, message: string): NonNullable<P[K]> {
+    const value = this.props?.[key];
+    if (value === undefined || value === null) throw new Error(message);
+    return value as NonNullable<P[K]>;
+  }
+}

@@ -1,0 +1,58 @@
+import type { ReaderController } from '../../controller/ReaderController';
+import { CLASS, ID } from '../elementNames';
+import { ReaderElement } from '../ReaderElement';
+import './verticalText.css';
+
+export const verticalTextStyles = {
+  paginatedTop: 'vertical-paginated-top',
+  paginatedContent: 'vertical-paginated-content',
+  contentChild: 'vertical-content-child',
+  paginatedBottom: 'vertical-paginated-bottom',
+} as const;
+
+/** A watcher the text element owns while it is in the page (the scroll watcher). */
+export interface Mountable {
+  unmount(): void;
+}
+
+/** Scroll mode: consecutive files in one vertical scroll. */
+export class VerticalTextElement extends ReaderElement<{ readerController: ReaderController }> {
+  scrollHandler: Mountable | null = null;
+
+  get readerController(): ReaderController {
+    return this.requireProp('readerController', 'readerController is not defined in props');
+  }
+
+  /** Built by the root before it is attached, so the first repaint can start at once. */
+  render(): void {
+    const controller = this.readerController;
+    const embed = document.createElement('div');
+    embed.id = ID.verticalEmbed;
+    embed.className = CLASS.embed;
+    const top = document.createElement('div');
+    top.className = verticalTextStyles.paginatedTop;
+    const content = document.createElement('div');
+    content.id = ID.paginatedContent;
+    content.className = `${verticalTextStyles.paginatedContent} ${CLASS.paginatedContent}`;
+    content.setAttribute('role', 'main');
+    content.tabIndex = -1;
+    const child = document.createElement('div');
+    child.id = ID.contentChild;
+    child.className = verticalTextStyles.contentChild;
+    const texts = document.createElement('div');
+    texts.id = ID.textsContainer;
+    texts.className = CLASS.readingArea;
+    const bottom = document.createElement('div');
+    bottom.className = verticalTextStyles.paginatedBottom;
+    child.append(texts);
+    content.append(child);
+    embed.append(top, content, bottom);
+    this.replaceChildren(embed);
+    controller.repaint();
+  }
+
+  disconnectedCallback(): void {
+    this.scrollHandler?.unmount();
+    this.scrollHandler = null;
+  }
+}

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  PAGE_COUNTER_PLACEHOLDER,
+  prepareFileHTML,
+  transformHTML,
+  truncateHTMLByTextContent,
+  type PrepareOptions,
+} from '../../shared-html/chapterHtml';
+import { sanitizeTree } from '../../shared-html/sanitize';
+import { getFileHTML } from '../../reader-core/src/view/fileHTML';
+import { entry, makeController } from '../controllerFixture';
+
+const web: PrepareOptions = { maxWidth: 500, maxHeight: 800, isPageCounterMode: false, platformType: 'web' };
+const android: PrepareOptions = { ...web, platformType: 'android' };
+
+function fragmentOf(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('transformHTML', () => {
+  it('wraps loose body text, marks blocks and links', () => {
+    const out = fragmentOf(transformHTML('<body>Hello<p>A <a href="https://x.test/">link</a></p>  </body>', web));
+    expect(out.children[0]!.outerHTML).toBe('<span class="content-container">Hello</span>');
+    expect(out.textContent!.match(/Hello/g)).toHaveLength(1);
+    const link = out.querySelector('a')!;
+    expect([link.className, link.target, link.rel]).toEqual(['reader-link', '_blank', 'noopener noreferrer']);
+    expect(out.children[1]!.classList.contains('content-container')).toBe(true);
+  });
+
+  it.each([
+    ['android', android, '#note'],
+    ['a web host', web, null],
+  ])('a footnote link on %s', (_title, options, href) => {
+    const link = fragmentOf(transformHTML('<p><a class="footnote" href="#note">1</a></p>', options)).querySelector('a')!;
+    expect(link.getAttribute('href')).toBe(href);
+    expect(link.getAttribute('data-footnote')).toBe('#note');
+    expect(link.hasAttribute('target')).toBe(false);
+  });
+
+  it('sizes images into the box with their aspect ratio, unsized ones into 100 px', () => {
+    const out = fragmentOf(
+      transformHTML('<p><img src="a.png" data-width="2000" data-height="1000"><img src="b.png"><img src=""></p>', web),
+    );
+    const [wide, unsized, empty] = [...out.querySelectorAll('img')];
+    expect(wide!.style.width).toBe('min(498px, 100%)');
+    expect(wide!.style.aspectRatio).toBe('2 / 1');
+    expect([unsized!.style.maxWidth, unsized!.style.height]).toEqual(['100px', '100px']);
+    expect(empty!.classList.contains('reader-image')).toBe(false);
+    expect([...out.querySelectorAll('img')].every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
+  });
+
+  it('limits by height too', () => {
+    const out = fragmentOf(transformHTML('<img src="t.png" data-width="100" data-height="2000">', web));
+    // 798 px high at a ratio of 1/20.
+    expect(out.querySelector('img')!.style.width).toBe('min(39.9px, 100%)');
+  });
+
+  it('flattens code blocks, drops stylesheet links and, when counting pages, every image source', () => {
+    const html =
+      '<link rel="stylesheet" href="style/book.css"><pre><code>&lt;b&gt;bold&lt;/b&gt; &amp;amp;</code></pre><img src="real.jpg">';
+    const out = fragmentOf(transformHTML(html, { ...web, isPageCounterMode: true }));
+    expect(out.querySelector('link')).toBeNull();
+    expect(out.querySelector('pre')!.innerHTML).toBe('bold &amp;');
+    expect(out.querySelector('img')!.getAttribute('src')).toBe(PAGE_COUNTER_PLACEHOLDER);
+  });
+});
+
+describe('the preview cut', () => {
+  it.each([
+    ['keeps whole words and adds "..."', '<p>one two three four</p>', 50, '<p>one two...</p>'],
+    ['a limit on a node boundary keeps that node', '<p>abcd</p><p>efgh</p>', 50, '<p>abcd</p><p>...</p>'],
+    ['a cut word without a space leaves nothing of it', '<p>abcdefgh</p>', 50, '<p>...</p>'],
+    [
+      'footnotes blocks after the cut survive, other blocks do not',
+      '<section><p>one two three four five six</p><p>after</p><aside class="footnotes">n</aside></section><p>end</p>',
+      30,
+      '<section><p>one two...</p><aside class="footnotes">n</aside></section>',
+    ],
+  ])('%s', (_title, html, percentage, expected) => {
+    expect(truncateHTMLByTextContent(html, percentage)).toBe(expected);
+  });
+
+  it('cuts only free fragments below 99 per cent; an empty file prepares to nothing', () => {
+    const html = '<p>one two three four</p>';
+    expect(prepareFileHTML({ html, previewPercentage: 99 }, web)).toBe('<p class="content-container">one two three four</p>');
+    expect(prepareFileHTML({ html, previewPercentage: 50 }, web)).toBe('<p class="content-container">one two...</p>');
+    expect(prepareFileHTML({ html: '', previewPercentage: 100 }, web)).toBe('');
+  });
+});
+
+describe('getFileHTML', () => {
+  it('keeps one entry per mode, and prepares an empty file again each time', () => {
+    const { controller } = makeController([entry('ch1', 0)]);
+    const file = controller.files.get('ch1')!;
+    Object.assign(file, { html: '<p>text</p>' });
+    const sizes = { maxWidth: 300, maxHeight: 500 };
+    getFileHTML(controller, file, sizes);
+    controller.readerSettings.settings = { ...controller.readerSettings.settings, verticalScroll: 'enable' };
+    getFileHTML(controller, file, sizes);
+    const { clientWidth: w, clientHeight: h } = document.documentElement;
+    expect([...controller.heavyCacheController.parsedHTMLCache.map.keys()]).toEqual([
+      `html-ch1-${w}_${h}-false`,
+      `html-ch1-${w}_${h}-true`,
+    ]);
+    const put = vi.spyOn(controller.heavyCacheController, 'addParsedHTMLCache');
+    Object.assign(file, { html: '' });
+    controller.heavyCacheController.clearAllCacheExcept([]);
+    getFileHTML(controller, file, sizes);
+    getFileHTML(controller, file, sizes);
+    expect(put).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('hostile chapters', () => {
+  const HOSTILE = [
+    '<p>Text<img src="x" onerror="window.__pwned = 1"></p>',
+    '<p><a href="jav&#x09;ascript:window.__pwned=2">tab</a><a href=" &#x01;javascript:window.__pwned=3">ctl</a></p>',
+    '<svg><a><set attributeName="href" to="javascript:window.__pwned=4"></set><text y="20">svg</text></a></svg>',
+    '<iframe srcdoc="<script>parent.__pwned=5</script>"></iframe><iframe src="javascript:parent.__pwned=6"></iframe>',
+    '<object data="javascript:window.__pwned=7"></object><embed src="data:text/html,<script>parent.__pwned=8</script>">',
+    '<noscript><p title="</noscript><img src=x onerror=window.__pwned=9>">x</p></noscript>',
+    '<p><!--</noscript><img src=x onerror=window.__pwned=10>--></p><noscript><!--</noscript><img src=x onerror=window.__pwned=11>--></noscript>',
+    '<svg><animate attributeName="href" values="javascript:window.__pwned=12"/></svg><form action="javascript:window.__pwned=13"><button>go</button></form>',
+    '<meta http-equiv="refresh" content="0;url=https://example.invalid/"><script>window.__pwned=14</script>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=window.__pwned=15>',
+  ];
+
+  it('runs no script when shown in the page', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const unsafe: string[] = [];
+    for (const html of HOSTILE) {
+      host.innerHTML = transformHTML(html, android);
+      for (const element of host.querySelectorAll('*')) {
+        for (const { name, value } of element.attributes) {
+          if (/^on/i.test(name) || /script:/i.test(value.replace(/[\u0000-\u0020]/g, ''))) unsafe.push(`${element.localName} ${name}`);
+        }
+      }
+      // None of these links may keep an address; a click on one that did would run it.
+      for (const link of host.querySelectorAll('a')) link.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    expect(unsafe).toEqual([]);
+    host.remove();
+  });
+
+  it('cleaning keeps every node in place, so positions in the chapter stay valid', () => {
+    const signature = (root: Node): string => {
+      const parts: string[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        parts.push(`${node.nodeType}:${node.nodeName}:${node.childNodes.length}`);
+      }
+      return parts.join(' ');
+    };
+    for (const html of HOSTILE) {
+      const fragment = fragmentOf(html);
+      const before = signature(fragment);
+      sanitizeTree(fragment);
+      expect(signature(fragment)).toBe(before);
+    }
+  });
+});
