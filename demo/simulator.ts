@@ -49,4 +49,23 @@ form.addEventListener('submit', (event) => {
   loadReader();
 });
 document.getElementById('clear-log')!.addEventListener('click', () => log.replaceChildren());
+
+const popup = document.getElementById('footnote-popup') as HTMLDivElement;
+const footnoteFrame = document.getElementById('footnote-frame') as HTMLIFrameElement;
+
+/** Opens the footnote page in a popup over the reader, as the apps do when a footnote is tapped. */
+function showFootnote(): void {
+  const values = new FormData(form);
+  const query = new URLSearchParams({
+    platform: String(values.get('platform') ?? 'android'),
+    theme: String(values.get('theme') ?? 'light'),
+  });
+  footnoteFrame.src = `/sim/footnote/index.html?${query}`;
+  popup.hidden = false;
+}
+
+document.getElementById('show-footnote')!.addEventListener('click', showFootnote);
+document.getElementById('close-footnote')!.addEventListener('click', () => {
+  popup.hidden = true;
+});
 loadReader();

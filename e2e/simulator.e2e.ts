@@ -13,4 +13,9 @@ test('the host simulator frames the sample book and logs its events', async ({ p
   await page.selectOption('select[name=platform]', 'ios');
   await page.click('button[type=submit]');
   await expect(log.first()).toContainText('[ios]');
+
+  await page.click('#show-footnote');
+  const footnote = page.frameLocator('#footnote-frame');
+  await expect(footnote.locator('body')).toContainText('harbour board');
+  await expect(footnote.locator('html')).toHaveAttribute('data-theme', 'light');
 });

@@ -32,12 +32,34 @@ async function readerCore(folder, define) {
   await copyFile(join(root, 'reader-core/index.html'), join(dist, folder, 'index.html'));
 }
 
+/** A page's stylesheet as text, for scripts that install their own rules. */
+async function cssText(entry) {
+  const result = await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    write: false,
+    target: TARGET,
+    logLevel: 'warning',
+    outfile: 'inline.css',
+  });
+  return result.outputFiles[0].text;
+}
+
+async function footnotePage() {
+  const css = await cssText('footnote/src/footnote.css');
+  await pageBundle('footnote/src/footnote.ts', 'footnote/footnote.js', { __FOOTNOTE_CSS__: JSON.stringify(css) });
+  await pageBundle('footnote/src/footnoteResources.ts', 'footnote/footnote-resources.js');
+  await copyFile(join(root, 'footnote/index.html'), join(dist, 'footnote/index.html'));
+  await writeFile(join(dist, 'footnote/version.txt'), '8\n');
+}
+
 export async function buildAll() {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
   await readerCore('reader-core');
   await writeFile(join(dist, 'reader-core/version.txt'), '9\n');
   await readerCore('reader-core-bookend', { __BOOK_END__: 'true' });
+  await footnotePage();
   await pageBundle('peltoBridge/src/main.ts', 'peltoBridge/peltoBridge.js');
   await pageBundle('demo/simulator.ts', 'demo/simulator.js');
   await pageBundle('test-host/pageHost.ts', 'test-host/pageHost.js');

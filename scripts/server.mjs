@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVED = ['dist', 'demo', 'e2e/fixtures'];
-const BUILDS = new Set(['reader-core', 'reader-core-bookend']);
+const BUILDS = new Set(['reader-core', 'reader-core-bookend', 'footnote']);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -52,8 +52,23 @@ async function simulatorInputs(params) {
   ].join('\n');
 }
 
-async function hostedReaderPage(build, search) {
+async function footnoteInputs(params) {
+  const html = await readFile(join(root, 'demo/sample-book/footnote.html'), 'utf8');
+  const data = {
+    html,
+    theme: params.get('theme') ?? 'light',
+    fontFamily: params.get('font') ?? 'Web_Times',
+    platformType: params.get('platform') ?? 'android',
+  };
+  return `window.footnoteJSData = ${JSON.stringify(data)};`;
+}
+
+/** A page as a host loads it: its inputs (and, for the reader, our host stand-in) before its script. */
+async function hostedPage(build, search) {
   const html = await readFile(join(root, 'dist', build, 'index.html'), 'utf8');
+  if (build === 'footnote') {
+    return html.replace('<script src="footnote.js">', `<script src="/sim/footnote-inputs.js${search}"></script><script src="footnote.js">`);
+  }
   const inject = `<script src="/sim/inputs.js${search}"></script><script src="/dist/test-host/pageHost.js"></script>`;
   return html.replace('<script src="reader.js">', `${inject}<script src="reader.js">`);
 }
@@ -70,9 +85,10 @@ async function respond(req, res) {
     return res.end();
   }
   if (url.pathname === '/sim/inputs.js') return send(200, await simulatorInputs(url.searchParams), TYPES['.js']);
+  if (url.pathname === '/sim/footnote-inputs.js') return send(200, await footnoteInputs(url.searchParams), TYPES['.js']);
   const sim = /^\/sim\/([^/]+)\/(.*)$/.exec(url.pathname);
   if (sim && BUILDS.has(sim[1])) {
-    if (sim[2] === 'index.html') return send(200, await hostedReaderPage(sim[1], url.search), TYPES['.html']);
+    if (sim[2] === 'index.html') return send(200, await hostedPage(sim[1], url.search), TYPES['.html']);
     url.pathname = `/dist/${sim[1]}/${sim[2]}`;
   }
   // Test fixtures ask for a status by name: /e2e/fixtures/status/403 answers 403.
