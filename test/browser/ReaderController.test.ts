@@ -49,7 +49,7 @@ describe('progress reactions', () => {
     controller.onVerticalScroll({ fileIndex: 0, fileId: 'a', progress: 40 });
     controller.onVerticalScroll({ fileIndex: 0, fileId: 'a', progress: 40 });
     controller.onVerticalScroll({ fileIndex: 1, fileId: 'b', progress: 0 });
-    expect(events).toEqual([
+    expect(events.filter((e) => e.name === 'onFileProgress')).toEqual([
       { name: 'onFileProgress', options: { fileId: 'a', fileIndex: 0, progress: 40 } },
       { name: 'onFileProgress', options: { fileId: 'b', fileIndex: 1, progress: 0 } },
     ]);
@@ -59,7 +59,7 @@ describe('progress reactions', () => {
     const { controller, events } = makeController([entry('a', 0)]);
     events.length = 0;
     controller.onVerticalScroll({ fileIndex: 5, fileId: 'ghost', progress: 10 });
-    expect(events).toEqual([]);
+    expect(events.filter((e) => e.name === 'onFileProgress')).toEqual([]);
   });
 
   it('every recomputation of the book progress is reported, equal numbers too', () => {

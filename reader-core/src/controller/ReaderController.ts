@@ -13,6 +13,10 @@ import { ReaderSettings } from './ReaderSettings';
 import { HeavyCacheController } from '../view/HeavyCacheController';
 import { ActionQueue } from '../pipeline/ActionQueue';
 import { registerReaderElements } from '../customElements/registerElements';
+import { ReaderIntersection } from '../view/ReaderIntersection';
+import { ReaderView } from '../view/ReaderView';
+import { ResizeController } from '../view/ResizeController';
+import type { RenderHandlers } from '../view/renderHandlers';
 import type { ReadPosition } from './ReadPosition';
 
 export type PlatformType = 'android' | 'ios';
@@ -56,7 +60,9 @@ export class ReaderController {
   isRendering = false;
   shouldDisableScrollHandler = false;
   queue: ActionQueue = new ActionQueue(this);
+  readerIntersection: ReaderIntersection = new ReaderIntersection(this);
   heavyCacheController = new HeavyCacheController();
+  readerView: ReaderView;
   readerSettings: ReaderSettings;
   translation: ReaderJSTranslation;
   emitReaderEvent: EmitReaderEvent;
@@ -73,6 +79,11 @@ export class ReaderController {
       loadingOrLoadedFileIds: computed,
       onVerticalScroll: action,
       updateBookProgress: action,
+      updateVerticalProgress: action,
+      clearDisplayFilesList: action,
+      requestBookFileToDisplayByIndex: action,
+      requestVerticalPrevFileToDisplay: action,
+      requestVerticalNextFileToDisplay: action,
     });
     registerReaderElements();
 
@@ -101,6 +112,8 @@ export class ReaderController {
       stateController: this,
       settings: deps.settingsControllerDeps.settings,
     });
+    this.readerView = new ReaderView(this);
+    if (deps.shouldUseAutoResize) new ResizeController(this);
 
     this.installReactions();
     const file = this.currentFile;
@@ -151,6 +164,13 @@ export class ReaderController {
     this.readPosition = position;
   }
 
+  /** Takes the read position at the top of the scroll, then recomputes the book progress. */
+  updateVerticalProgress(): void {
+    const position = this.readerView.getVerticalProgress();
+    if (position) this.onVerticalScroll(position);
+    this.updateBookProgress();
+  }
+
   /** Recomputes the book progress; every call counts as a change, so the host hears of each. */
   updateBookProgress(): void {
     const { bytes, percent } = computeBookProgress(this.readPosition, this.files.values());
@@ -167,6 +187,88 @@ export class ReaderController {
   /** The retry buttons' answer: reload every file of the display window whose load failed. */
   startErrorRecovery(): void {
     void this.requestRetryableFiles();
+  }
+
+  clearDisplayFilesList(): void {
+    this.requiredFileIds.fill(null);
+  }
+
+  /** Puts a file and its neighbours (three files at either end of the book) into the display window. */
+  requestBookFileToDisplayByIndex(index: number): void {
+    const last = this.orderedFileIds.length - 1;
+    const first = index === 0 ? 0 : index === last ? last - 2 : index - 1;
+    for (let slot = first; slot < first + 3; slot += 1) {
+      if (slot >= 0 && slot <= last) this.requiredFileIds[slot] = this.orderedFileIds[slot]!;
+    }
+  }
+
+  requestVerticalPrevFileToDisplay(fileId: FileId): BookFile | null {
+    return this.widenDisplayWindow(fileId, -1);
+  }
+
+  requestVerticalNextFileToDisplay(fileId: FileId): BookFile | null {
+    return this.widenDisplayWindow(fileId, 1);
+  }
+
+  private widenDisplayWindow(fileId: FileId, step: 1 | -1): BookFile | null {
+    const file = this.files.get(fileId);
+    const neighbourId = file ? this.orderedFileIds[file.index + step] : undefined;
+    const neighbour = neighbourId === undefined ? undefined : this.files.get(neighbourId);
+    if (!file || !neighbour) return null;
+    this.requiredFileIds[neighbour.index] = neighbour.id;
+    return neighbour;
+  }
+
+  /**
+   * After a file has been laid out: recalculate, let the caller see the file, then let the layout
+   * settle before the annotations are measured.
+   */
+  async onDefaultRenderFile(file: BookFile, onRenderFile?: (file: BookFile) => void): Promise<void> {
+    this.readerView.recalculate();
+    onRenderFile?.(file);
+    await settlePause();
+  }
+
+  /** Renders the file in pages mode; resolves once the root is ready, rejects if the file failed. */
+  actionUpdateContentHorizontal(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.readerView.renderSingleHorizontalContent(fileId, {
+        onRenderFile: (file) => void this.onDefaultRenderFile(file, options.onRenderFile),
+        onError: () => reject('fail to load'),
+        onFinish: () => {
+          options.onFinish?.();
+          resolve();
+        },
+      });
+    });
+  }
+
+  /** Renders one file into the scroll; resolves as soon as it shows. */
+  actionUpdateSingleContentVertical(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.readerView.renderSingleVerticalContent(fileId, {
+        onRenderFile: (file) => {
+          void this.onDefaultRenderFile(file, options.onRenderFile);
+          resolve();
+        },
+        onError: () => reject(),
+        options: { handleOnlyRenderFile: true },
+      });
+    });
+  }
+
+  /** Renders every loading or loaded file of the window; resolves once enough of them show. */
+  actionUpdateMultipleContentVertical(options: RenderHandlers = {}): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.readerView.renderVerticalContent({
+        onRenderFile: (file) => void this.onDefaultRenderFile(file, options.onRenderFile),
+        onError: () => reject('fail to load'),
+        onFinish: () => {
+          options.onFinish?.();
+          resolve();
+        },
+      });
+    });
   }
 
   /** Starts the loads of the display window without waiting for them. */
@@ -198,6 +300,10 @@ export class ReaderController {
   // The controller lives as long as the page, and so do its reactions.
   private installReactions(): void {
     reaction(
+      () => this.readerView.horizontalOffsetValue,
+      (x) => this.emitReaderEvent({ name: 'onHorizontalOffsetChange', options: { x } }),
+    );
+    reaction(
         () => JSON.stringify(this.readPosition),
         () => {
           const file = this.files.get(this.readPosition.fileId);
@@ -213,4 +319,9 @@ export class ReaderController {
           }),
     );
   }
+}
+
+/** Lets layout triggered by a freshly shown file finish before anything measures it. */
+function settlePause(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

@@ -39,6 +39,13 @@ export class ActionQueue {
     });
   }
 
+  /** Queues an action nobody waits for; a failure has already been logged where it happened. */
+  queueAction<T extends ActionType>(actionType: T, params: ActionParamsMap[T], cancelable = false): void {
+    this.runAction(actionType, params, cancelable).catch(() => {
+      // Reported by the executor ("%cError occurred:") or by the missing-handler line below.
+    });
+  }
+
   async processQueue(): Promise<void> {
     if (this.isProcessing) return;
     this.isProcessing = true;
@@ -63,7 +70,11 @@ export class ActionQueue {
     const handler = this.handlers[item.actionType] as
       | ((controller: ReaderController, params: unknown, abort: AbortController) => Promise<void>)
       | undefined;
-    if (!handler) return Promise.reject(new Error(`No handler for action "${item.actionType}"`));
+    if (!handler) {
+      const error = new Error(`No handler for action "${item.actionType}"`);
+      console.error(error.message);
+      return Promise.reject(error);
+    }
     return handler(this.stateController, item.params, item.abortController);
   }
 }

@@ -10,3 +10,15 @@ export interface HorizontalPaginationState {
   columnWidth: number;
   pages: number;
 }
+
+export const INITIAL_HORIZONTAL_PAGINATION_STATE: HorizontalPaginationState = {
+  leftAndRightPaddings: 0,
+  columnAndGapWidth: 0,
+  contentFullWidth: 0,
+  columnCount: 1,
+  containerHeight: 0,
+  containerWidth: 0,
+  columnGap: 0,
+  columnWidth: 0,
+  pages: 0,
+};

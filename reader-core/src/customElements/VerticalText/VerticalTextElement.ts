@@ -1,4 +1,5 @@
 import type { ReaderController } from '../../controller/ReaderController';
+import { VerticalScrollController } from '../../view/VerticalScrollController';
 import { CLASS, ID } from '../elementNames';
 import { ReaderElement } from '../ReaderElement';
 import './verticalText.css';
@@ -10,14 +11,9 @@ export const verticalTextStyles = {
   paginatedBottom: 'vertical-paginated-bottom',
 } as const;
 
-/** A watcher the text element owns while it is in the page (the scroll watcher). */
-export interface Mountable {
-  unmount(): void;
-}
-
 /** Scroll mode: consecutive files in one vertical scroll. */
 export class VerticalTextElement extends ReaderElement<{ readerController: ReaderController }> {
-  scrollHandler: Mountable | null = null;
+  scrollHandler: VerticalScrollController | null = null;
 
   get readerController(): ReaderController {
     return this.requireProp('readerController', 'readerController is not defined in props');
@@ -49,6 +45,9 @@ export class VerticalTextElement extends ReaderElement<{ readerController: Reade
     embed.append(top, content, bottom);
     this.replaceChildren(embed);
     controller.repaint();
+    this.scrollHandler?.unmount();
+    this.scrollHandler = new VerticalScrollController(controller);
+    this.scrollHandler.mount();
   }
 
   disconnectedCallback(): void {

@@ -1,0 +1,130 @@
+// Rectangles that a CFI covers on screen. The measuring is here; the clean-up passes are pure.
+import type { ReaderController } from '../controller/ReaderController';
+import type { FileId } from '../controller/FileId';
+import { getElementById } from '../customElements/lookups';
+import { decodeCFIRange } from './cfi';
+import type { ParsedCFI } from './ParsedCFI';
+import { alignPerColumn, closeVerticalGaps, sortRectsByColumn } from './rectPasses';
+import type { RectRecord } from './RectRecord';
+
+export type RectVariant = 'normal' | 'relative' | 'absolute';
+
+export interface ResolveOptions {
+  CFI: ParsedCFI;
+  chapterId: FileId;
+  variant: RectVariant;
+  withoutEmpty?: boolean;
+  shouldSendDecodeCFIError?: boolean;
+  shouldFindHTMLElementIfTextNodeEmpty?: boolean;
+  readerController: ReaderController;
+}
+
+const isBlank = (node: Node): boolean => (node.textContent ?? '').trim() === '';
+const isMedia = (node: Node): boolean => node.nodeName === 'IMG' || node.nodeName === 'VIDEO';
+
+function boundaryNode(container: Node, offset: number): Node {
+  return container.childNodes[offset] ?? container;
+}
+
+/** The text and media nodes a range covers, in document order. */
+export function collectRangeNodes(range: Range, findElementIfBlank = false): Node[] {
+  const first = boundaryNode(range.startContainer, range.startOffset);
+  const last = boundaryNode(range.endContainer, range.endOffset);
+  if (first === last && !first.hasChildNodes()) {
+    if (first.nodeType === Node.TEXT_NODE) {
+      if (!isBlank(first)) return [first];
+      return findElementIfBlank && first.parentElement ? [first.parentElement] : [];
+    }
+    return isMedia(first) ? [first] : [];
+  }
+  const nodes: Node[] = [];
+  const collect = (node: Node): void => {
+    if ((node.nodeType === Node.TEXT_NODE && !isBlank(node)) || isMedia(node)) nodes.push(node);
+  };
+  let node: Node | null = first;
+  while (node) {
+    collect(node);
+    if (node === last) break;
+    if (node.firstChild) {
+      node = node.firstChild;
+      continue;
+    }
+    let next: Node | null = node;
+    while (next && !next.nextSibling) {
+      next = next.parentNode;
+      if (next === last) return nodes;
+    }
+    node = next ? next.nextSibling : null;
+  }
+  return nodes;
+}
+
+function toRecord(rect: DOMRect, isImage: boolean): RectRecord {
+  const record: RectRecord = {
+    top: rect.top,
+    left: rect.left,
+    width: rect.width,
+    height: rect.height,
+    right: rect.right,
+    bottom: rect.bottom,
+  };
+  if (isImage) record.type = 'image';
+  return record;
+}
+
+/** Client rectangles of one node, limited to the decoded offsets at the ends of the range. */
+function measureNode(node: Node, start: { node: Node; offset: number }, end: { node: Node; offset: number }): RectRecord[] {
+  const range = document.createRange();
+  if (node.nodeType === Node.TEXT_NODE) {
+    const length = (node as Text).length;
+    range.setStart(node, node === start.node ? Math.min(start.offset, length) : 0);
+    range.setEnd(node, node === end.node ? Math.min(end.offset, length) : length);
+  } else {
+    range.selectNode(node);
+  }
+  const image = node.nodeName === 'IMG';
+  return [...range.getClientRects()].map((rect) => toRecord(rect, image));
+}
+
+function inVariant(rect: RectRecord, variant: RectVariant, chapter: DOMRect): RectRecord {
+  if (variant === 'absolute') return rect;
+  if (variant === 'normal') return { ...rect, top: rect.top - chapter.top, left: rect.left - chapter.left };
+  const { scrollX, scrollY } = window;
+  const top = rect.top + scrollY;
+  const bottom = rect.bottom + scrollY;
+  return { top, left: rect.left + scrollX, width: rect.width, height: bottom - top, right: rect.right + scrollX, bottom };
+}
+
+/** The rectangles of a CFI in a chapter, cleaned up; empty when anything is missing. */
+export function resolveCFIRects(options: ResolveOptions): RectRecord[] {
+  const controller = options.readerController;
+  const chapter = getElementById(String(options.chapterId));
+  if (!chapter) return [];
+  const decoded = decodeCFIRange(options.CFI, chapter, Boolean(controller.isDebug), options.shouldSendDecodeCFIError !== false, (cfi) =>
+    controller.emitReaderEvent({ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }),
+  );
+  if (!decoded) return [];
+  const start = { node: decoded.start.node, offset: decoded.start.offset ?? 0 };
+  const end = { node: decoded.end.node, offset: decoded.end.offset ?? 0 };
+  let rects: RectRecord[];
+  try {
+    const range = document.createRange();
+    range.setStart(start.node, start.offset);
+    range.setEnd(end.node, end.offset);
+    rects = collectRangeNodes(range, options.shouldFindHTMLElementIfTextNodeEmpty).flatMap((node) => measureNode(node, start, end));
+  } catch (error) {
+    // An offset the document refuses (past a node's end) leaves nothing to show.
+    if (controller.isDebug) console.log('rects of CFI failed', error);
+    return [];
+  }
+  const chapterBox = chapter.getBoundingClientRect();
+  rects = rects.map((rect) => inVariant(rect, options.variant, chapterBox));
+  if (options.withoutEmpty) rects = rects.filter((rect) => rect.width !== 0 && rect.height !== 0);
+  return alignPerColumn(closeVerticalGaps(rects), controller.readerView.horizontalPaginationState.columnAndGapWidth);
+}
+
+/** The rectangles the host receives for a CFI: page coordinates, column by column. */
+export function hostRects(cfi: ParsedCFI, fileId: FileId, controller: ReaderController): RectRecord[] {
+  const rects = resolveCFIRects({ CFI: cfi, chapterId: fileId, variant: 'relative', readerController: controller });
+  return sortRectsByColumn(rects, controller.readerView.horizontalPaginationState.columnAndGapWidth);
+}

@@ -1,0 +1,43 @@
+import type { BookFile } from '../controller/BookFile';
+import type { ReaderController } from '../controller/ReaderController';
+import { getAllChapterElements } from '../customElements/lookups';
+
+const LOAD_AHEAD_SCREENS = 3;
+
+/** Adds the neighbouring file when the scroll comes within three screens of an end of the text. */
+export class ReaderIntersection {
+  readonly readerController: ReaderController;
+
+  constructor(readerController: ReaderController) {
+    this.readerController = readerController;
+  }
+
+  onScrollCheck(): void {
+    const threshold = LOAD_AHEAD_SCREENS * this.readerController.readerView.viewportHeight;
+    const scroller = document.scrollingElement ?? document.documentElement;
+    const top = scroller.scrollTop;
+    if (top < threshold) this.loadContentTop();
+    if (top + threshold > scroller.scrollHeight) this.loadContentBottom();
+  }
+
+  loadContentTop(): void {
+    const edge = this.shownFiles()[0];
+    if (!edge?.isSuccess) return;
+    const previous = this.readerController.requestVerticalPrevFileToDisplay(edge.id);
+    if (previous) this.readerController.queue.queueAction('append-files', { fileId: previous.id, progress: 0 });
+  }
+
+  loadContentBottom(): void {
+    const edge = this.shownFiles().at(-1);
+    if (!edge?.isSuccess) return;
+    const next = this.readerController.requestVerticalNextFileToDisplay(edge.id);
+    if (next) this.readerController.queue.queueAction('append-files', { fileId: next.id, progress: 0 });
+  }
+
+  /** The files of the chapter elements, by index. */
+  private shownFiles(): BookFile[] {
+    return getAllChapterElements()
+      .map((element) => element.file)
+      .sort((a, b) => a.index - b.index);
+  }
+}
