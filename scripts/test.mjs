@@ -8,9 +8,13 @@ import { buildAll } from './build.mjs';
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
 
+// No step may hang a CI run: each gets at most this long.
+const STEP_TIMEOUT_MS = 20 * 60 * 1000;
+
 function run(title, command, args) {
   console.log(`\n== ${title}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
+  const result = spawnSync(command, args, { stdio: 'inherit', shell: false, timeout: STEP_TIMEOUT_MS, killSignal: 'SIGKILL' });
+  if (result.error) console.error(`${title}: ${result.error.message}`);
   return result.status === 0;
 }
 

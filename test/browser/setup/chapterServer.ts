@@ -12,6 +12,19 @@ declare module 'vitest' {
 
 const counts = new Map<string, number>();
 
+const WORDS = 'the keeper climbed stairs lamp glass tide rock harbour ledger wind evening gull boat light';
+
+/** A chapter long enough for many pages: a heading, sixty paragraphs and an image. */
+function longChapter(name: string): string {
+  const words = WORDS.split(' ');
+  const paragraphs = Array.from({ length: 60 }, (_, p) => {
+    const text = Array.from({ length: 40 + (p % 7) * 6 }, (_, w) => words[(p * 7 + w * 3) % words.length]).join(' ');
+    return `<p id="p${p}">${p}. ${text}.</p>`;
+  });
+  const image = '<p><img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%22600%22 height=%22300%22/%3E" data-width="600" data-height="300" alt="figure"></p>';
+  return `<h1>${name}</h1>${paragraphs.slice(0, 20).join('')}${image}${paragraphs.slice(20).join('')}`;
+}
+
 function handle(path: string, respond: (status: number, body?: string) => void, drop: () => void): void {
   const [, kind = '', name = ''] = path.split('/');
   switch (kind) {
@@ -25,6 +38,8 @@ function handle(path: string, respond: (status: number, body?: string) => void, 
       return respond(500, 'error');
     case 'drop':
       return drop();
+    case 'long':
+      return respond(200, longChapter(name));
     case 'slow':
       setTimeout(() => respond(200, `<p>slow ${name}</p>`), 300);
       return;

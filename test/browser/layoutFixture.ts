@@ -1,0 +1,30 @@
+import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
+import { TAG } from '../../reader-core/src/customElements/elementNames';
+import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
+import { serverBook } from './serverBook';
+
+export const PHONE = { width: 390, height: 700 };
+export const ONE_COLUMN = { '0': { leftAndRight: 20, top: 40, bottom: 30, columnGap: 40, columnCount: 1 } };
+
+/** A controller with its root in the page, as start-up leaves it, files loading from the test server. */
+export function composeReader(files: [string, number?][], options: { vertical?: boolean; pageCounter?: boolean } = {}) {
+  const book = serverBook(files, { platformType: 'android', isPageCounterMode: options.pageCounter ?? false });
+  book.controller.readerSettings.setSettings({
+    ...PHONE,
+    fontSize: 18,
+    lineHeight: 1.5,
+    mapSizeConfigs: ONE_COLUMN,
+    verticalScroll: options.vertical ? 'enable' : 'disable',
+  });
+  const root = document.createElement(TAG.root) as RootElement;
+  root.props = { readerController: book.controller };
+  document.body.replaceChildren(root);
+  return { ...book, root };
+}
+
+/** Puts a file and its neighbours on display and waits until pages mode shows it. */
+export async function showHorizontal(controller: ReaderController, fileId: string): Promise<void> {
+  controller.requestBookFileToDisplayByIndex(controller.files.get(fileId)!.index);
+  controller.requestRequiredFiles();
+  await controller.actionUpdateContentHorizontal(fileId);
+}

@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ATTR } from '../../reader-core/src/customElements/elementNames';
+import { getAllChapterElements } from '../../reader-core/src/customElements/lookups';
+import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { isFullyVisible, isPartlyVisible, readingViewportBox } from '../../reader-core/src/view/readingViewport';
+import { ResizeController } from '../../reader-core/src/view/ResizeController';
+import { VerticalScrollController } from '../../reader-core/src/view/VerticalScrollController';
+import '../../reader-core/src/reader.css';
+import { composeReader } from './layoutFixture';
+import { serverPath } from './serverBook';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+  document.documentElement.removeAttribute('style');
+  scrollDocumentTo(0);
+});
+
+const indices = () => getAllChapterElements().map((element) => Number(element.getAttribute(ATTR.pageIndex)));
+
+describe('scroll mode rendering', () => {
+  it('keeps the files in index order when an earlier one arrives last', async () => {
+    const { controller } = composeReader(Array.from({ length: 8 }, () => [serverPath('ok')] as [string]), { vertical: true });
+    for (const index of [5, 6, 7]) controller.requiredFileIds[index] = `f${index}`;
+    controller.requestRequiredFiles();
+    await controller.actionUpdateMultipleContentVertical();
+    controller.requiredFileIds[4] = 'f4';
+    controller.requestRequiredFiles();
+    await controller.actionUpdateSingleContentVertical('f4');
+    expect(indices()).toEqual([4, 5, 6, 7]);
+  });
+
+  it('waits for a run of three shown files; a failure in the gap turns the root to "error"', async () => {
+    const paths = Array.from({ length: 10 }, () => [serverPath('ok')] as [string]);
+    paths[5] = [serverPath('slow')];
+    const { controller, root } = composeReader(paths, { vertical: true });
+    for (const index of [3, 4, 5, 7]) controller.requiredFileIds[index] = `f${index}`;
+    controller.requestRequiredFiles();
+    const rendered = controller.actionUpdateMultipleContentVertical();
+    await vi.waitFor(() => expect(controller.files.get('f4')!.isLoaded).toBe(true));
+    expect(root.getAttribute('data-state')).toBe('loading');
+    await rendered;
+    expect(root.getAttribute('data-state')).toBe('ready');
+
+    const failing = Array.from({ length: 10 }, () => [serverPath('ok')] as [string]);
+    failing[6] = [serverPath('error')];
+    const second = composeReader(failing, { vertical: true });
+    for (const index of [4, 5, 6, 7]) second.controller.requiredFileIds[index] = `f${index}`;
+    second.controller.requestRequiredFiles();
+    await expect(second.controller.actionUpdateMultipleContentVertical()).rejects.toBe('fail to load');
+    await vi.waitFor(() => expect(second.root.getAttribute('data-state')).toBe('error'));
+  });
+
+  it('one shown file is enough when counting pages', async () => {
+    const { controller, root } = composeReader([[serverPath('ok')], [serverPath('ok')], [serverPath('slow')]], {
+      vertical: true,
+      pageCounter: true,
+    });
+    controller.requiredFileIds[0] = 'f0';
+    controller.requestRequiredFiles();
+    await controller.actionUpdateMultipleContentVertical();
+    expect(root.getAttribute('data-state')).toBe('ready');
+  });
+});
+
+describe('scroll mode measures', () => {
+  async function threeLongFiles(extra: [string][] = []) {
+    const reader = composeReader([[serverPath('long')], [serverPath('long')], [serverPath('long')], ...extra], { vertical: true });
+    for (const index of [0, 1, 2]) reader.controller.requiredFileIds[index] = `f${index}`;
+    reader.controller.requestRequiredFiles();
+    await reader.controller.actionUpdateMultipleContentVertical();
+    await reader.controller.readerView.waitReflowChapterList();
+    return reader;
+  }
+
+  it('the progress read at the top of the screen is the one scrolled to, within a pixel', async () => {
+    const { controller } = await threeLongFiles();
+    const view = controller.readerView;
+    for (const id of ['f0', 'f1', 'f2']) {
+      const file = controller.files.get(id)!;
+      const height = view.getVerticalFileContentHeight(file);
+      expect(height).toBeGreaterThan(3000);
+      controller.onVerticalScroll({ fileIndex: file.index, fileId: id, progress: 0 });
+      for (const progress of [12, 50, 77]) {
+        scrollDocumentTo(view.verticalScrollTarget(file, progress)!);
+        const read = view.getVerticalProgress();
+        expect(read?.fileId).toBe(id);
+        expect(Math.abs(read!.progress - progress)).toBeLessThanOrEqual((100 / height) * 1.01);
+      }
+    }
+  });
+
+  it('readings end at 100 for the end of a file on screen; the screen count follows the file', async () => {
+    const { controller } = await threeLongFiles();
+    const view = controller.readerView;
+    const last = controller.files.get('f2')!;
+    controller.onVerticalScroll({ fileIndex: 2, fileId: 'f2', progress: 0 });
+    scrollDocumentTo(view.verticalScrollTarget(last, 99)!);
+    const reading = view.getVerticalReadings().find((r) => r.fileIndex === 2)!;
+    expect(reading.from).toBeGreaterThan(90);
+    expect(reading.to).toBe(100);
+    const element = document.getElementById('f2')!;
+    expect(view.verticalPaginationState.pages).toBe(Math.max(Math.round(element.clientHeight / view.viewportHeight), 1));
+  });
+
+  it('asks for the neighbouring file within three screens of an end of the text', async () => {
+    const { controller } = await threeLongFiles([[serverPath('ok')]]);
+    const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
+    const intersection = controller.readerIntersection;
+    const top = vi.spyOn(intersection, 'loadContentTop');
+    const bottom = vi.spyOn(intersection, 'loadContentBottom');
+    const scroller = document.scrollingElement!;
+    const threshold = 3 * controller.readerView.viewportHeight;
+
+    scrollDocumentTo(threshold - 10);
+    intersection.onScrollCheck();
+    scrollDocumentTo(threshold + 10);
+    intersection.onScrollCheck();
+    expect([top.mock.calls.length, bottom.mock.calls.length]).toEqual([1, 0]);
+
+    scrollDocumentTo(scroller.scrollHeight - threshold + 10);
+    intersection.onScrollCheck();
+    expect(bottom).toHaveBeenCalledTimes(1);
+    expect(controller.requiredFileIds[3]).toBe('f3');
+    expect(queued).toHaveBeenCalledWith('append-files', { fileId: 'f3', progress: 0 });
+  });
+
+  it('scroll events are throttled to one update per 256 ms, and ignored while rendering', async () => {
+    const { controller } = await threeLongFiles();
+    const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
+    const check = vi.spyOn(controller.readerIntersection, 'onScrollCheck');
+    // A fresh watcher on fake time; the mounted one stops so that real scroll events stay out of it.
+    (document.querySelector('reader-vertical-text') as unknown as { scrollHandler: VerticalScrollController }).scrollHandler.unmount();
+    vi.useFakeTimers();
+    const scroll = new VerticalScrollController(controller);
+    scrollDocumentTo(0);
+    scroll.handleScroll();
+    expect(document.scrollingElement!.scrollTop).toBe(1);
+    for (let i = 0; i < 5; i += 1) {
+      vi.advanceTimersByTime(40);
+      scroll.handleScroll();
+    }
+    expect(queued).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(256);
+    expect(queued.mock.calls).toEqual([['update-progress', {}]]);
+    expect(check).toHaveBeenCalledTimes(1);
+
+    controller.isRendering = true;
+    scroll.handleScroll();
+    vi.advanceTimersByTime(600);
+    expect(queued).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('watchers and visibility', () => {
+  it('repaints once the size has settled at a new value', () => {
+    const { controller } = composeReader([[serverPath('ok')]]);
+    const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
+    vi.useFakeTimers();
+    const resize = new ResizeController(controller);
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(200);
+    expect(queued).not.toHaveBeenCalled();
+    resize.oldSize = '1-1';
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(100);
+    window.dispatchEvent(new Event('orientationchange'));
+    vi.advanceTimersByTime(127);
+    expect(queued).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(queued.mock.calls).toEqual([['repaint', { shouldIgnoreHistorySave: true }, true]]);
+    window.removeEventListener('resize', resize.debounceResize);
+    window.removeEventListener('orientationchange', resize.debounceResize);
+  });
+
+  it('an element whose bottom is 10 px below the top is not visible; at 13 px it is', () => {
+    const probe = document.createElement('div');
+    Object.assign(probe.style, { position: 'fixed', left: '0', width: '50px', height: '100px' });
+    document.body.append(probe);
+    probe.style.top = '-90px';
+    expect(isPartlyVisible(probe)).toBe(false);
+    probe.style.top = '-87px';
+    expect(isPartlyVisible(probe)).toBe(true);
+    expect(isFullyVisible(probe)).toBe(false);
+    probe.style.top = '0';
+    expect(isFullyVisible(probe)).toBe(true);
+  });
+
+  it('the scroll-mode viewport box is all zeros without a texts container', () => {
+    expect(readingViewportBox(true)).toEqual({ top: 0, left: 0, bottom: 0, height: 0, right: 0, center: 0, width: 0 });
+  });
+});
