@@ -4,7 +4,7 @@ import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
 import type { ReaderController } from '../controller/ReaderController';
 import type { ReadPosition } from '../controller/ReadPosition';
-import type { ChapterElement } from '../customElements/Chapter/ChapterElement';
+import type { ChapterElement, HandleItemRender } from '../customElements/Chapter/ChapterElement';
 import type { FileState } from '../customElements/Chapter/fileState';
 import { ATTR, TAG } from '../customElements/elementNames';
 import {
@@ -261,15 +261,11 @@ export class ReaderView {
   // Pages mode rendering.
 
   renderSingleHorizontalContent(fileId: FileId, handlers: RenderHandlers): void {
-    const file = this.stateDelegate.files.get(fileId);
-    if (!file) return;
-    const existing = getChapterElementByIndex(file.index);
-    if (existing) {
-      existing.addHandleItemRenderCallback((f, state) => this.handleItemRenderHorizontal(f, state, handlers));
-      return;
-    }
-    const chapter = this.createChapter(file, (f, state) => this.handleItemRenderHorizontal(f, state, handlers));
-    getTextsContainer()?.append(chapter);
+    this.renderOne(
+      fileId,
+      (f, state) => this.handleItemRenderHorizontal(f, state, handlers),
+      (chapter) => getTextsContainer()?.append(chapter),
+    );
   }
 
   handleItemRenderHorizontal(file: BookFile, fileState: FileState, handlers: RenderHandlers): void {
@@ -306,14 +302,11 @@ export class ReaderView {
   }
 
   renderSingleVerticalContent(fileId: FileId, handlers: RenderHandlers): void {
-    const file = this.stateDelegate.files.get(fileId);
-    if (!file) return;
-    const existing = getChapterElementByIndex(file.index);
-    if (existing) {
-      existing.addHandleItemRenderCallback((f, state) => this.handleItemRenderVertical(f, state, handlers));
-      return;
-    }
-    this.insertVertical(this.createChapter(file, (f, state) => this.handleItemRenderVertical(f, state, handlers)));
+    this.renderOne(
+      fileId,
+      (f, state) => this.handleItemRenderVertical(f, state, handlers),
+      (chapter) => this.insertVertical(chapter),
+    );
   }
 
   handleItemRenderVertical(file: BookFile, fileState: FileState, handlers: RenderHandlers): void {
@@ -399,7 +392,16 @@ export class ReaderView {
     getTextsContainer()?.replaceChildren();
   }
 
-  private createChapter(file: BookFile, handleItemRender: (file: BookFile, state: FileState) => void): ChapterElement {
+  /** A file's chapter element reports to `report`: an existing one at once, a new one once placed. */
+  private renderOne(fileId: FileId, report: HandleItemRender, place: (chapter: ChapterElement) => void): void {
+    const file = this.stateDelegate.files.get(fileId);
+    if (!file) return;
+    const existing = getChapterElementByIndex(file.index);
+    if (existing) existing.addHandleItemRenderCallback(report);
+    else place(this.createChapter(file, report));
+  }
+
+  private createChapter(file: BookFile, handleItemRender: HandleItemRender): ChapterElement {
     const controller = this.stateDelegate;
     const chapter = document.createElement(TAG.chapter) as ChapterElement;
     chapter.props = {

@@ -1,5 +1,6 @@
 import type { ReaderController } from '../../controller/ReaderController';
 import { CLASS, ID } from '../elementNames';
+import { createPaginatedContent } from '../paginatedContent';
 import { ReaderElement } from '../ReaderElement';
 import './horizontalText.css';
 
@@ -30,11 +31,7 @@ export class HorizontalTextElement extends ReaderElement<{ readerController: Rea
     embed.className = `${horizontalTextStyles.embed} ${CLASS.embed} ${CLASS.readingArea}`;
     const renderer = document.createElement('div');
     renderer.className = horizontalTextStyles.renderer;
-    const content = document.createElement('div');
-    content.id = ID.paginatedContent;
-    content.className = `${horizontalTextStyles.paginatedContent} ${CLASS.paginatedContent}`;
-    content.setAttribute('role', 'main');
-    content.tabIndex = -1;
+    const content = createPaginatedContent(horizontalTextStyles.paginatedContent);
     const texts = document.createElement('div');
     texts.id = ID.textsContainer;
     texts.className = horizontalTextStyles.textsContainer;

@@ -1,6 +1,7 @@
 import type { ReaderController } from '../../controller/ReaderController';
 import { VerticalScrollController } from '../../view/VerticalScrollController';
 import { CLASS, ID } from '../elementNames';
+import { createPaginatedContent } from '../paginatedContent';
 import { ReaderElement } from '../ReaderElement';
 import './verticalText.css';
 
@@ -27,11 +28,7 @@ export class VerticalTextElement extends ReaderElement<{ readerController: Reade
     embed.className = CLASS.embed;
     const top = document.createElement('div');
     top.className = verticalTextStyles.paginatedTop;
-    const content = document.createElement('div');
-    content.id = ID.paginatedContent;
-    content.className = `${verticalTextStyles.paginatedContent} ${CLASS.paginatedContent}`;
-    content.setAttribute('role', 'main');
-    content.tabIndex = -1;
+    const content = createPaginatedContent(verticalTextStyles.paginatedContent);
     const child = document.createElement('div');
     child.id = ID.contentChild;
     child.className = verticalTextStyles.contentChild;

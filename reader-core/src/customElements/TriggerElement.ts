@@ -1,0 +1,24 @@
+import type { ReaderController } from '../controller/ReaderController';
+import { ReaderElement } from './ReaderElement';
+
+/**
+ * An end point in the text (the book's end, the free fragment's end), found by its fixed id.
+ * The book-end build shows it as a 60 px strip so that it is reported as soon as it appears.
+ */
+export abstract class TriggerElement extends ReaderElement<{ readerController: ReaderController }> {
+  protected abstract readonly triggerId: string;
+  protected abstract readonly stripClass: string;
+
+  get readerController(): ReaderController {
+    return this.requireProp('readerController', 'readerController is not defined in props');
+  }
+
+  connectedCallback(): void {
+    this.render();
+  }
+
+  render(): void {
+    this.id = this.triggerId;
+    if (__BOOK_END__) this.classList.add(this.stripClass);
+  }
+}
