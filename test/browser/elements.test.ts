@@ -6,6 +6,7 @@ import type { FileState } from '../../reader-core/src/customElements/Chapter/fil
 import { ATTR, ID, TAG } from '../../reader-core/src/customElements/elementNames';
 import { getAllChapterElements, getChapterElementByIndex, getTextsContainer } from '../../reader-core/src/customElements/lookups';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
+import type { VerticalTextElement } from '../../reader-core/src/customElements/VerticalText/VerticalTextElement';
 import { getFileHTML } from '../../reader-core/src/view/fileHTML';
 import { entry, makeController } from '../controllerFixture';
 import { serverBook, serverPath } from './serverBook';
@@ -82,9 +83,13 @@ describe('RootElement', () => {
     root.render({ state: 'ready', mode: 'vertical' });
     expect(root.readerContainerElement!.firstElementChild).toBe(vertical);
 
+    const scroll = (vertical as VerticalTextElement).scrollHandler!;
+    const stop = vi.spyOn(scroll, 'unmount');
     controller.readerSettings.setSettings({ verticalScroll: 'disable', theme: 'sepia' });
     expect(root.readerContainerElement!.firstElementChild!.localName).toBe(TAG.horizontalText);
     expect(vertical.isConnected).toBe(false);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect((vertical as VerticalTextElement).scrollHandler).toBeNull();
     expect(root.getAttribute(ATTR.state)).toBe('loading');
     expect(document.documentElement.getAttribute('data-theme')).toBe('sepia');
     const paginated = document.getElementById(ID.paginatedContent)!;
