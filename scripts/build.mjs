@@ -53,7 +53,7 @@ async function footnotePage() {
   await writeFile(join(dist, 'footnote/version.txt'), '8\n');
 }
 
-export async function buildAll() {
+export async function buildAll({ bench = false } = {}) {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
   await readerCore('reader-core');
@@ -63,6 +63,7 @@ export async function buildAll() {
   await pageBundle('peltoBridge/src/main.ts', 'peltoBridge/peltoBridge.js');
   await pageBundle('demo/simulator.ts', 'demo/simulator.js');
   await pageBundle('test-host/pageHost.ts', 'test-host/pageHost.js');
+  if (bench) await pageBundle('bench/chapterBench.ts', 'bench/chapterBench.js');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

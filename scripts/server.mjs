@@ -7,7 +7,7 @@ import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SERVED = ['dist', 'demo', 'e2e/fixtures'];
+const SERVED = ['dist', 'demo', 'e2e/fixtures', 'bench'];
 const BUILDS = new Set(['reader-core', 'reader-core-bookend', 'footnote']);
 
 const TYPES = {
