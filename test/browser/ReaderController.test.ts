@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { findFileByCFI, parseCFI } from '../../reader-core/src/positions/cfi';
 import { entry, makeController } from '../controllerFixture';
@@ -37,7 +38,7 @@ describe('ReaderController construction', () => {
   it('follows the settings for the mode', () => {
     const { controller } = makeController([entry('a', 0)]);
     expect(controller.isVertical).toBe(false);
-    controller.readerSettings.settings = { ...controller.readerSettings.settings, verticalScroll: 'enable' };
+    runInAction(() => (controller.readerSettings.settings = { ...controller.readerSettings.settings, verticalScroll: 'enable' }));
     expect(controller.isVertical).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PAGE_COUNTER_PLACEHOLDER,
@@ -99,7 +100,7 @@ describe('getFileHTML', () => {
     Object.assign(file, { html: '<p>text</p>' });
     const sizes = { maxWidth: 300, maxHeight: 500 };
     getFileHTML(controller, file, sizes);
-    controller.readerSettings.settings = { ...controller.readerSettings.settings, verticalScroll: 'enable' };
+    runInAction(() => (controller.readerSettings.settings = { ...controller.readerSettings.settings, verticalScroll: 'enable' }));
     getFileHTML(controller, file, sizes);
     const { clientWidth: w, clientHeight: h } = document.documentElement;
     expect([...controller.heavyCacheController.parsedHTMLCache.map.keys()]).toEqual([

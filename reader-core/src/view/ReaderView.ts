@@ -53,7 +53,7 @@ export class ReaderView {
 
   constructor(stateDelegate: ReaderController) {
     this.stateDelegate = stateDelegate;
-    makeObservable<ReaderView, 'storeHorizontalPaginationState'>(this, {
+    makeObservable<ReaderView, 'storeHorizontalPaginationState' | 'setAnimationFrame'>(this, {
       horizontalOffsetValue: observable,
       horizontalPaginationState: observableRef,
       verticalPaginationState: observableRef,
@@ -63,6 +63,7 @@ export class ReaderView {
       updateVerticalPaginationState: action,
       updateLeftOffset: action,
       updateLeftOffsetAnimated: action,
+      setAnimationFrame: action,
     });
     // The view lives as long as the controller, and so do these watchers.
     reaction(
