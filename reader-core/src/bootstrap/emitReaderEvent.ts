@@ -1,3 +1,4 @@
+import { isAndroidHost } from './hostPlatform';
 import type { EmitReaderEvent, ReaderEvent } from './readerEvents';
 
 /** The globals the event channel reads at every send; the host may set or replace them at any time. */
@@ -19,7 +20,7 @@ export function createEventChannel(scope: EventChannelScope): EmitReaderEvent {
     try {
       const json = JSON.stringify(options);
       if (isDebug) console.info('%c ' + JSON.stringify({ name, options }), DEBUG_STYLE);
-      if (isAndroidHost(scope)) {
+      if (isAndroidHost(() => scope.readerJSOptions)) {
         const android = scope.Android as Record<string, unknown>;
         const callback = android[name];
         if (typeof callback === 'function') callback.call(android, json);
@@ -32,15 +33,6 @@ export function createEventChannel(scope: EventChannelScope): EmitReaderEvent {
       if (isDebug) console.log('Callback error: ' + String(error));
     }
   };
-}
-
-function isAndroidHost(scope: EventChannelScope): boolean {
-  try {
-    return Boolean(scope.readerJSOptions!.isAndroid);
-  } catch {
-    // A missing options record means the iOS host, whose pages may not define it.
-    return false;
-  }
 }
 
 /** The page's own channel, reading the host's globals. */

@@ -1,6 +1,7 @@
 import type { FileId } from '../controller/FileId';
 import { ACCESS_REFUSAL, RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from './FileLoadResult';
 import type { NavigationEntry } from './hostInputs';
+import { isAndroidHost } from './hostPlatform';
 
 /** How one GET reaches the network on each host. */
 export interface FileTransport {
@@ -87,13 +88,7 @@ function getByXHR(url: string, transport: FileTransport): Promise<FileLoadResult
 /** The transport of the page itself. */
 export function pageTransport(readOptions: () => { isAndroid?: unknown } | undefined): FileTransport {
   return {
-    isAndroid: () => {
-      try {
-        return Boolean(readOptions()?.isAndroid);
-      } catch {
-        return false;
-      }
-    },
+    isAndroid: () => isAndroidHost(readOptions),
     fetch: (input, init) => globalThis.fetch(input, init),
     createXHR: () => new XMLHttpRequest(),
   };

@@ -330,33 +330,31 @@ export class ReaderView {
   getVerticalProgress(): ReadPosition | undefined {
     const controller = this.stateDelegate;
     if (!getChapterElementByIndex(controller.readPosition.fileIndex)) return undefined;
-    let chosen: { index: number; id: string; offset: number } | undefined;
+    let chosen: { index: number; file: BookFile; offset: number } | undefined;
     try {
       const visible = getAllChapterElements().filter(isPartlyVisible);
       const measured = visible.map((element) => ({
         index: Number(element.getAttribute(ATTR.pageIndex)),
-        id: element.getAttribute(ATTR.itemId) ?? '',
+        file: element.file,
         offset: scrollOffsetOf(element),
       }));
       chosen = measured.find((entry) => Number.isFinite(entry.index) && entry.offset >= 0);
-      if (!chosen && visible[0] && visible[0].hasAttribute(ATTR.pageIndex)) {
-        chosen = { index: Number(visible[0].getAttribute(ATTR.pageIndex)), id: visible[0].getAttribute(ATTR.itemId) ?? '', offset: 0 };
-      }
+      if (!chosen && measured[0] && visible[0]!.hasAttribute(ATTR.pageIndex)) chosen = { ...measured[0], offset: 0 };
     } catch (error) {
       console.log('vertical progress failed', error);
       return undefined;
     }
-    const file = chosen ? fileByIdText(controller, chosen.id) : undefined;
-    if (!chosen || !file) return undefined;
-    return { fileIndex: chosen.index, fileId: file.id, progress: (chosen.offset / this.getVerticalFileContentHeight(file)) * 100 };
+    if (!chosen || !controller.files.has(chosen.file.id)) return undefined;
+    const { index, file, offset } = chosen;
+    return { fileIndex: index, fileId: file.id, progress: (offset / this.getVerticalFileContentHeight(file)) * 100 };
   }
 
   getVerticalReadings(): Reading[] {
     const readings: Reading[] = [];
     for (const element of getAllChapterElements().filter(isPartlyVisible)) {
       const index = Number(element.getAttribute(ATTR.pageIndex));
-      const file = fileByIdText(this.stateDelegate, element.getAttribute(ATTR.itemId) ?? '');
-      if (!file) continue;
+      const file = element.file;
+      if (!this.stateDelegate.files.has(file.id)) continue;
       const offset = scrollOffsetOf(element) + (index === 0 ? bodyTopOffset() : 0);
       readings.push({ ...readingOf(offset, this.getVerticalFileContentHeight(file), this.viewportHeight), fileIndex: index });
     }
@@ -444,10 +442,4 @@ function reportFile(file: BookFile, state: FileState, handlers: RenderHandlers):
 function scrollOffsetOf(element: Element): number {
   const top = element.getBoundingClientRect().top;
   return Number.isFinite(top) ? -top : 0;
-}
-
-/** Chapter attributes hold ids as text; the host may have given numbers. */
-function fileByIdText(controller: ReaderController, id: string): BookFile | undefined {
-  for (const file of controller.files.values()) if (String(file.id) === id) return file;
-  return undefined;
 }
