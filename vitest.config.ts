@@ -8,6 +8,7 @@ export default defineConfig({
   define,
   test: {
     passWithNoTests: false,
+    setupFiles: ['test/setup/strictActions.ts'],
     projects: [
       {
         extends: true,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { ActionQueue } from '../../reader-core/src/pipeline/ActionQueue';
 import type { ActionHandlerTable } from '../../reader-core/src/pipeline/actionHandlers';
+import type { PipelineState } from '../../reader-core/src/pipeline/PipelineState';
 import { runSequence } from '../../reader-core/src/pipeline/runSequence';
 import { SEQUENCES, type SequenceName, type StepName } from '../../reader-core/src/pipeline/sequenceTable';
 import type { StepHandler, StepTable } from '../../reader-core/src/pipeline/steps/StepHandler';
@@ -17,34 +18,34 @@ function pageTurner() {
   const ran: string[] = [];
   let page = 0;
   const record =
-    (name: StepName, effect: () => void = () => {}): StepHandler =>
+    (name: StepName, effect: () => void = () => {}): StepHandler<PipelineState> =>
     async ({ context }) => {
       ran.push(name);
       effect();
       await new Promise((resolve) => setTimeout(resolve, 1));
       return context;
     };
-  const steps: Record<string, StepHandler> = {};
+  const steps: Record<string, StepHandler<PipelineState>> = {};
   for (const name of new Set(Object.values(SEQUENCES).flatMap((s) => [...s.before, ...s.actions, ...s.finally]))) {
     steps[name] = record(name);
   }
   steps.render_start = record('render_start', () => {
-    controller.isRendering = true;
+    controller.startRendering();
     controller.emitReaderEvent({ name: 'onRenderStart' });
   });
   steps.render_end = record('render_end', () => {
     controller.emitReaderEvent({ name: 'onRenderEnd' });
-    controller.isRendering = false;
+    controller.finishRendering();
   });
   steps.on_book_end = record('on_book_end', () => controller.emitReaderEvent({ name: 'onBookEnd' }));
   let direction = 1;
   steps.horizontal_render_page = record('horizontal_render_page', () => (page += direction));
-  const table = steps as StepTable;
+  const table = steps as StepTable<PipelineState>;
   const turn = (sign: number, name: SequenceName) => async (c: ReaderController, _p: unknown, abort: AbortController) => {
     direction = sign;
     await runSequence(c, name, { sequenceName: name }, abort, table);
   };
-  const handlers: ActionHandlerTable = {
+  const handlers: ActionHandlerTable<ReaderController> = {
     'flip-next': turn(1, 'horizontal_to_page'),
     'flip-prev': turn(-1, 'horizontal_to_page'),
     onBookEnd: turn(0, 'on_book_end'),
@@ -124,24 +125,25 @@ describe('ActionQueue under load', () => {
     let overlaps = 0;
     let starts = 0;
     let ends = 0;
+    let queue: ActionQueue<ReaderController>;
     const pending: Promise<void>[] = [];
     const enqueue = (promise: Promise<void>) => pending.push(promise.catch(() => {}));
     let seed = 7;
     const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
     const step =
-      (effect: () => void = () => {}): StepHandler =>
+      (effect: () => void = () => {}): StepHandler<PipelineState> =>
       async ({ context }) => {
         if (active !== 1) overlaps += 1;
         effect();
         const roll = next();
         if (roll < 0.03) await new Promise((resolve) => setTimeout(resolve, 0));
         else if (roll < 0.3) await Promise.resolve();
-        else if (roll < 0.35) enqueue(controller.queue.runAction('flip-next', {}, true));
+        else if (roll < 0.35) enqueue(queue.runAction('flip-next', {}, true));
         else if (roll < 0.37) throw new Error('step failed');
         if (active !== 1) overlaps += 1;
         return context;
       };
-    const table: Record<string, StepHandler> = {};
+    const table: Record<string, StepHandler<PipelineState>> = {};
     for (const name of new Set(Object.values(SEQUENCES).flatMap((s) => [...s.before, ...s.actions, ...s.finally]))) {
       table[name] = step();
     }
@@ -150,19 +152,19 @@ describe('ActionQueue under load', () => {
     const sequenceOf = (name: SequenceName) => async (c: ReaderController, _p: unknown, abort: AbortController) => {
       active += 1;
       try {
-        await runSequence(c, name, { sequenceName: name }, abort, table as StepTable);
+        await runSequence(c, name, { sequenceName: name }, abort, table as StepTable<PipelineState>);
       } finally {
         active -= 1;
       }
     };
-    const handlers: ActionHandlerTable = {
+    const handlers: ActionHandlerTable<ReaderController> = {
       'flip-next': sequenceOf('horizontal_to_page'),
       'flip-prev': sequenceOf('horizontal_to_page_animated'),
       repaint: sequenceOf('horizontal_repaint'),
       'update-progress': sequenceOf('horizontal_update_progress'),
       onBookEnd: sequenceOf('on_book_end'),
     };
-    (controller as { queue: ActionQueue }).queue = new ActionQueue(controller, handlers);
+    queue = new ActionQueue(controller, handlers);
     const types = ['flip-next', 'flip-prev', 'repaint', 'update-progress', 'onBookEnd'] as const;
 
     await new Promise<void>((done) => {
@@ -170,7 +172,7 @@ describe('ActionQueue under load', () => {
       const burst = () => {
         for (let i = 0; i < 50; i += 1) {
           const type = types[Math.floor(next() * types.length)]!;
-          enqueue(controller.queue.runAction(type, {}, next() < 0.5));
+          enqueue(queue.runAction(type, {}, next() < 0.5));
         }
         fired += 50;
         if (fired < 2500) setTimeout(burst, 0);
@@ -178,7 +180,7 @@ describe('ActionQueue under load', () => {
       };
       burst();
     });
-    while (controller.queue.isProcessing || pending.length > 0) {
+    while (queue.isProcessing || pending.length > 0) {
       await Promise.all(pending.splice(0));
       await new Promise((resolve) => setTimeout(resolve, 0));
     }

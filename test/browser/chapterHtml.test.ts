@@ -97,21 +97,20 @@ describe('getFileHTML', () => {
   it('keeps one entry per mode, and prepares an empty file again each time', () => {
     const { controller } = makeController([entry('ch1', 0)]);
     const file = controller.files.get('ch1')!;
-    Object.assign(file, { html: '<p>text</p>' });
-    const sizes = { maxWidth: 300, maxHeight: 500 };
-    getFileHTML(controller, file, sizes);
-    runInAction(() => (controller.readerSettings.settings = { ...controller.readerSettings.settings, verticalScroll: 'enable' }));
-    getFileHTML(controller, file, sizes);
+    runInAction(() => Object.assign(file, { html: '<p>text</p>' }));
+    const cache = controller.heavyCacheController;
+    const options = { maxWidth: 300, maxHeight: 500, isVertical: false, isPageCounterMode: false, platformType: 'android' };
     const { clientWidth: w, clientHeight: h } = document.documentElement;
-    expect([...controller.heavyCacheController.parsedHTMLCache.map.keys()]).toEqual([
-      `html-ch1-${w}_${h}-false`,
-      `html-ch1-${w}_${h}-true`,
-    ]);
+    getFileHTML(cache, file, { ...options, viewport: { width: w, height: h } });
+    getFileHTML(cache, file, { ...options, isVertical: true, viewport: { width: w, height: h } });
+    // The host's size override is part of the key: a prepared chapter never serves another page box.
+    getFileHTML(cache, file, { ...options, viewport: { width: 600, height: 900 } });
+    expect([...cache.parsedHTMLCache.map.keys()]).toEqual([`html-ch1-${w}_${h}-false`, `html-ch1-${w}_${h}-true`, 'html-ch1-600_900-false']);
     const put = vi.spyOn(controller.heavyCacheController, 'addParsedHTMLCache');
-    Object.assign(file, { html: '' });
-    controller.heavyCacheController.clearAllCacheExcept([]);
-    getFileHTML(controller, file, sizes);
-    getFileHTML(controller, file, sizes);
+    runInAction(() => Object.assign(file, { html: '' }));
+    cache.clearAllCacheExcept([]);
+    getFileHTML(cache, file, { ...options, viewport: { width: w, height: h } });
+    getFileHTML(cache, file, { ...options, viewport: { width: w, height: h } });
     expect(put).toHaveBeenCalledTimes(2);
   });
 });

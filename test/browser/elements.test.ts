@@ -7,7 +7,6 @@ import { ATTR, ID, TAG } from '../../reader-core/src/customElements/elementNames
 import { getAllChapterElements, getChapterElementByIndex, getTextsContainer } from '../../reader-core/src/customElements/lookups';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
 import type { VerticalTextElement } from '../../reader-core/src/customElements/VerticalText/VerticalTextElement';
-import { getFileHTML } from '../../reader-core/src/view/fileHTML';
 import { entry, makeController } from '../controllerFixture';
 import { serverBook, serverPath } from './serverBook';
 
@@ -30,7 +29,7 @@ function mountChapter(controller: ReaderController, file: BookFile) {
   chapter.props = {
     file,
     isVertical: controller.isVertical,
-    getFileHTML: (f) => getFileHTML(controller, f, { maxWidth: 300, maxHeight: 500 }),
+    getFileHTML: (f) => controller.readerView.getFileHTML(f),
     handleItemRender: (_f, state) => reports.push(state),
     translation: controller.translation,
     state: controller,
@@ -184,7 +183,7 @@ describe('ChapterElement', () => {
     const { controller } = serverBook([[path]], { platformType: 'android' });
     mountRoot(controller);
     const file = controller.files.get('f0')!;
-    controller.requiredFileIds[0] = 'f0';
+    controller.setDisplayWindow(['f0']);
     await file.load();
     const { chapter } = mountChapter(controller, file);
     (chapter.querySelector(`#${ID.retryButton('chapter')}`) as HTMLButtonElement).click();

@@ -108,8 +108,7 @@ describe('BookFile.load and the display window', () => {
     expect(await controller.requestRetryableFiles()).toBe(true);
     expect(await requestsFor(okPath)).toBe(0);
 
-    controller.requiredFileIds[0] = 'f0';
-    controller.requiredFileIds[1] = 'f1';
+    controller.setDisplayWindow(['f0', 'f1']);
     controller.requestRequiredFiles();
     expect(controller.loadingOrLoadedFileIds).toEqual(['f0', 'f1']);
     await vi.waitFor(() => expect(controller.files.get('f1')!.isLoaded).toBe(true));

@@ -3,8 +3,8 @@ import { ATTR } from '../../reader-core/src/customElements/elementNames';
 import { getAllChapterElements } from '../../reader-core/src/customElements/lookups';
 import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import { isFullyVisible, isPartlyVisible, readingViewportBox } from '../../reader-core/src/view/readingViewport';
-import { ResizeController } from '../../reader-core/src/view/ResizeController';
-import { VerticalScrollController } from '../../reader-core/src/view/VerticalScrollController';
+import { ResizeController } from '../../reader-core/src/view/watchers/ResizeController';
+import { VerticalScrollController } from '../../reader-core/src/view/watchers/VerticalScrollController';
 import '../../reader-core/src/reader.css';
 import { composeReader } from './layoutFixture';
 import { serverPath } from './serverBook';
@@ -22,10 +22,10 @@ const indices = () => getAllChapterElements().map((element) => Number(element.ge
 describe('scroll mode rendering', () => {
   it('keeps the files in index order when an earlier one arrives last', async () => {
     const { controller } = composeReader(Array.from({ length: 8 }, () => [serverPath('ok')] as [string]), { vertical: true });
-    for (const index of [5, 6, 7]) controller.requiredFileIds[index] = `f${index}`;
+    controller.setDisplayWindow(['f5', 'f6', 'f7']);
     controller.requestRequiredFiles();
     await controller.actionUpdateMultipleContentVertical();
-    controller.requiredFileIds[4] = 'f4';
+    controller.setDisplayWindow(['f4', 'f5', 'f6', 'f7']);
     controller.requestRequiredFiles();
     await controller.actionUpdateSingleContentVertical('f4');
     expect(indices()).toEqual([4, 5, 6, 7]);
@@ -35,7 +35,7 @@ describe('scroll mode rendering', () => {
     const paths = Array.from({ length: 10 }, () => [serverPath('ok')] as [string]);
     paths[5] = [serverPath('slow')];
     const { controller, root } = composeReader(paths, { vertical: true });
-    for (const index of [3, 4, 5, 7]) controller.requiredFileIds[index] = `f${index}`;
+    controller.setDisplayWindow(['f3', 'f4', 'f5', 'f7']);
     controller.requestRequiredFiles();
     const rendered = controller.actionUpdateMultipleContentVertical();
     await vi.waitFor(() => expect(controller.files.get('f4')!.isLoaded).toBe(true));
@@ -46,7 +46,7 @@ describe('scroll mode rendering', () => {
     const failing = Array.from({ length: 10 }, () => [serverPath('ok')] as [string]);
     failing[6] = [serverPath('error')];
     const second = composeReader(failing, { vertical: true });
-    for (const index of [4, 5, 6, 7]) second.controller.requiredFileIds[index] = `f${index}`;
+    second.controller.setDisplayWindow(['f4', 'f5', 'f6', 'f7']);
     second.controller.requestRequiredFiles();
     await expect(second.controller.actionUpdateMultipleContentVertical()).rejects.toBe('fail to load');
     await vi.waitFor(() => expect(second.root.getAttribute('data-state')).toBe('error'));
@@ -57,7 +57,7 @@ describe('scroll mode rendering', () => {
       vertical: true,
       pageCounter: true,
     });
-    controller.requiredFileIds[0] = 'f0';
+    controller.setDisplayWindow(['f0']);
     controller.requestRequiredFiles();
     await controller.actionUpdateMultipleContentVertical();
     expect(root.getAttribute('data-state')).toBe('ready');
@@ -67,7 +67,7 @@ describe('scroll mode rendering', () => {
 describe('scroll mode measures', () => {
   async function threeLongFiles(extra: [string][] = []) {
     const reader = composeReader([[serverPath('long')], [serverPath('long')], [serverPath('long')], ...extra], { vertical: true });
-    for (const index of [0, 1, 2]) reader.controller.requiredFileIds[index] = `f${index}`;
+    reader.controller.setDisplayWindow(['f0', 'f1', 'f2']);
     reader.controller.requestRequiredFiles();
     await reader.controller.actionUpdateMultipleContentVertical();
     await reader.controller.readerView.waitReflowChapterList();
@@ -146,7 +146,7 @@ describe('scroll mode measures', () => {
     expect(queued.mock.calls).toEqual([['update-progress', {}]]);
     expect(check).toHaveBeenCalledTimes(1);
 
-    controller.isRendering = true;
+    controller.startRendering();
     scroll.handleScroll();
     vi.advanceTimersByTime(600);
     expect(queued).toHaveBeenCalledTimes(1);
@@ -154,11 +154,12 @@ describe('scroll mode measures', () => {
 });
 
 describe('watchers and visibility', () => {
-  it('repaints once the size has settled at a new value', () => {
+  it('repaints once the size has settled at a new value, listens only while mounted, and keys on the host size', () => {
     const { controller } = composeReader([[serverPath('ok')]]);
     const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
     vi.useFakeTimers();
     const resize = new ResizeController(controller);
+    const unmount = resize.mount();
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(200);
     expect(queued).not.toHaveBeenCalled();
@@ -169,9 +170,22 @@ describe('watchers and visibility', () => {
     vi.advanceTimersByTime(127);
     expect(queued).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(queued.mock.calls).toEqual([['repaint', { shouldIgnoreHistorySave: true }, true]]);
-    window.removeEventListener('resize', resize.debounceResize);
-    window.removeEventListener('orientationchange', resize.debounceResize);
+    const repaint = ['repaint', { shouldIgnoreHistorySave: true }, true];
+    expect(queued.mock.calls).toEqual([repaint]);
+
+    unmount();
+    resize.oldSize = '1-1';
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(500);
+    expect(queued).toHaveBeenCalledTimes(1);
+
+    // Mounted again, it hears resizes again; the host's own width counts as the size.
+    resize.mount();
+    controller.readerSettings.setSettings({ ...controller.readerSettings.settings, width: 500 });
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(200);
+    expect(queued.mock.calls).toEqual([repaint, repaint]);
+    resize.unmount();
   });
 
   it('an element whose bottom is 10 px below the top is not visible; at 13 px it is', () => {

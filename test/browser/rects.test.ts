@@ -1,8 +1,10 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
-import { caretRangeAtPoint, findAttributeAncestor } from '../../reader-core/src/positions/caret';
+import { chapterElementOf } from '../../reader-core/src/customElements/lookups';
+import { caretRangeAtPoint } from '../../reader-core/src/positions/caret';
 import { encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
+import type { ParsedCFI } from '../../reader-core/src/positions/ParsedCFI';
 import { hostRects, resolveCFIRects, type RectVariant } from '../../reader-core/src/positions/rects';
 import { scrollDocumentTo, scrollTargetForCFI, scrollToTarget } from '../../reader-core/src/positions/scrollToCFI';
 import '../../reader-core/src/reader.css';
@@ -25,7 +27,7 @@ async function chapterWith(html: string, vertical = false): Promise<ReaderContro
   const file = controller.files.get('f0')!;
   runInAction(() => Object.assign(file, { isLoading: false, isLoaded: true, isSuccess: true, html }));
   if (vertical) {
-    controller.requiredFileIds[0] = 'f0';
+    controller.setDisplayWindow(['f0']);
     await controller.actionUpdateMultipleContentVertical();
   } else {
     await showHorizontal(controller, 'f0');
@@ -33,8 +35,16 @@ async function chapterWith(html: string, vertical = false): Promise<ReaderContro
   return controller;
 }
 
+/** What the position services take from the controller. */
+const serviceOptions = (controller: ReaderController) => ({
+  isDebug: false,
+  columnAndGapWidth: controller.readerView.horizontalPaginationState.columnAndGapWidth,
+  onDecodeError: (cfi: ParsedCFI) => controller.emitReaderEvent({ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }),
+  onGoToCFIError: (cfi: ParsedCFI) => controller.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } }),
+});
+
 const rectsOf = (controller: ReaderController, path: string, variant: RectVariant = 'normal', extra = {}) =>
-  resolveCFIRects({ CFI: parseCFI(`/6/2!${path}`)!, chapterId: 'f0', variant, readerController: controller, ...extra });
+  resolveCFIRects({ CFI: parseCFI(`/6/2!${path}`)!, chapterId: 'f0', variant, ...serviceOptions(controller), ...extra });
 
 describe('rectangles of a CFI', () => {
   it('a collapsed CFI gives one rectangle of width 0, none without empty ones', async () => {
@@ -110,32 +120,35 @@ describe('rectangles of a CFI', () => {
     const at = range.getBoundingClientRect();
     const stretched = caretRangeAtPoint(at.left + 1, at.top + 3, 1);
     expect(stretched?.range.toString().length).toBe(1);
-    expect(findAttributeAncestor(text, 'data-item-id').value).toBe('f0');
-    expect(hostRects(parseCFI('/6/2!/2/4/2/1:0')!, 'f0', controller)).toHaveLength(1);
+    expect(chapterElementOf(text)?.file.id).toBe('f0');
+    expect(stretched?.parent).toBe(chapterElementOf(text));
+    expect(hostRects({ CFI: parseCFI('/6/2!/2/4/2/1:0')!, chapterId: 'f0', ...serviceOptions(controller) })).toHaveLength(1);
   });
 });
 
 describe('scrolling to a CFI', () => {
-  it('brings the position to the top, or to the middle when centred', async () => {
+  it.each([0, 40])('brings the position to the top, or to the middle when centred (body padding %i px)', async (padding) => {
+    document.body.style.padding = `${padding}px`;
     const controller = await chapterWith(`${HTML}<p>${LONG}</p><p>${LONG}</p><p id="far">${LONG}</p>`, true);
     const file = controller.files.get('f0')!;
     const chapter = document.getElementById('f0')!;
     const index = [...chapter.children].findIndex((child) => child.id === 'far');
     const cfi = parseCFI(`/6/2!/2/4/${2 * (index + 1)}/1:0`)!;
-    const lineTop = () => resolveCFIRects({ CFI: cfi, chapterId: 'f0', variant: 'absolute', readerController: controller })[0]!;
-    scrollToTarget(scrollTargetForCFI(file, cfi, controller));
+    const lineTop = () => resolveCFIRects({ CFI: cfi, chapterId: 'f0', variant: 'absolute', ...serviceOptions(controller) })[0]!;
+    scrollToTarget(scrollTargetForCFI(file, cfi, serviceOptions(controller)));
     expect(Math.abs(lineTop().top)).toBeLessThan(1);
-    scrollToTarget(scrollTargetForCFI(file, cfi, controller), true);
+    scrollToTarget(scrollTargetForCFI(file, cfi, serviceOptions(controller)), true);
     const line = lineTop();
     const half = document.documentElement.getBoundingClientRect().height / 2;
     expect(Math.abs(line.top + line.height / 2 - half)).toBeLessThan(1);
+    document.body.style.padding = '';
   });
 
   it('a position with no rectangle in a whole file is reported as "ErrorGoToCFI"', async () => {
     const controller = await chapterWith(HTML, true);
     const emit = vi.spyOn(controller, 'emitReaderEvent');
     const cfi = parseCFI('/6/2!/2/4/10')!;
-    expect(scrollTargetForCFI(controller.files.get('f0')!, cfi, controller)).toBeUndefined();
+    expect(scrollTargetForCFI(controller.files.get('f0')!, cfi, serviceOptions(controller))).toBeUndefined();
     expect(emit).toHaveBeenCalledWith({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } });
   });
 

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runSequence } from '../../reader-core/src/pipeline/runSequence';
 import { SEQUENCES, type StepName } from '../../reader-core/src/pipeline/sequenceTable';
-import type { StepHandler, StepTable } from '../../reader-core/src/pipeline/steps/StepHandler';
+import type { PipelineState } from '../../reader-core/src/pipeline/PipelineState';
+import type { StepHandler as Step, StepTable as Table } from '../../reader-core/src/pipeline/steps/StepHandler';
+
+type StepHandler = Step<PipelineState>;
+type StepTable = Table<PipelineState>;
 import { STEP_TABLE } from '../../reader-core/src/pipeline/steps/stepTable';
 import { entry, makeController } from '../controllerFixture';
 
@@ -30,7 +34,7 @@ describe('runSequence', () => {
         throw new Error('no such position');
       },
     });
-    controller.preventSaveCFI = true;
+    controller.holdSaveCFI();
     const failure = await runSequence(controller, 'horizontal_to_cfi', { sequenceName: 'horizontal_to_cfi' }, undefined, steps).catch(
       (e: unknown) => e,
     );
@@ -137,7 +141,7 @@ describe('runSequence', () => {
 
   it('the real common steps hold and lift the saving of the position', async () => {
     const { controller } = makeController([entry('a', 0)]);
-    controller.preventSaveCFI = false;
+    controller.releaseSaveCFI();
     const seen: boolean[] = [];
     const steps = stepsWith([], {
       start_prevent_actions: STEP_TABLE.start_prevent_actions,

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ReaderTheme } from '../../reader-core/src/controller/readerSettingsRecord';
@@ -5,7 +6,6 @@ import type { ChapterElement } from '../../reader-core/src/customElements/Chapte
 import { TAG } from '../../reader-core/src/customElements/elementNames';
 import { getTextsContainer } from '../../reader-core/src/customElements/lookups';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
-import { getFileHTML } from '../../reader-core/src/view/fileHTML';
 import '../../reader-core/src/reader.css';
 import { serverBook, serverPath } from './serverBook';
 
@@ -28,12 +28,12 @@ describe.each(THEMES)('the %s theme', (theme) => {
 
     root.render({ state: 'ready' });
     const file = controller.files.get('f0')!;
-    Object.assign(file, { isLoading: false, isLoaded: true, isSuccess: true, html: SAMPLE });
+    runInAction(() => Object.assign(file, { isLoading: false, isLoaded: true, isSuccess: true, html: SAMPLE }));
     const chapter = document.createElement(TAG.chapter) as ChapterElement;
     chapter.props = {
       file,
       isVertical: false,
-      getFileHTML: (f) => getFileHTML(controller, f, { maxWidth: 350, maxHeight: 700 }),
+      getFileHTML: (f) => controller.readerView.getFileHTML(f),
       handleItemRender: () => {},
       translation: {},
       state: controller,

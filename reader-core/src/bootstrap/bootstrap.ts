@@ -1,3 +1,4 @@
+import { configure } from 'mobx';
 import { lookupFontFamily } from '../../../shared-html/fontFamilies';
 import { mergeSettings } from '../controller/readerSettingsRecord';
 import { parseCFI } from '../positions/cfi';
@@ -27,6 +28,8 @@ export function bootstrap(env: BootstrapEnv): void {
       return;
     }
     const { data, options, translation, isDebug } = read.inputs;
+    // Diagnostics name every write to reader state made outside its named operations.
+    if (isDebug) configure({ enforceActions: 'always' });
     const { document: doc } = env;
 
     // The page's style rules come as reader.css, linked from index.html ahead of this script.

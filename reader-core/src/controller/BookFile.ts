@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { LoadFile } from '../bootstrap/FileLoadResult';
+import { RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from '../bootstrap/FileLoadResult';
 import type { NavigationEntry } from '../bootstrap/hostInputs';
 import type { FileId } from './FileId';
 
@@ -73,7 +73,12 @@ export class BookFile {
     runInAction(() => {
       this.isLoading = true;
     });
-    this.pending = this.loadFile(this.id).then((result) => {
+    // A loader that rejects instead of answering is a failure worth retrying, not a load that never ends.
+    const answer = this.loadFile(this.id).catch((error: unknown): FileLoadResult => {
+      console.error(`Loading file ${String(this.id)} failed:`, error);
+      return RETRYABLE_FAILURE;
+    });
+    this.pending = answer.then((result) => {
       this.pending = null;
       this.settle(result);
       if (!this.isSuccess) this.onError(this);

@@ -1,23 +1,24 @@
-import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import type { LoadFile } from '../bootstrap/FileLoadResult';
 import type { NavigationEntry, ReaderJSTranslation } from '../bootstrap/hostInputs';
 import type { InitialProgress } from '../bootstrap/initialProgress';
 import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import { registerReaderElements } from '../customElements/registerElements';
+import { ACTION_HANDLERS } from '../pipeline/actionHandlers';
+import { ActionQueue } from '../pipeline/ActionQueue';
+import type { PipelineState } from '../pipeline/PipelineState';
 import { findFileByCFI } from '../positions/cfi';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import { HeavyCacheController } from '../view/HeavyCacheController';
+import { ReaderView } from '../view/ReaderView';
+import type { RenderHandlers } from '../view/renderHandlers';
+import { renderBridge, untilFileShown, untilRootReady } from '../view/renderBridge';
+import { ReaderIntersection } from '../view/watchers/ReaderIntersection';
+import { ResizeController } from '../view/watchers/ResizeController';
 import { BookFile } from './BookFile';
-import { computeBookProgress } from './bookProgress';
 import type { FileId } from './FileId';
+import { emitFileProgress, installHostEventReactions } from './hostEventReactions';
 import type { ReaderSettingsRecord } from './readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
-import { HeavyCacheController } from '../view/HeavyCacheController';
-import { ActionQueue } from '../pipeline/ActionQueue';
-import { registerReaderElements } from '../customElements/registerElements';
-import { ReaderIntersection } from '../view/ReaderIntersection';
-import { ReaderView } from '../view/ReaderView';
-import { ResizeController } from '../view/ResizeController';
-import type { RenderHandlers } from '../view/renderHandlers';
-import type { ReadPosition } from './ReadPosition';
+import { ReaderState } from './ReaderState';
 
 export type PlatformType = 'android' | 'ios';
 
@@ -39,52 +40,48 @@ export interface ReaderControllerDeps {
   platformType: PlatformType;
 }
 
-/** The reader core's one state object: files, position, progress, display window and flags. */
-export class ReaderController {
-  bookProgressInPercent = { value: 0, changeCount: 0 };
-  bookProgressInBytes = 0;
+/**
+ * The reader core's one state object. Its observable state and the actions that change it are
+ * `ReaderState`'s; the controller owns the components and hands each of them itself, seen through
+ * the narrow port that component declares.
+ */
+export class ReaderController extends ReaderState {
   totalBytes = 0;
-  readPosition: ReadPosition;
-  currentProgress: ParsedCFI | null;
-  initialProgress: InitialProgress;
-  requiredFileIds: (FileId | null)[];
-  files = new Map<FileId, BookFile>();
-  orderedFileIds: readonly FileId[];
-  isPageCounterMode: boolean;
-  isDebug: unknown;
-  platformType: PlatformType;
-  fetchFile: LoadFile;
-  timeoutId: ReturnType<typeof setTimeout> | null = null;
-  preventSaveCFIDuringActionsWithDelay = false;
-  preventSaveCFI = true;
-  isRendering = false;
-  shouldDisableScrollHandler = false;
-  queue: ActionQueue = new ActionQueue(this);
-  readerIntersection: ReaderIntersection = new ReaderIntersection(this);
-  heavyCacheController = new HeavyCacheController();
-  readerView: ReaderView;
-  readerSettings: ReaderSettings;
-  translation: ReaderJSTranslation;
-  emitReaderEvent: EmitReaderEvent;
+  readonly initialProgress: InitialProgress;
+  readonly isPageCounterMode: boolean;
+  readonly isDebug: unknown;
+  readonly platformType: PlatformType;
+  readonly fetchFile: LoadFile;
+  readonly queue: ActionQueue<PipelineState>;
+  readonly readerIntersection: ReaderIntersection;
+  readonly heavyCacheController = new HeavyCacheController();
+  readonly readerView: ReaderView;
+  readonly readerSettings: ReaderSettings;
+  readonly translation: ReaderJSTranslation;
+  readonly emitReaderEvent: EmitReaderEvent;
+  private readonly disposers: (() => void)[] = [];
 
   constructor(deps: ReaderControllerDeps) {
-    makeObservable(this, {
-      bookProgressInPercent: observable,
-      bookProgressInBytes: observable,
-      readPosition: observable,
-      currentProgress: observable,
-      requiredFileIds: observable,
-      files: observable,
-      currentFile: computed,
-      loadingOrLoadedFileIds: computed,
-      onVerticalScroll: action,
-      updateBookProgress: action,
-      updateVerticalProgress: action,
-      clearDisplayFilesList: action,
-      requestBookFileToDisplayByIndex: action,
-      requestVerticalPrevFileToDisplay: action,
-      requestVerticalNextFileToDisplay: action,
+    const files = deps.files.map(
+      (entry) =>
+        new BookFile({
+          entry,
+          isLast: entry.index === deps.files.length - 1,
+          loadFile: deps.loadFile,
+          onError: (failed) =>
+            deps.emitReaderEvent({ name: 'onError', options: { error: 'ErrorLoadHtml', options: { id: failed.id } } }),
+        }),
+    );
+    const byId = new Map(files.map((file) => [file.id, file]));
+    const opening = findFileByCFI(byId, deps.initialProgress.cfi) ?? byId.get(deps.orderedFileIds[0]!);
+    super({
+      files,
+      orderedFileIds: deps.orderedFileIds,
+      readPosition: { fileIndex: opening?.index ?? 0, fileId: opening?.id ?? deps.orderedFileIds[0]!, progress: 0 },
+      currentProgress: deps.initialProgress.cfi,
     });
+    this.queue = new ActionQueue<PipelineState>(this, ACTION_HANDLERS);
+    this.readerIntersection = new ReaderIntersection(this);
     registerReaderElements();
 
     this.emitReaderEvent = deps.emitReaderEvent;
@@ -92,49 +89,16 @@ export class ReaderController {
     this.isPageCounterMode = deps.isPageCounterMode;
     this.isDebug = deps.isDebug;
     this.platformType = deps.platformType;
-    this.orderedFileIds = deps.orderedFileIds;
     this.fetchFile = deps.loadFile;
-
-    this.initializeFiles(deps.files);
-
     this.initialProgress = deps.initialProgress;
-    this.currentProgress = deps.initialProgress.cfi;
 
-    const opening = findFileByCFI(this.files, deps.initialProgress.cfi) ?? this.files.get(this.orderedFileIds[0]!);
-    this.readPosition = {
-      fileIndex: opening?.index ?? 0,
-      fileId: opening?.id ?? this.orderedFileIds[0]!,
-      progress: 0,
-    };
-    this.requiredFileIds = this.orderedFileIds.map(() => null);
-
-    this.readerSettings = new ReaderSettings({
-      stateController: this,
-      settings: deps.settingsControllerDeps.settings,
-    });
+    this.readerSettings = new ReaderSettings({ settings: deps.settingsControllerDeps.settings });
     this.readerView = new ReaderView(this);
-    if (deps.shouldUseAutoResize) new ResizeController(this);
+    if (deps.shouldUseAutoResize) this.disposers.push(new ResizeController(this).mount());
 
-    this.installReactions();
-    const file = this.currentFile;
-    if (file) this.emitFileProgress(file);
+    this.disposers.push(installHostEventReactions(this, this.emitReaderEvent));
+    emitFileProgress(this, this.emitReaderEvent);
     this.calculcateTotalBytes();
-  }
-
-  /** The file the read position names. */
-  get currentFile(): BookFile | undefined {
-    return this.files.get(this.readPosition.fileId);
-  }
-
-  /** Ids of the display window, in slot order, whose file is loading or has loaded. */
-  get loadingOrLoadedFileIds(): FileId[] {
-    const ids: FileId[] = [];
-    for (const id of this.requiredFileIds) {
-      if (id === null) continue;
-      const file = this.files.get(id);
-      if (file && (file.isLoading || file.isLoaded)) ids.push(id);
-    }
-    return ids;
   }
 
   /** Scroll mode is chosen by the settings; the element tree watches this. */
@@ -142,26 +106,8 @@ export class ReaderController {
     return this.readerSettings.settings.verticalScroll === 'enable';
   }
 
-  initializeFiles(entries: readonly NavigationEntry[]): void {
-    const lastIndex = entries.length - 1;
-    for (const entry of entries) {
-      const file = new BookFile({
-        entry,
-        isLast: entry.index === lastIndex,
-        loadFile: this.fetchFile,
-        onError: (failed) =>
-          this.emitReaderEvent({ name: 'onError', options: { error: 'ErrorLoadHtml', options: { id: failed.id } } }),
-      });
-      this.files.set(entry.id, file);
-    }
-  }
-
   calculcateTotalBytes(): void {
     for (const file of this.files.values()) this.totalBytes += file.size;
-  }
-
-  onVerticalScroll(position: ReadPosition): void {
-    this.readPosition = position;
   }
 
   /** Takes the read position at the top of the scroll, then recomputes the book progress. */
@@ -169,13 +115,6 @@ export class ReaderController {
     const position = this.readerView.getVerticalProgress();
     if (position) this.onVerticalScroll(position);
     this.updateBookProgress();
-  }
-
-  /** Recomputes the book progress; every call counts as a change, so the host hears of each. */
-  updateBookProgress(): void {
-    const { bytes, percent } = computeBookProgress(this.readPosition, this.files.values());
-    this.bookProgressInBytes = bytes;
-    this.bookProgressInPercent = { value: percent, changeCount: this.bookProgressInPercent.changeCount + 1 };
   }
 
   /**
@@ -189,86 +128,30 @@ export class ReaderController {
     void this.requestRetryableFiles();
   }
 
-  clearDisplayFilesList(): void {
-    this.requiredFileIds.fill(null);
-  }
-
-  /** Puts a file and its neighbours (three files at either end of the book) into the display window. */
-  requestBookFileToDisplayByIndex(index: number): void {
-    const last = this.orderedFileIds.length - 1;
-    const first = index === 0 ? 0 : index === last ? last - 2 : index - 1;
-    for (let slot = first; slot < first + 3; slot += 1) {
-      if (slot >= 0 && slot <= last) this.requiredFileIds[slot] = this.orderedFileIds[slot]!;
-    }
-  }
-
-  requestVerticalPrevFileToDisplay(fileId: FileId): BookFile | null {
-    return this.widenDisplayWindow(fileId, -1);
-  }
-
-  requestVerticalNextFileToDisplay(fileId: FileId): BookFile | null {
-    return this.widenDisplayWindow(fileId, 1);
-  }
-
-  private widenDisplayWindow(fileId: FileId, step: 1 | -1): BookFile | null {
-    const file = this.files.get(fileId);
-    const neighbourId = file ? this.orderedFileIds[file.index + step] : undefined;
-    const neighbour = neighbourId === undefined ? undefined : this.files.get(neighbourId);
-    if (!file || !neighbour) return null;
-    this.requiredFileIds[neighbour.index] = neighbour.id;
-    return neighbour;
-  }
-
   /**
-   * After a file has been laid out: recalculate, let the caller see the file, then let the layout
+   * Once each time a chapter element comes to show its file: recalculate, then let the layout
    * settle before the annotations are measured.
    */
-  async onDefaultRenderFile(file: BookFile, onRenderFile?: (file: BookFile) => void): Promise<void> {
+  async onDefaultRenderFile(_file: BookFile): Promise<void> {
     this.readerView.recalculate();
-    onRenderFile?.(file);
     await settlePause();
   }
 
   /** Renders the file in pages mode; resolves once the root is ready, rejects if the file failed. */
   actionUpdateContentHorizontal(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.readerView.renderSingleHorizontalContent(fileId, {
-        onRenderFile: (file) => void this.onDefaultRenderFile(file, options.onRenderFile),
-        onError: () => reject('fail to load'),
-        onFinish: () => {
-          options.onFinish?.();
-          resolve();
-        },
-      });
-    });
+    const view = this.readerView;
+    return renderBridge((listener) => view.renderSingleHorizontalContent(fileId, listener), untilRootReady(() => view.modeRootState(), options));
   }
 
   /** Renders one file into the scroll; resolves as soon as it shows. */
   actionUpdateSingleContentVertical(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.readerView.renderSingleVerticalContent(fileId, {
-        onRenderFile: (file) => {
-          void this.onDefaultRenderFile(file, options.onRenderFile);
-          resolve();
-        },
-        onError: () => reject(),
-        options: { handleOnlyRenderFile: true },
-      });
-    });
+    return renderBridge((listener) => this.readerView.renderSingleVerticalContent(fileId, listener), untilFileShown(options));
   }
 
   /** Renders every loading or loaded file of the window; resolves once enough of them show. */
   actionUpdateMultipleContentVertical(options: RenderHandlers = {}): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.readerView.renderVerticalContent({
-        onRenderFile: (file) => void this.onDefaultRenderFile(file, options.onRenderFile),
-        onError: () => reject('fail to load'),
-        onFinish: () => {
-          options.onFinish?.();
-          resolve();
-        },
-      });
-    });
+    const view = this.readerView;
+    return renderBridge((listener) => view.renderVerticalContent(listener), untilRootReady(() => view.modeRootState(), options));
   }
 
   /** Starts the loads of the display window without waiting for them. */
@@ -290,34 +173,12 @@ export class ReaderController {
     return results.every(Boolean);
   }
 
-  private emitFileProgress(file: BookFile): void {
-    this.emitReaderEvent({
-      name: 'onFileProgress',
-      options: { fileId: file.id, fileIndex: file.index, progress: this.readPosition.progress },
-    });
-  }
-
-  // The controller lives as long as the page, and so do its reactions.
-  private installReactions(): void {
-    reaction(
-      () => this.readerView.horizontalOffsetValue,
-      (x) => this.emitReaderEvent({ name: 'onHorizontalOffsetChange', options: { x } }),
-    );
-    reaction(
-        () => JSON.stringify(this.readPosition),
-        () => {
-          const file = this.files.get(this.readPosition.fileId);
-          if (file) this.emitFileProgress(file);
-        },
-      );
-    reaction(
-        () => JSON.stringify({ progress: this.bookProgressInPercent, progressInBytes: this.bookProgressInBytes }),
-        () =>
-          this.emitReaderEvent({
-            name: 'onViewProgressChanged',
-            options: { progress: this.bookProgressInPercent.value, progressInBytes: this.bookProgressInBytes },
-          }),
-    );
+  /** Stops every reaction, listener, timer and cache sweep the controller started. The page never calls it. */
+  dispose(): void {
+    for (const stop of this.disposers.splice(0)) stop();
+    this.readerView.dispose();
+    this.heavyCacheController.dispose();
+    this.disposeState();
   }
 }
 

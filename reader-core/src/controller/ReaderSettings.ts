@@ -1,5 +1,4 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { ReaderController } from './ReaderController';
 import { lookupFontFamily } from '../../../shared-html/fontFamilies';
 import {
   mergeSettings,
@@ -15,10 +14,8 @@ const themeTarget = (): HTMLElement => document.documentElement;
 /** Owns the settings record; the element tree and the view follow it. */
 export class ReaderSettings {
   settings: ReaderSettingsRecord;
-  readonly stateController: ReaderController;
 
-  constructor({ stateController, settings }: { stateController: ReaderController; settings: ReaderSettingsRecord }) {
-    this.stateController = stateController;
+  constructor({ settings }: { settings: ReaderSettingsRecord }) {
     this.settings = settings;
     // The record is replaced whole, never edited in place, so a reference is all there is to watch.
     makeObservable(this, { settings: observableRef, setSettings: action });

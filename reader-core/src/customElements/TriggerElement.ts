@@ -1,20 +1,20 @@
-import type { ReaderController } from '../controller/ReaderController';
+import type { TriggerDeps } from './TriggerDeps';
 import { ReaderElement } from './ReaderElement';
 
 /**
  * An end point in the text (the book's end, the free fragment's end), found by its fixed id.
  * The book-end build shows it as a 60 px strip so that it is reported as soon as it appears.
  */
-export abstract class TriggerElement extends ReaderElement<{ readerController: ReaderController }> {
+export abstract class TriggerElement extends ReaderElement<{ readerController: TriggerDeps }> {
   protected abstract readonly triggerId: string;
   protected abstract readonly stripClass: string;
 
-  get readerController(): ReaderController {
+  get readerController(): TriggerDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
   }
 
   connectedCallback(): void {
-    this.render();
+    if (this.isReaderOwned) this.render();
   }
 
   render(): void {

@@ -1,10 +1,11 @@
-import { ATTR, CLASS, ID } from './elementNames';
-import type { ChapterElement } from './Chapter/ChapterElement';
+import { CLASS, ID } from './elementNames';
+import { ChapterElement } from './Chapter/ChapterElement';
 
-// Each lookup gives null when the element is not in the page.
+// Each lookup gives null when the element is not in the page. Book text can carry the reader's own
+// tags, ids and attributes, so chapter elements are found as the reader's own nodes (children of
+// the texts container that the reader created), never by a selector or an id that book text could match.
 
 export const getReaderRoot = (): HTMLElement | null => document.getElementById(ID.readerRoot);
-export const getElementById = (id: string): HTMLElement | null => document.getElementById(id);
 export const getTextsContainer = (): HTMLElement | null => document.getElementById(ID.textsContainer);
 export const getHorizontalEmbed = (): HTMLElement | null => document.getElementById(ID.horizontalEmbed);
 export const getVerticalEmbed = (): HTMLElement | null => document.getElementById(ID.verticalEmbed);
@@ -12,10 +13,25 @@ export const getPaginatedContent = (): HTMLElement | null => document.getElement
 export const getContentChild = (): HTMLElement | null => document.getElementById(ID.contentChild);
 export const getReadingArea = (): HTMLElement | null => document.querySelector<HTMLElement>('.' + CLASS.readingArea);
 
-export function getChapterElementByIndex(index: number): ChapterElement | null {
-  return document.querySelector<ChapterElement>(`[${ATTR.pageIndex}="${String(index)}"]`);
+const isReaderChapter = (node: unknown): node is ChapterElement => node instanceof ChapterElement && node.isReaderOwned;
+
+/** Every chapter element of the reader, in document order. */
+export function getAllChapterElements(): ChapterElement[] {
+  const texts = getTextsContainer();
+  return texts ? [...texts.children].filter(isReaderChapter) : [];
 }
 
-export function getAllChapterElements(): ChapterElement[] {
-  return [...document.querySelectorAll<ChapterElement>(`[${ATTR.pageIndex}]`)];
+export function getChapterElementByIndex(index: number): ChapterElement | null {
+  return getAllChapterElements().find((chapter) => chapter.file.index === index) ?? null;
+}
+
+/** The chapter element of a file: the one whose id is the file id. */
+export function getChapterElementByFileId(fileId: unknown): ChapterElement | null {
+  return getAllChapterElements().find((chapter) => chapter.file.id === fileId) ?? null;
+}
+
+/** The reader's chapter element that holds a node, if any. */
+export function chapterElementOf(node: Node | null): ChapterElement | null {
+  for (let current = node; current; current = current.parentNode) if (isReaderChapter(current)) return current;
+  return null;
 }

@@ -1,7 +1,7 @@
-import type { ReaderController } from '../controller/ReaderController';
-import { ACTION_HANDLERS, type ActionHandlerTable } from './actionHandlers';
+import type { ActionHandlerTable } from './actionHandlers';
 import type { ActionParamsMap, ActionType } from './ActionType';
-import { isAbortError } from './sequenceErrors';
+import type { QueuePort } from './QueuePort';
+import { isAbortError, isReported, markReported } from './sequenceErrors';
 
 interface QueueItem {
   actionType: ActionType;
@@ -15,15 +15,16 @@ interface QueueItem {
 /**
  * The one serial queue of everything that moves or redraws the book. A cancelable item is
  * abandoned (run with an aborted signal) when the item directly behind it has the same type.
+ * `S` is what the action handlers work on: the controller, seen through the handlers' ports.
  */
-export class ActionQueue {
-  readonly stateController: ReaderController;
+export class ActionQueue<S> implements QueuePort {
+  readonly stateController: S;
   actionQueue: QueueItem[] = [];
   currentAction: QueueItem | null = null;
   isProcessing = false;
-  private readonly handlers: ActionHandlerTable;
+  private readonly handlers: ActionHandlerTable<S>;
 
-  constructor(stateController: ReaderController, handlers: ActionHandlerTable = ACTION_HANDLERS) {
+  constructor(stateController: S, handlers: ActionHandlerTable<S>) {
     this.stateController = stateController;
     this.handlers = handlers;
   }
@@ -39,10 +40,10 @@ export class ActionQueue {
     });
   }
 
-  /** Queues an action nobody waits for; a failure has already been logged where it happened. */
+  /** Queues an action nobody waits for; a failure not printed where it happened is printed here. */
   queueAction<T extends ActionType>(actionType: T, params: ActionParamsMap[T], cancelable = false): void {
-    this.runAction(actionType, params, cancelable).catch(() => {
-      // Reported by the executor ("%cError occurred:") or by the missing-handler line below.
+    this.runAction(actionType, params, cancelable).catch((error: unknown) => {
+      if (!isReported(error)) console.error(`Action "${actionType}" failed:`, error);
     });
   }
 
@@ -68,13 +69,19 @@ export class ActionQueue {
 
   private run(item: QueueItem): Promise<void> {
     const handler = this.handlers[item.actionType] as
-      | ((controller: ReaderController, params: unknown, abort: AbortController) => Promise<void>)
+      | ((state: S, params: unknown, abort: AbortController) => Promise<void>)
       | undefined;
     if (!handler) {
       const error = new Error(`No handler for action "${item.actionType}"`);
       console.error(error.message);
+      markReported(error);
       return Promise.reject(error);
     }
-    return handler(this.stateController, item.params, item.abortController);
+    // A handler that throws before it returns its promise fails the item like a rejection.
+    try {
+      return handler(this.stateController, item.params, item.abortController);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 }

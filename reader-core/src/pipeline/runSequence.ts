@@ -1,6 +1,6 @@
-import type { ReaderController } from '../controller/ReaderController';
 import type { SequenceContext } from './SequenceContext';
-import { abortError, toSequenceError } from './sequenceErrors';
+import type { PipelineState } from './PipelineState';
+import { abortError, markReported, toSequenceError } from './sequenceErrors';
 import { SEQUENCES, type SequenceName, type StepName } from './sequenceTable';
 import { fontsReady } from './fontsReady';
 import type { StepTable } from './steps/StepHandler';
@@ -29,8 +29,8 @@ async function runStage(
   name: SequenceName,
   steps: readonly StepName[],
   context: SequenceContext,
-  controller: ReaderController,
-  table: StepTable,
+  controller: PipelineState,
+  table: StepTable<PipelineState>,
   signal?: AbortSignal,
 ): Promise<{ context: SequenceContext; totalMs: number }> {
   if (steps.length === 0) return { context, totalMs: 0 };
@@ -60,8 +60,8 @@ export async function executeActionsBefore(
   name: SequenceName,
   steps: readonly StepName[],
   context: SequenceContext,
-  controller: ReaderController,
-  table: StepTable = STEP_TABLE,
+  controller: PipelineState,
+  table: StepTable<PipelineState> = STEP_TABLE,
 ): Promise<SequenceContext> {
   return (await runStage(BEFORE, name, steps, context, controller, table)).context;
 }
@@ -71,9 +71,9 @@ export async function executeActions(
   name: SequenceName,
   steps: readonly StepName[],
   context: SequenceContext,
-  controller: ReaderController,
+  controller: PipelineState,
   abortController?: AbortController,
-  table: StepTable = STEP_TABLE,
+  table: StepTable<PipelineState> = STEP_TABLE,
 ): Promise<SequenceContext> {
   return (await runStage(MAIN, name, steps, context, controller, table, abortController?.signal)).context;
 }
@@ -83,8 +83,8 @@ export async function executeActionsFinally(
   name: SequenceName,
   steps: readonly StepName[],
   context: SequenceContext,
-  controller: ReaderController,
-  table: StepTable = STEP_TABLE,
+  controller: PipelineState,
+  table: StepTable<PipelineState> = STEP_TABLE,
 ): Promise<SequenceContext> {
   const result = await runStage(FINALLY, name, steps, context, controller, table);
   if (result.totalMs > SLOW_FINALLY_MS) {
@@ -101,19 +101,20 @@ export async function executeActionsFinally(
  * first two stages but never the finally stage, and surfaces as one converted error.
  */
 export async function runSequence(
-  controller: ReaderController,
+  controller: PipelineState,
   name: SequenceName,
   context: SequenceContext,
   abortController?: AbortController,
-  table: StepTable = STEP_TABLE,
+  table: StepTable<PipelineState> = STEP_TABLE,
 ): Promise<void> {
   const definition = SEQUENCES[name];
   let current = context;
   let held: DOMException | null = null;
   const fail = (error: unknown): void => {
-    controller.preventSaveCFI = false;
+    controller.releaseSaveCFI();
     console.error('%cError occurred:', 'color: red;', error);
     held = toSequenceError(error, name);
+    markReported(held);
   };
   try {
     current = await executeActionsBefore(name, definition.before, current, controller, table);

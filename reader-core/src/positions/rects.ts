@@ -1,7 +1,6 @@
 // Rectangles that a CFI covers on screen. The measuring is here; the clean-up passes are pure.
-import type { ReaderController } from '../controller/ReaderController';
 import type { FileId } from '../controller/FileId';
-import { getElementById } from '../customElements/lookups';
+import { getChapterElementByFileId } from '../customElements/lookups';
 import { decodeCFIRange } from './cfi';
 import type { ParsedCFI } from './ParsedCFI';
 import { alignPerColumn, closeVerticalGaps, sortRectsByColumn } from './rectPasses';
@@ -16,7 +15,11 @@ export interface ResolveOptions {
   withoutEmpty?: boolean;
   shouldSendDecodeCFIError?: boolean;
   shouldFindHTMLElementIfTextNodeEmpty?: boolean;
-  readerController: ReaderController;
+  /** Width of one column and its gap in pages mode (0 in scroll mode): rectangles are aligned per column. */
+  columnAndGapWidth: number;
+  isDebug: boolean;
+  /** Told when the CFI does not decode in the chapter (unless `shouldSendDecodeCFIError` is false). */
+  onDecodeError?: (cfi: ParsedCFI) => void;
 }
 
 const isBlank = (node: Node): boolean => (node.textContent ?? '').trim() === '';
@@ -97,11 +100,10 @@ function inVariant(rect: RectRecord, variant: RectVariant, chapter: DOMRect): Re
 
 /** The rectangles of a CFI in a chapter, cleaned up; empty when anything is missing. */
 export function resolveCFIRects(options: ResolveOptions): RectRecord[] {
-  const controller = options.readerController;
-  const chapter = getElementById(String(options.chapterId));
+  const chapter = getChapterElementByFileId(options.chapterId);
   if (!chapter) return [];
-  const decoded = decodeCFIRange(options.CFI, chapter, Boolean(controller.isDebug), options.shouldSendDecodeCFIError !== false, (cfi) =>
-    controller.emitReaderEvent({ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }),
+  const decoded = decodeCFIRange(options.CFI, chapter, options.isDebug, options.shouldSendDecodeCFIError !== false, (cfi) =>
+    options.onDecodeError?.(cfi),
   );
   if (!decoded) return [];
   const start = { node: decoded.start.node, offset: decoded.start.offset ?? 0 };
@@ -114,17 +116,16 @@ export function resolveCFIRects(options: ResolveOptions): RectRecord[] {
     rects = collectRangeNodes(range, options.shouldFindHTMLElementIfTextNodeEmpty).flatMap((node) => measureNode(node, start, end));
   } catch (error) {
     // An offset the document refuses (past a node's end) leaves nothing to show.
-    if (controller.isDebug) console.log('rects of CFI failed', error);
+    if (options.isDebug) console.log('rects of CFI failed', error);
     return [];
   }
   const chapterBox = chapter.getBoundingClientRect();
   rects = rects.map((rect) => inVariant(rect, options.variant, chapterBox));
   if (options.withoutEmpty) rects = rects.filter((rect) => rect.width !== 0 && rect.height !== 0);
-  return alignPerColumn(closeVerticalGaps(rects), controller.readerView.horizontalPaginationState.columnAndGapWidth);
+  return alignPerColumn(closeVerticalGaps(rects), options.columnAndGapWidth);
 }
 
 /** The rectangles the host receives for a CFI: page coordinates, column by column. */
-export function hostRects(cfi: ParsedCFI, fileId: FileId, controller: ReaderController): RectRecord[] {
-  const rects = resolveCFIRects({ CFI: cfi, chapterId: fileId, variant: 'relative', readerController: controller });
-  return sortRectsByColumn(rects, controller.readerView.horizontalPaginationState.columnAndGapWidth);
+export function hostRects(options: Omit<ResolveOptions, 'variant'>): RectRecord[] {
+  return sortRectsByColumn(resolveCFIRects({ ...options, variant: 'relative' }), options.columnAndGapWidth);
 }

@@ -1,6 +1,7 @@
 import type { BookFile } from '../controller/BookFile';
-import type { ReaderController } from '../controller/ReaderController';
-import { getElementById } from '../customElements/lookups';
+import { getChapterElementByFileId } from '../customElements/lookups';
+import { pageScroller } from '../view/platformQuirks';
+import { pageBoxSize } from '../view/viewportSize';
 import type { ParsedCFI } from './ParsedCFI';
 import { resolveCFIRects } from './rects';
 import type { RectRecord } from './RectRecord';
@@ -9,7 +10,14 @@ import type { RectRecord } from './RectRecord';
 export interface ScrollTarget {
   rect: RectRecord;
   element: HTMLElement;
-  offset: number;
+}
+
+/** What finding a scroll target needs besides the file and the CFI. */
+export interface ScrollTargetOptions {
+  isDebug: boolean;
+  /** Told when the CFI decodes to nothing that shows, in a file that is not a free fragment. */
+  onGoToCFIError: (cfi: ParsedCFI) => void;
+  onDecodeError?: (cfi: ParsedCFI) => void;
 }
 
 let lastRequestedTop = 0;
@@ -23,7 +31,7 @@ export function bodyTopOffset(): number {
   return body.offsetTop + px(style.paddingTop) + px(style.marginTop);
 }
 
-/** An element's top on the page, measured against the document rather than its offset parent. */
+/** An element's top on the page, measured against the document rather than its offset parent (so it includes the body's offset). */
 export function pageTopOf(element: Element): number {
   return element.getBoundingClientRect().top + window.scrollY;
 }
@@ -31,42 +39,43 @@ export function pageTopOf(element: Element): number {
 /** Scrolls the page to `top` and remembers it; `restore` scrolls back to the last remembered top. */
 export function scrollDocumentTo(top: number, restore = false): void {
   if (!restore) lastRequestedTop = top;
-  const scroller = document.scrollingElement ?? document.documentElement;
-  scroller.scrollTop = lastRequestedTop;
+  pageScroller().scrollTop = lastRequestedTop;
 }
 
-export function scrollTargetForCFI(file: BookFile, cfi: ParsedCFI, controller: ReaderController): ScrollTarget | undefined {
-  const element = getElementById(String(file.id));
+export function scrollTargetForCFI(file: BookFile, cfi: ParsedCFI, options: ScrollTargetOptions): ScrollTarget | undefined {
+  const element = getChapterElementByFileId(file.id);
   const [rect] = resolveCFIRects({
     CFI: cfi,
     chapterId: file.id,
     variant: 'normal',
     shouldSendDecodeCFIError: true,
     shouldFindHTMLElementIfTextNodeEmpty: true,
-    readerController: controller,
+    columnAndGapWidth: 0,
+    isDebug: options.isDebug,
+    onDecodeError: options.onDecodeError,
   });
-  const offset = bodyTopOffset();
-  if (controller.isDebug) console.log('navigate to rect', rect);
-  if (!rect && file.previewPercentage === 100) {
-    controller.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } });
-  }
-  return rect && element ? { rect, element, offset } : undefined;
+  if (options.isDebug) console.log('navigate to rect', rect);
+  if (!rect && file.previewPercentage === 100) options.onGoToCFIError(cfi);
+  return rect && element ? { rect, element } : undefined;
 }
 
+/** Scrolls so the target's line stands at the top of the screen, or in its middle with `centre`. */
 export function scrollToTarget(target: ScrollTarget | undefined, centre = false): void {
   if (!target) return;
+  // The page top of the chapter already counts the body's offset; adding it again overshoots.
   const top = pageTopOf(target.element) + target.rect.top;
   if (!centre) {
-    scrollDocumentTo(top + target.offset);
+    scrollDocumentTo(top);
     return;
   }
   const height = target.rect.height;
-  const half = document.documentElement.getBoundingClientRect().height / 2;
-  const base = top + bodyTopOffset() - half;
-  scrollDocumentTo(document.documentElement.clientHeight < height ? base : base + height / 2);
+  const screen = pageBoxSize().height;
+  const half = screen / 2;
+  // A line taller than the screen starts at its middle; a shorter one is centred.
+  scrollDocumentTo(screen < height ? top - half : top - half + height / 2);
 }
 
-export function scrollToChapterEnd(chapterId: string): void {
-  const element = getElementById(chapterId);
+export function scrollToChapterEnd(fileId: unknown): void {
+  const element = getChapterElementByFileId(fileId);
   if (element) scrollDocumentTo(element.offsetHeight + pageTopOf(element));
 }

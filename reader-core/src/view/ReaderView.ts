@@ -2,32 +2,34 @@ import { action, computed, makeObservable, observable, observableRef, reaction }
 import { sizeImages } from '../../../shared-html/chapterHtml';
 import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
-import type { ReaderController } from '../controller/ReaderController';
 import type { ReadPosition } from '../controller/ReadPosition';
 import type { ChapterElement, HandleItemRender } from '../customElements/Chapter/ChapterElement';
 import type { FileState } from '../customElements/Chapter/fileState';
 import { ATTR, TAG } from '../customElements/elementNames';
 import {
   getAllChapterElements,
+  getChapterElementByFileId,
   getChapterElementByIndex,
-  getElementById,
+  getContentChild,
   getHorizontalEmbed,
   getPaginatedContent,
   getReaderRoot,
   getTextsContainer,
   getVerticalEmbed,
-  getContentChild,
 } from '../customElements/lookups';
 import type { RootElement, RootState } from '../customElements/Root/RootElement';
 import { bodyTopOffset, pageTopOf } from '../positions/scrollToCFI';
 import { getFileHTML, type ImagesSizes } from './fileHTML';
 import { INITIAL_HORIZONTAL_PAGINATION_STATE, type HorizontalPaginationState } from './HorizontalPaginationState';
 import { horizontalPagesCount, pageBox, pageFromProgress, pagesOf, roundHalfUp, verticalPagesCount } from './paginationFormulas';
+import { pageScroller } from './platformQuirks';
+import type { ReaderViewDeps } from './ReaderViewDeps';
 import { isPartlyVisible, readingViewportBox } from './readingViewport';
-import type { RenderHandlers } from './renderHandlers';
+import { RenderNotStarted } from './renderBridge';
 import { horizontalRootState, isShown, readingOf, requiredRunOf, verticalRootState } from './rootStates';
 import { writeStyleGroup } from './styleGroup';
 import { THEME_COLOURS } from './themes';
+import { readerViewportSize } from './viewportSize';
 
 /** The per-cent range of a file that lies on screen. */
 export interface Reading {
@@ -44,14 +46,15 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 
 /** The layout of the book: pages in columns or one vertical scroll. */
 export class ReaderView {
-  readonly stateDelegate: ReaderController;
+  readonly stateDelegate: ReaderViewDeps;
   horizontalOffsetValue = -1;
   horizontalPaginationState: HorizontalPaginationState = INITIAL_HORIZONTAL_PAGINATION_STATE;
   verticalPaginationState = { pages: 0 };
   animationFrameId: number | null = null;
   private settleAnimation: (() => void) | null = null;
+  private readonly stopWatching: () => void;
 
-  constructor(stateDelegate: ReaderController) {
+  constructor(stateDelegate: ReaderViewDeps) {
     this.stateDelegate = stateDelegate;
     makeObservable<ReaderView, 'storeHorizontalPaginationState' | 'setAnimationFrame'>(this, {
       horizontalOffsetValue: observable,
@@ -65,19 +68,19 @@ export class ReaderView {
       updateLeftOffsetAnimated: action,
       setAnimationFrame: action,
     });
-    // The view lives as long as the controller, and so do these watchers.
-    reaction(
+    this.stopWatching = reaction(
       () => stateDelegate.readPosition.fileId,
       () => this.updateVerticalPaginationState(),
     );
-    reaction(
-      () => this.chapterPagesCount,
-      (chapterPages) => stateDelegate.emitReaderEvent({ name: 'onFilePagesCount', options: { chapterPages } }),
-    );
-    reaction(
-      () => this.horizontalPaginationState,
-      (state) => stateDelegate.emitReaderEvent({ name: 'onHorizontalPaginationState', options: state }),
-    );
+  }
+
+  /** Stops following the read position and ends a running page-turn animation. */
+  dispose(): void {
+    this.stopWatching();
+    if (this.animationFrameId !== null) cancelAnimationFrame(this.animationFrameId);
+    this.setAnimationFrame(null);
+    this.settleAnimation?.();
+    this.settleAnimation = null;
   }
 
   private get settings() {
@@ -85,11 +88,11 @@ export class ReaderView {
   }
 
   get viewportWidth(): number {
-    return this.settings.width || document.documentElement.clientWidth;
+    return readerViewportSize(this.settings).width;
   }
 
   get viewportHeight(): number {
-    return this.settings.height || document.documentElement.clientHeight;
+    return readerViewportSize(this.settings).height;
   }
 
   /** [last page on screen, pages] of the current file, in the mode's own units. */
@@ -100,7 +103,14 @@ export class ReaderView {
   }
 
   getFileHTML(file: BookFile): string {
-    return getFileHTML(this.stateDelegate, file, this.getImagesSizes());
+    const controller = this.stateDelegate;
+    return getFileHTML(controller.heavyCacheController, file, {
+      ...this.getImagesSizes(),
+      isVertical: controller.isVertical,
+      isPageCounterMode: controller.isPageCounterMode,
+      platformType: controller.platformType,
+      viewport: readerViewportSize(this.settings),
+    });
   }
 
   getImagesSizes(): ImagesSizes {
@@ -129,7 +139,7 @@ export class ReaderView {
 
   updateStyleContainer(): void {
     const vertical = this.stateDelegate.isVertical;
-    const scroller = (document.scrollingElement ?? document.documentElement) as HTMLElement;
+    const scroller = pageScroller();
     const width = this.viewportWidth;
     const height = this.viewportHeight;
     writeStyleGroup(scroller, {
@@ -150,7 +160,11 @@ export class ReaderView {
       }
       writeStyleGroup(embed, column);
       const child = getContentChild();
-      if (child) writeStyleGroup(child, { 'padding-top': px(config.top ?? 0), 'padding-bottom': px(config.bottom ?? 0) });
+      // A config without top or bottom keeps the stylesheet's padding there.
+      const padding: Record<string, string> = {};
+      if (isNumber(config.top)) padding['padding-top'] = px(config.top);
+      if (isNumber(config.bottom)) padding['padding-bottom'] = px(config.bottom);
+      if (child) writeStyleGroup(child, padding);
       return;
     }
     const box: Record<string, string> = { left: px(side), right: px(side), width: px(width - 2 * side) };
@@ -259,71 +273,42 @@ export class ReaderView {
     this.animationFrameId = id;
   }
 
-  // Pages mode rendering.
+  // Rendering. A chapter element's own handler keeps the root state and the layout in step with
+  // every report of its file, once per report; a render operation only listens until it settles.
 
-  renderSingleHorizontalContent(fileId: FileId, handlers: RenderHandlers): void {
-    this.renderOne(
-      fileId,
-      (f, state) => this.handleItemRenderHorizontal(f, state, handlers),
-      (chapter) => getTextsContainer()?.append(chapter),
-    );
+  /** Pages mode: shows one file; the listener hears its chapter element's reports. */
+  renderSingleHorizontalContent(fileId: FileId, listener: HandleItemRender): () => void {
+    return this.renderOne(fileId, listener, (chapter, texts) => texts.append(chapter));
   }
 
-  handleItemRenderHorizontal(file: BookFile, fileState: FileState, handlers: RenderHandlers): void {
-    if (handlers.options?.handleOnlyRenderFile) {
-      reportFile(file, fileState, handlers);
-      return;
-    }
-    const first = getAllChapterElements()[0];
-    const rootState = horizontalRootState(
-      first ? { state: first.getAttribute(ATTR.state), isLoading: first.hasAttribute(ATTR.loading) } : null,
-    );
-    reportFile(file, fileState, handlers);
-    this.renderRoot(rootState);
-    if (rootState === 'ready') handlers.onFinish?.();
+  /** Scroll mode: shows one file at its place in the scroll. */
+  renderSingleVerticalContent(fileId: FileId, listener: HandleItemRender): () => void {
+    return this.renderOne(fileId, listener, (chapter, texts) => insertAtIndex(texts, chapter));
   }
 
-  // Scroll mode rendering.
-
-  renderVerticalContent(handlers: RenderHandlers): void {
+  /** Scroll mode: shows every loading or loaded file of the display window. */
+  renderVerticalContent(listener: HandleItemRender): () => void {
+    const texts = this.requireTexts();
     const wanted = this.stateDelegate.loadingOrLoadedFileIds
       .map((id) => this.stateDelegate.files.get(id))
       .filter((file): file is BookFile => file !== undefined);
-    const missing: BookFile[] = [];
-    for (const file of wanted) {
-      const existing = getChapterElementByIndex(file.index);
-      if (existing) existing.addHandleItemRenderCallback((f, state) => this.handleItemRenderVertical(f, state, handlers));
-      else missing.push(file);
-    }
-    missing.sort((a, b) => b.index - a.index);
-    for (const file of missing) {
-      if (getChapterElementByIndex(file.index)) continue;
-      this.insertVertical(this.createChapter(file, (f, state) => this.handleItemRenderVertical(f, state, handlers)));
-    }
+    if (wanted.length === 0) throw new RenderNotStarted('no file of the display window is loading or loaded');
+    const missing = wanted.filter((file) => !getChapterElementByIndex(file.index)).sort((a, b) => b.index - a.index);
+    for (const file of missing) if (!getChapterElementByIndex(file.index)) insertAtIndex(texts, this.createChapter(file));
+    const stops = wanted.map((file) => getChapterElementByIndex(file.index)?.addHandleItemRenderCallback(listener));
+    return () => stops.forEach((stop) => stop?.());
   }
 
-  renderSingleVerticalContent(fileId: FileId, handlers: RenderHandlers): void {
-    this.renderOne(
-      fileId,
-      (f, state) => this.handleItemRenderVertical(f, state, handlers),
-      (chapter) => this.insertVertical(chapter),
-    );
-  }
-
-  handleItemRenderVertical(file: BookFile, fileState: FileState, handlers: RenderHandlers): void {
-    reportFile(file, fileState, handlers);
-    if (handlers.options?.handleOnlyRenderFile) return;
-    const chapters = getAllChapterElements()
-      .map((element) => ({
-        index: Number(element.getAttribute(ATTR.pageIndex)),
-        state: element.getAttribute(ATTR.state) ?? '',
-        loading: element.hasAttribute(ATTR.loading),
-      }))
-      .filter((chapter) => Number.isFinite(chapter.index) && chapter.state !== '' && !chapter.loading);
-    const required = requiredRunOf(this.stateDelegate.files.size, this.stateDelegate.isPageCounterMode);
-    const rootState = verticalRootState(chapters, required);
-    this.renderRoot(rootState);
-    if (rootState === 'ready') handlers.onFinish?.();
+  /** The root state the chapter elements call for in the current mode. */
+  modeRootState(): RootState {
+    const chapters = getAllChapterElements().map((element) => ({
+      index: element.file.index,
+      state: element.getAttribute(ATTR.state) ?? '',
+      isLoading: element.hasAttribute(ATTR.loading),
+    }));
+    if (!this.stateDelegate.isVertical) return horizontalRootState(chapters[0] ?? null);
+    const settled = chapters.filter((chapter) => chapter.state !== '' && !chapter.isLoading);
+    return verticalRootState(settled, requiredRunOf(this.stateDelegate.files.size, this.stateDelegate.isPageCounterMode));
   }
 
   /** The read position at the top of the screen, or undefined when the current file is not shown. */
@@ -333,13 +318,9 @@ export class ReaderView {
     let chosen: { index: number; file: BookFile; offset: number } | undefined;
     try {
       const visible = getAllChapterElements().filter(isPartlyVisible);
-      const measured = visible.map((element) => ({
-        index: Number(element.getAttribute(ATTR.pageIndex)),
-        file: element.file,
-        offset: scrollOffsetOf(element),
-      }));
-      chosen = measured.find((entry) => Number.isFinite(entry.index) && entry.offset >= 0);
-      if (!chosen && measured[0] && visible[0]!.hasAttribute(ATTR.pageIndex)) chosen = { ...measured[0], offset: 0 };
+      const measured = visible.map((element) => ({ index: element.file.index, file: element.file, offset: scrollOffsetOf(element) }));
+      chosen = measured.find((entry) => entry.offset >= 0);
+      if (!chosen && measured[0]) chosen = { ...measured[0], offset: 0 };
     } catch (error) {
       console.log('vertical progress failed', error);
       return undefined;
@@ -352,8 +333,8 @@ export class ReaderView {
   getVerticalReadings(): Reading[] {
     const readings: Reading[] = [];
     for (const element of getAllChapterElements().filter(isPartlyVisible)) {
-      const index = Number(element.getAttribute(ATTR.pageIndex));
       const file = element.file;
+      const index = file.index;
       if (!this.stateDelegate.files.has(file.id)) continue;
       const offset = scrollOffsetOf(element) + (index === 0 ? bodyTopOffset() : 0);
       readings.push({ ...readingOf(offset, this.getVerticalFileContentHeight(file), this.viewportHeight), fileIndex: index });
@@ -362,20 +343,21 @@ export class ReaderView {
   }
 
   getVerticalFileContentHeight(file: BookFile): number {
-    const element = document.querySelector(`[${ATTR.itemId}="${CSS.escape(String(file.id))}"]`);
+    const element = getChapterElementByFileId(file.id);
     return element ? Math.max(element.getBoundingClientRect().height, MIN_FILE_HEIGHT) : 0;
   }
 
   /** Where the page scrolls to show `progress` per cent of a file (the reverse of the progress). */
   verticalScrollTarget(file: BookFile, progress: number): number | undefined {
-    const element = getElementById(String(file.id));
+    const element = getChapterElementByFileId(file.id);
     if (!element) return undefined;
-    return pageTopOf(element) + bodyTopOffset() + (progress / 100) * this.getVerticalFileContentHeight(file);
+    // The page top already counts the body's offset above the text.
+    return pageTopOf(element) + (progress / 100) * this.getVerticalFileContentHeight(file);
   }
 
   updateVerticalPaginationState(): void {
     const file = this.stateDelegate.currentFile;
-    const element = file ? getElementById(String(file.id)) : null;
+    const element = file ? getChapterElementByFileId(file.id) : null;
     if (!file || !element || !file.isSuccess) return;
     this.verticalPaginationState = { pages: Math.max(roundHalfUp(element.clientHeight / this.viewportHeight), 1) };
   }
@@ -391,16 +373,26 @@ export class ReaderView {
     getTextsContainer()?.replaceChildren();
   }
 
-  /** A file's chapter element reports to `report`: an existing one at once, a new one once placed. */
-  private renderOne(fileId: FileId, report: HandleItemRender, place: (chapter: ChapterElement) => void): void {
+  /** A file's chapter element, existing or new, with the listener added once it is in place. */
+  private renderOne(fileId: FileId, listener: HandleItemRender, place: (chapter: ChapterElement, texts: HTMLElement) => void): () => void {
     const file = this.stateDelegate.files.get(fileId);
-    if (!file) return;
-    const existing = getChapterElementByIndex(file.index);
-    if (existing) existing.addHandleItemRenderCallback(report);
-    else place(this.createChapter(file, report));
+    if (!file) throw new RenderNotStarted(`no file with id ${String(fileId)}`);
+    const texts = this.requireTexts();
+    let chapter = getChapterElementByIndex(file.index);
+    if (!chapter) {
+      chapter = this.createChapter(file);
+      place(chapter, texts);
+    }
+    return chapter.addHandleItemRenderCallback(listener);
   }
 
-  private createChapter(file: BookFile, handleItemRender: HandleItemRender): ChapterElement {
+  private requireTexts(): HTMLElement {
+    const texts = getTextsContainer();
+    if (!texts) throw new RenderNotStarted('the texts container is not in the page');
+    return texts;
+  }
+
+  private createChapter(file: BookFile): ChapterElement {
     const controller = this.stateDelegate;
     const chapter = document.createElement(TAG.chapter) as ChapterElement;
     chapter.props = {
@@ -408,34 +400,32 @@ export class ReaderView {
       translation: controller.translation,
       isVertical: controller.isVertical,
       getFileHTML: (f) => this.getFileHTML(f),
-      handleItemRender,
+      handleItemRender: (f, state) => this.onChapterReport(chapter, f, state),
       state: controller,
     };
     return chapter;
   }
 
-  /** Keeps the scroll's chapters in ascending index order. */
-  private insertVertical(chapter: ChapterElement): void {
-    const texts = getTextsContainer();
-    if (!texts) return;
-    const index = chapter.file.index;
-    const after = getAllChapterElements().find((element) => Number(element.getAttribute(ATTR.pageIndex)) > index);
-    if (after && after.parentNode === texts) texts.insertBefore(chapter, after);
-    else texts.append(chapter);
+  /** A chapter element reported: the root follows, and a file that now shows is laid out once. */
+  private onChapterReport(chapter: ChapterElement, file: BookFile, state: FileState): void {
+    // A removed element's last report only ends the renders waiting on it.
+    if (!chapter.isConnected) return;
+    (getReaderRoot() as RootElement | null)?.render({ state: this.modeRootState() });
+    if (!isShown(state)) return;
+    this.stateDelegate.onDefaultRenderFile(file).catch((error: unknown) => console.error('Laying out a rendered file failed:', error));
   }
+}
 
-  private renderRoot(state: RootState): void {
-    (getReaderRoot() as RootElement | null)?.render({ state });
-  }
+/** Keeps the scroll's chapters in ascending index order. */
+function insertAtIndex(texts: HTMLElement, chapter: ChapterElement): void {
+  const index = chapter.file.index;
+  const after = getAllChapterElements().find((element) => element.file.index > index);
+  if (after) texts.insertBefore(chapter, after);
+  else texts.append(chapter);
 }
 
 function translate(offset: number): string {
   return `translateX(${-offset}px)`;
-}
-
-function reportFile(file: BookFile, state: FileState, handlers: RenderHandlers): void {
-  if (isShown(state)) handlers.onRenderFile?.(file);
-  else if (state === 'error') handlers.onError?.();
 }
 
 /** How far the viewport's top has moved into the element (negative above its start). */

@@ -1,7 +1,8 @@
-import { prepareFileHTML } from '../../../shared-html/chapterHtml';
+import { prepareFileHTML, type PlatformType } from '../../../shared-html/chapterHtml';
 import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
-import type { ReaderController } from '../controller/ReaderController';
+import type { HeavyCacheController } from './HeavyCacheController';
+import type { ViewportSize } from './viewportSize';
 
 /** The box an image may fill, in CSS pixels. */
 export interface ImagesSizes {
@@ -9,25 +10,33 @@ export interface ImagesSizes {
   maxHeight: number;
 }
 
+/** How a chapter is prepared: the image box, the mode, and the reader's viewport for the cache key. */
+export interface FileHTMLOptions extends ImagesSizes {
+  isVertical: boolean;
+  isPageCounterMode: boolean;
+  platformType: PlatformType;
+  viewport: ViewportSize;
+}
+
 /**
- * Prepared chapters are kept per file, screen size and mode; image limits are not part of the
+ * Prepared chapters are kept per file, reader viewport and mode; image limits are not part of the
  * key, since the view re-sizes images on the live page after every layout.
  */
-export function fileHTMLCacheKey(fileId: FileId, isVertical: boolean): string {
-  const { clientWidth, clientHeight } = document.documentElement;
-  return `html-${String(fileId)}-${clientWidth}_${clientHeight}-${isVertical}`;
+export function fileHTMLCacheKey(fileId: FileId, isVertical: boolean, viewport: ViewportSize): string {
+  return `html-${String(fileId)}-${viewport.width}_${viewport.height}-${isVertical}`;
 }
 
 /** The prepared HTML of a file, from the heavy cache when it holds a non-empty entry. */
-export function getFileHTML(controller: ReaderController, file: BookFile, sizes: ImagesSizes): string {
-  const key = fileHTMLCacheKey(file.id, controller.isVertical);
-  const cached = controller.heavyCacheController.getParsedHTMLCache(key);
+export function getFileHTML(cache: HeavyCacheController, file: BookFile, options: FileHTMLOptions): string {
+  const key = fileHTMLCacheKey(file.id, options.isVertical, options.viewport);
+  const cached = cache.getParsedHTMLCache(key);
   if (cached) return cached;
   const html = prepareFileHTML(file, {
-    ...sizes,
-    isPageCounterMode: controller.isPageCounterMode,
-    platformType: controller.platformType,
+    maxWidth: options.maxWidth,
+    maxHeight: options.maxHeight,
+    isPageCounterMode: options.isPageCounterMode,
+    platformType: options.platformType,
   });
-  controller.heavyCacheController.addParsedHTMLCache(key, html);
+  cache.addParsedHTMLCache(key, html);
   return html;
 }

@@ -1,6 +1,7 @@
 // What the reader counts as on screen. Measuring is kept to these functions; they return plain
 // records for the arithmetic elsewhere.
 import { getHorizontalEmbed, getReadingArea } from '../customElements/lookups';
+import { pageBoxSize, windowSize } from './viewportSize';
 
 /** The box of the reading area, in CSS pixels. */
 export interface ReadingViewportBox {
@@ -21,7 +22,7 @@ export function readingViewportBox(isVertical: boolean): ReadingViewportBox {
     if (!area) return { ...EMPTY_BOX };
     const r = area.getBoundingClientRect();
     const left = r.left + window.scrollX;
-    const height = document.documentElement.getBoundingClientRect().height;
+    const { height } = pageBoxSize();
     return { top: 0, left, right: left + r.width, center: left + r.width / 2, width: r.width, bottom: height, height };
   }
   const embed = getHorizontalEmbed();
@@ -35,15 +36,13 @@ export function readingViewportBox(isVertical: boolean): ReadingViewportBox {
 /** The element lies wholly inside the window. */
 export function isFullyVisible(element: Element): boolean {
   const r = element.getBoundingClientRect();
-  const root = document.documentElement;
-  const height = window.innerHeight || root.clientHeight;
-  const width = window.innerWidth || root.clientWidth;
+  const { width, height } = windowSize();
   return r.top >= 0 && r.left >= 0 && r.bottom <= height && r.right <= width;
 }
 
 /** Some of the element is on screen; a bottom edge within 12 px of the top does not count. */
 export function isPartlyVisible(element: Element): boolean {
   const r = element.getBoundingClientRect();
-  const d = document.documentElement.getBoundingClientRect();
-  return r.bottom - 12 > 0 && r.top < d.height && r.right > 0 && r.left < d.width;
+  const { width, height } = pageBoxSize();
+  return r.bottom - 12 > 0 && r.top < height && r.right > 0 && r.left < width;
 }

@@ -1,9 +1,7 @@
 import type { BookFile } from '../controller/BookFile';
 
-/** What a render operation reports back to the controller. */
+/** What a caller of a render bridge may hear: the file shown, and the content ready. */
 export interface RenderHandlers {
   onRenderFile?: (file: BookFile) => void;
-  onError?: () => void;
   onFinish?: () => void;
-  options?: { handleOnlyRenderFile?: boolean };
 }

@@ -1,13 +1,13 @@
 import { reaction } from 'mobx';
 import type { ReaderJSTranslation } from '../../bootstrap/hostInputs';
 import type { BookFile } from '../../controller/BookFile';
-import type { ReaderController } from '../../controller/ReaderController';
 import { ATTR, CLASS, TAG } from '../elementNames';
 import { ReaderElement } from '../ReaderElement';
 import type { LoaderElement } from '../Loader/LoaderElement';
 import type { BookEndElement } from '../BookEnd/BookEndElement';
 import type { PaywallElement } from '../Paywall/PaywallElement';
 import { retryStubStyles, type RetryStubElement } from '../RetryStub/RetryStubElement';
+import type { ChapterStateDeps } from './ChapterDeps';
 import { fileStateOf, type FileState } from './fileState';
 import './chapter.css';
 
@@ -19,7 +19,7 @@ interface ChapterProps {
   getFileHTML: (file: BookFile) => string;
   handleItemRender: HandleItemRender;
   translation: ReaderJSTranslation;
-  state: ReaderController;
+  state: ChapterStateDeps;
 }
 
 export const chapterStyles = {
@@ -50,7 +50,7 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
     return this.requireProp('translation', 'translation is not defined in props');
   }
 
-  get state(): ReaderController {
+  get state(): ChapterStateDeps {
     return this.requireProp('state', 'state controller is not defined in props');
   }
 
@@ -67,17 +67,22 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
     const handler = this.requireProp('handleItemRender', 'handleItemRender function is not defined in props');
     return (file, state) => {
       handler(file, state);
-      for (const callback of this.handleItemRenderCallbacks) callback(file, state);
+      for (const callback of [...this.handleItemRenderCallbacks]) callback(file, state);
     };
   }
 
-  /** Hears the current state at once and every later one. */
-  addHandleItemRenderCallback(callback: HandleItemRender): void {
-    callback(this.file, this.fileState);
+  /** Hears the current state at once and every later one; the returned function stops it. */
+  addHandleItemRenderCallback(callback: HandleItemRender): () => void {
     this.handleItemRenderCallbacks.push(callback);
+    callback(this.file, this.fileState);
+    return () => {
+      const at = this.handleItemRenderCallbacks.indexOf(callback);
+      if (at >= 0) this.handleItemRenderCallbacks.splice(at, 1);
+    };
   }
 
   connectedCallback(): void {
+    if (!this.isReaderOwned) return;
     const file = this.file;
     this.id = String(file.id);
     this.setAttribute(ATTR.itemId, String(file.id));
@@ -92,6 +97,7 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
   }
 
   disconnectedCallback(): void {
+    if (!this.isReaderOwned) return;
     for (const stop of this.unmounts.splice(0)) stop();
     // A render waiting for this file must end now that it will never show.
     this.handleItemRender(this.file, 'error');

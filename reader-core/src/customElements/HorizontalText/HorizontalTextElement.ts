@@ -1,7 +1,7 @@
-import type { ReaderController } from '../../controller/ReaderController';
 import { CLASS, ID } from '../elementNames';
 import { createPaginatedContent } from '../paginatedContent';
 import { ReaderElement } from '../ReaderElement';
+import type { TextElementDeps } from '../textElementDeps';
 import './horizontalText.css';
 
 export const horizontalTextStyles = {
@@ -13,12 +13,13 @@ export const horizontalTextStyles = {
 } as const;
 
 /** Pages mode: the chapter laid out in columns inside a fixed page box, shifted sideways. */
-export class HorizontalTextElement extends ReaderElement<{ readerController: ReaderController }> {
-  get readerController(): ReaderController {
+export class HorizontalTextElement extends ReaderElement<{ readerController: TextElementDeps }> {
+  get readerController(): TextElementDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
   }
 
   connectedCallback(): void {
+    if (!this.isReaderOwned) return;
     const controller = this.readerController;
     this.render();
     controller.repaint();

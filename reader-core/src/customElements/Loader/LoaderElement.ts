@@ -6,6 +6,7 @@ export const loaderStyles = { ring: 'loader-ring', centered: 'loader-centered' }
 /** A turning ring in the theme's element colour. */
 export class LoaderElement extends ReaderElement<{ shouldBeCenter: boolean }> {
   connectedCallback(): void {
+    if (!this.isReaderOwned) return;
     const ring = document.createElement('div');
     ring.className = loaderStyles.ring;
     this.classList.toggle(loaderStyles.centered, Boolean(this.props?.shouldBeCenter));

@@ -1,6 +1,6 @@
-import type { ReaderController } from '../../controller/ReaderController';
 import { ID } from '../elementNames';
 import { ReaderElement } from '../ReaderElement';
+import type { RetryStubDeps } from './RetryStubDeps';
 import './retryStub.css';
 
 export type RetryPlace = 'root' | 'chapter';
@@ -24,18 +24,19 @@ const TEXTS = {
 } as const;
 
 /** What the reader shows where text failed to load: a message and a retry button. */
-export class RetryStubElement extends ReaderElement<{ place: RetryPlace; readerController: ReaderController }> {
-  private listeners: AbortController | null = null;
+export class RetryStubElement extends ReaderElement<{ place: RetryPlace; readerController: RetryStubDeps }> {
+  private stopListening: (() => void) | null = null;
 
   get place(): RetryPlace {
     return this.requireProp('place', 'place is not defined in props');
   }
 
-  get readerController(): ReaderController {
+  get readerController(): RetryStubDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
   }
 
   connectedCallback(): void {
+    if (!this.isReaderOwned) return;
     const controller = this.readerController;
     const text = (key: keyof typeof TEXTS): string => controller.translation[key] ?? TEXTS[key];
     const column = document.createElement('div');
@@ -58,12 +59,14 @@ export class RetryStubElement extends ReaderElement<{ place: RetryPlace; readerC
     column.append(message, subMessage, button, support);
     this.replaceChildren(column);
 
-    this.listeners = new AbortController();
-    button.addEventListener('click', () => controller.startErrorRecovery(), { signal: this.listeners.signal });
+    // Removed by hand: Safari 14 ignores a listener's abort signal.
+    const onClick = (): void => controller.startErrorRecovery();
+    button.addEventListener('click', onClick);
+    this.stopListening = () => button.removeEventListener('click', onClick);
   }
 
   disconnectedCallback(): void {
-    this.listeners?.abort();
-    this.listeners = null;
+    this.stopListening?.();
+    this.stopListening = null;
   }
 }

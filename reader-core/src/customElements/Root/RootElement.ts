@@ -1,11 +1,11 @@
 import { reaction } from 'mobx';
-import type { ReaderController } from '../../controller/ReaderController';
 import { ATTR, ID, TAG } from '../elementNames';
 import type { HorizontalTextElement } from '../HorizontalText/HorizontalTextElement';
 import type { LoaderElement } from '../Loader/LoaderElement';
 import { ReaderElement } from '../ReaderElement';
 import type { RetryStubElement } from '../RetryStub/RetryStubElement';
 import type { VerticalTextElement } from '../VerticalText/VerticalTextElement';
+import type { RootDeps } from './RootDeps';
 import './root.css';
 
 export type RootState = 'loading' | 'ready' | 'error';
@@ -15,10 +15,10 @@ export const rootStyles = { stub: 'root-stub', readerContainer: 'root-reader-con
 
 const ROOT_ERROR = 'Error in Root Element';
 
-const modeOf = (controller: ReaderController): ReaderMode => (controller.isVertical ? 'vertical' : 'horizontal');
+const modeOf = (controller: RootDeps): ReaderMode => (controller.isVertical ? 'vertical' : 'horizontal');
 
 /** The reader in the host's container: the reading surface, or a full-screen stub over it. */
-export class RootElement extends ReaderElement<{ readerController: ReaderController }> {
+export class RootElement extends ReaderElement<{ readerController: RootDeps }> {
   readerContainerElement: HTMLElement | null = null;
   stubContainerElement: HTMLElement | null = null;
   renderedState: RootState | null = null;
@@ -26,11 +26,12 @@ export class RootElement extends ReaderElement<{ readerController: ReaderControl
   state: RootState = 'loading';
   private stopWatchingMode: (() => void) | null = null;
 
-  get readerController(): ReaderController {
+  get readerController(): RootDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
   }
 
   connectedCallback(): void {
+    if (!this.isReaderOwned) return;
     const controller = this.readerController;
     this.id = ID.readerRoot;
     this.setAttribute(ATTR.testId, ID.readerRoot);
@@ -83,7 +84,9 @@ export class RootElement extends ReaderElement<{ readerController: ReaderControl
       } else if (state === 'loading') {
         // The apps draw their own spinner on the spinner events; only other hosts get ours.
         if (controller.platformType !== 'android' && controller.platformType !== 'ios') {
-          stub.append(document.createElement(TAG.loader) as LoaderElement);
+          const loader = document.createElement(TAG.loader) as LoaderElement;
+          loader.props = {};
+          stub.append(loader);
           setLayer(stub, '1', '1');
         }
         this.hideReaderContainerElement();
@@ -114,14 +117,14 @@ export class RootElement extends ReaderElement<{ readerController: ReaderControl
     setLayer(reader, '1', '10');
   }
 
-  private verticalText(controller: ReaderController): VerticalTextElement {
+  private verticalText(controller: RootDeps): VerticalTextElement {
     const text = document.createElement(TAG.verticalText) as VerticalTextElement;
     text.props = { readerController: controller };
     text.render();
     return text;
   }
 
-  private horizontalText(controller: ReaderController): HorizontalTextElement {
+  private horizontalText(controller: RootDeps): HorizontalTextElement {
     const text = document.createElement(TAG.horizontalText) as HorizontalTextElement;
     text.props = { readerController: controller };
     return text;

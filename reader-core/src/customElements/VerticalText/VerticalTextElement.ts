@@ -1,8 +1,8 @@
-import type { ReaderController } from '../../controller/ReaderController';
-import { VerticalScrollController } from '../../view/VerticalScrollController';
+import { VerticalScrollController } from '../../view/watchers/VerticalScrollController';
 import { CLASS, ID } from '../elementNames';
 import { createPaginatedContent } from '../paginatedContent';
 import { ReaderElement } from '../ReaderElement';
+import type { VerticalTextDeps } from '../textElementDeps';
 import './verticalText.css';
 
 export const verticalTextStyles = {
@@ -13,10 +13,10 @@ export const verticalTextStyles = {
 } as const;
 
 /** Scroll mode: consecutive files in one vertical scroll. */
-export class VerticalTextElement extends ReaderElement<{ readerController: ReaderController }> {
+export class VerticalTextElement extends ReaderElement<{ readerController: VerticalTextDeps }> {
   scrollHandler: VerticalScrollController | null = null;
 
-  get readerController(): ReaderController {
+  get readerController(): VerticalTextDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
   }
 
@@ -42,13 +42,22 @@ export class VerticalTextElement extends ReaderElement<{ readerController: Reade
     embed.append(top, content, bottom);
     this.replaceChildren(embed);
     controller.repaint();
-    this.scrollHandler?.unmount();
-    this.scrollHandler = new VerticalScrollController(controller);
-    this.scrollHandler.mount();
+    this.mountScrollHandler();
+  }
+
+  // Attached again after a detach (the element moved), it listens again.
+  connectedCallback(): void {
+    if (this.isReaderOwned && !this.scrollHandler) this.mountScrollHandler();
   }
 
   disconnectedCallback(): void {
     this.scrollHandler?.unmount();
     this.scrollHandler = null;
+  }
+
+  private mountScrollHandler(): void {
+    this.scrollHandler?.unmount();
+    this.scrollHandler = new VerticalScrollController(this.readerController);
+    this.scrollHandler.mount();
   }
 }

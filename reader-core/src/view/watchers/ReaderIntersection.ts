@@ -1,20 +1,21 @@
-import type { BookFile } from '../controller/BookFile';
-import type { ReaderController } from '../controller/ReaderController';
-import { getAllChapterElements } from '../customElements/lookups';
+import type { BookFile } from '../../controller/BookFile';
+import { getAllChapterElements } from '../../customElements/lookups';
+import { pageScroller } from '../platformQuirks';
+import type { ReaderIntersectionDeps } from './ReaderIntersectionDeps';
 
 const LOAD_AHEAD_SCREENS = 3;
 
 /** Adds the neighbouring file when the scroll comes within three screens of an end of the text. */
 export class ReaderIntersection {
-  readonly readerController: ReaderController;
+  readonly readerController: ReaderIntersectionDeps;
 
-  constructor(readerController: ReaderController) {
+  constructor(readerController: ReaderIntersectionDeps) {
     this.readerController = readerController;
   }
 
   onScrollCheck(): void {
     const threshold = LOAD_AHEAD_SCREENS * this.readerController.readerView.viewportHeight;
-    const scroller = document.scrollingElement ?? document.documentElement;
+    const scroller = pageScroller();
     const top = scroller.scrollTop;
     if (top < threshold) this.loadContentTop();
     if (top + threshold > scroller.scrollHeight) this.loadContentBottom();
@@ -28,7 +29,8 @@ export class ReaderIntersection {
   }
 
   loadContentBottom(): void {
-    const edge = this.shownFiles().at(-1);
+    const shown = this.shownFiles();
+    const edge = shown[shown.length - 1];
     if (!edge?.isSuccess) return;
     const next = this.readerController.requestVerticalNextFileToDisplay(edge.id);
     if (next) this.readerController.queue.queueAction('append-files', { fileId: next.id, progress: 0 });

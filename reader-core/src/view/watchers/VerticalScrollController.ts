@@ -1,11 +1,12 @@
 import { throttle } from 'throttle-debounce';
-import type { ReaderController } from '../controller/ReaderController';
+import { keepUpwardScrollPossible } from '../platformQuirks';
+import type { VerticalScrollDeps } from './VerticalScrollDeps';
 
 const SCROLL_THROTTLE_MS = 256;
 
 /** Turns scroll events of the scroll mode into progress updates and load-more checks. */
 export class VerticalScrollController {
-  readonly readerController: ReaderController;
+  readonly readerController: VerticalScrollDeps;
   readonly countOfChapters: number;
   readonly throttledUpdateProgess = throttle(SCROLL_THROTTLE_MS, () => this.updateProgess(), { noLeading: true });
   readonly throttledCheckForLoadMoreContent = throttle(SCROLL_THROTTLE_MS, () => this.checkForLoadMoreContent(), {
@@ -13,13 +14,15 @@ export class VerticalScrollController {
   });
   private readonly onScroll = (): void => this.handleScroll();
 
-  constructor(readerController: ReaderController) {
+  constructor(readerController: VerticalScrollDeps) {
     this.readerController = readerController;
-    this.countOfChapters = readerController.files.size;
+    this.countOfChapters = readerController.orderedFileIds.length;
   }
 
-  mount(): void {
+  /** Starts listening; the returned function is `unmount`. */
+  mount(): () => void {
     window.addEventListener('scroll', this.onScroll, { passive: true });
+    return () => this.unmount();
   }
 
   unmount(): void {
@@ -32,10 +35,7 @@ export class VerticalScrollController {
   handleScroll(): void {
     const controller = this.readerController;
     if (controller.isPageCounterMode || controller.shouldDisableScrollHandler || controller.isRendering) return;
-    const scroller = document.scrollingElement ?? document.documentElement;
-    // At the very top the engine would not report an upward scroll, and the previous file could
-    // never be asked for; one pixel down keeps that possible.
-    if (scroller.scrollTop <= 0.1 && this.countOfChapters > 1) scroller.scrollTop = 1;
+    if (this.countOfChapters > 1) keepUpwardScrollPossible();
     this.throttledUpdateProgess();
     this.throttledCheckForLoadMoreContent();
   }

@@ -1,0 +1,28 @@
+import type { ReaderJSTranslation } from '../bootstrap/hostInputs';
+import type { BookFile } from '../controller/BookFile';
+import type { FileId } from '../controller/FileId';
+import type { ReaderSettingsRecord, SizeConfig } from '../controller/readerSettingsRecord';
+import type { ReadPosition } from '../controller/ReadPosition';
+import type { ChapterStateDeps } from '../customElements/Chapter/ChapterDeps';
+import type { PlatformType } from '../../../shared-html/chapterHtml';
+import type { HeavyCacheController } from './HeavyCacheController';
+
+/** What the view reads of the reader's state, and the one call it makes back after a file shows. */
+export interface ReaderViewDeps extends ChapterStateDeps {
+  readonly readPosition: ReadPosition;
+  readonly isVertical: boolean;
+  readonly isPageCounterMode: boolean;
+  readonly platformType: PlatformType;
+  readonly translation: ReaderJSTranslation;
+  readonly files: ReadonlyMap<FileId, BookFile>;
+  readonly currentFile: BookFile | undefined;
+  readonly loadingOrLoadedFileIds: readonly FileId[];
+  readonly heavyCacheController: HeavyCacheController;
+  readonly readerSettings: {
+    readonly settings: ReaderSettingsRecord;
+    getSizeConfig(viewportWidth: number): SizeConfig;
+    getFontFamily(): string;
+  };
+  /** Runs once for every time a chapter element comes to show its file. */
+  onDefaultRenderFile(file: BookFile): Promise<void>;
+}

@@ -1,0 +1,28 @@
+// The one reading of the screen size: every layout figure, cache key and resize check starts here.
+
+export interface ViewportSize {
+  width: number;
+  height: number;
+}
+
+/** The web view's own size, in CSS pixels. */
+export function windowSize(): ViewportSize {
+  const { clientWidth, clientHeight } = document.documentElement;
+  return { width: clientWidth, height: clientHeight };
+}
+
+/** The reader's viewport: the host's `width` and `height` settings where set (non-zero), else the window's. */
+export function readerViewportSize(settings: { width?: unknown; height?: unknown }): ViewportSize {
+  const window = windowSize();
+  return { width: positive(settings.width) ?? window.width, height: positive(settings.height) ?? window.height };
+}
+
+function positive(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** The page box as laid out: the document element, which the view sizes to the reader's viewport. */
+export function pageBoxSize(): ViewportSize {
+  const { width, height } = document.documentElement.getBoundingClientRect();
+  return { width, height };
+}

@@ -1,0 +1,7 @@
+import type { QueuePort } from '../../pipeline/QueuePort';
+
+/** What the resize watcher reads (the host's size override) and where it queues the repaint. */
+export interface ResizeDeps {
+  readonly queue: QueuePort;
+  readonly readerSettings: { readonly settings: { width?: unknown; height?: unknown } };
+}
