@@ -28,7 +28,7 @@ export class ReaderIntersection {
   }
 
   loadContentBottom(): void {
-    const edge = this.shownFiles().at(-1);
+    const edge = this.shownFiles().slice(-1)[0];
     if (!edge?.isSuccess) return;
     const next = this.readerController.requestVerticalNextFileToDisplay(edge.id);
     if (next) this.readerController.queue.queueAction('append-files', { fileId: next.id, progress: 0 });
