@@ -1,72 +1,128 @@
-// Builds every page of the project into dist/ at the fixed paths hosts and tests rely on.
+// Builds the shipped pages into dist/ at the fixed paths hosts and tests rely on, and the
+// development pages (simulator, test host, benchmarks) into dist-dev/.
 import { build } from 'esbuild';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeLicenceNotices } from './licenceNotices.mjs';
+import { fileSizes, printSizes } from './sizes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
+const distDev = join(root, 'dist-dev');
 
 /** Phone web views of the apps' oldest supported systems. */
 // (Safari 14.0 has a destructuring bug that esbuild cannot lower, so 14.1 is the floor.)
 const TARGET = ['chrome90', 'safari14.1'];
 
-function pageBundle(entry, outfile, define = {}) {
-  return build({
-    entryPoints: [join(root, entry)],
+const COMMON = {
+  absWorkingDir: root,
+  bundle: true,
+  target: TARGET,
+  logLevel: 'warning',
+};
+
+/** The defines every page script gets; libraries drop their development checks in a production bundle. */
+const defines = (define) => ({ __BOOK_END__: 'false', 'process.env.NODE_ENV': '"production"', ...define });
+
+/**
+ * A shipped page script: minified, with a source map beside it (linked from the script, so a
+ * web-view inspector finds it) and the licence notices of its packages in a file beside it.
+ */
+async function shippedScript(entry, outfile, { define = {}, extraInputs = [] } = {}) {
+  const result = await build({
+    ...COMMON,
+    entryPoints: [entry],
     outfile: join(dist, outfile),
-    bundle: true,
     format: 'iife',
-    target: TARGET,
-    minifySyntax: true,
-    sourcemap: false,
+    minify: true,
+    sourcemap: 'linked',
     legalComments: 'none',
-    logLevel: 'warning',
-    // Libraries drop their development checks when told this is a production bundle.
-    define: { __BOOK_END__: 'false', 'process.env.NODE_ENV': '"production"', ...define },
+    metafile: true,
+    define: defines(define),
+  });
+  await writeLicenceNotices(root, result.metafile, extraInputs);
+}
+
+/** A development script (simulator, test host, benchmark): readable, never shipped. */
+function devScript(entry, outfile) {
+  return build({
+    ...COMMON,
+    entryPoints: [entry],
+    outfile: join(distDev, outfile),
+    format: 'iife',
+    minifySyntax: true,
+    define: defines({}),
   });
 }
 
-async function readerCore(folder, define) {
-  await pageBundle('reader-core/src/bootstrap/main.ts', `${folder}/reader.js`, define);
+/** A stylesheet as minified text for a script that installs its own rules, with its inputs. */
+async function inlineCss(entry) {
+  const result = await build({
+    ...COMMON,
+    entryPoints: [entry],
+    write: false,
+    minify: true,
+    legalComments: 'none',
+    metafile: true,
+    outfile: 'inline.css',
+  });
+  return { text: result.outputFiles[0].text, inputs: Object.keys(result.metafile.inputs) };
+}
+
+async function readerCorePage(folder, define) {
+  await shippedScript('reader-core/src/bootstrap/main.ts', `${folder}/reader.js`, { define });
   await copyFile(join(root, 'reader-core/index.html'), join(dist, folder, 'index.html'));
 }
 
-/** A page's stylesheet as text, for scripts that install their own rules. */
-async function cssText(entry) {
-  const result = await build({
-    entryPoints: [join(root, entry)],
-    bundle: true,
-    write: false,
-    target: TARGET,
-    logLevel: 'warning',
-    outfile: 'inline.css',
-  });
-  return result.outputFiles[0].text;
+async function readerCore() {
+  await readerCorePage('reader-core', {});
+  await writeFile(join(dist, 'reader-core/version.txt'), '9\n');
+}
+
+async function readerCoreBookEnd() {
+  await readerCorePage('reader-core-bookend', { __BOOK_END__: 'true' });
 }
 
 async function footnotePage() {
-  const css = await cssText('footnote/src/footnote.css');
-  await pageBundle('footnote/src/footnote.ts', 'footnote/footnote.js', { __FOOTNOTE_CSS__: JSON.stringify(css) });
-  await pageBundle('footnote/src/footnoteResources.ts', 'footnote/footnote-resources.js');
+  const css = await inlineCss('footnote/src/footnote.css');
+  await shippedScript('footnote/src/footnote.ts', 'footnote/footnote.js', {
+    define: { __FOOTNOTE_CSS__: JSON.stringify(css.text) },
+    extraInputs: css.inputs,
+  });
+  await shippedScript('footnote/src/footnoteResources.ts', 'footnote/footnote-resources.js');
   await copyFile(join(root, 'footnote/index.html'), join(dist, 'footnote/index.html'));
   await writeFile(join(dist, 'footnote/version.txt'), '8\n');
 }
 
+async function peltoBridge() {
+  await shippedScript('peltoBridge/src/main.ts', 'peltoBridge/peltoBridge.js');
+}
+
+/** The programs of dist/, one builder each. */
+const SHIPPED = [readerCore, readerCoreBookEnd, footnotePage, peltoBridge];
+
+async function simulator() {
+  await devScript('demo/simulator.ts', 'demo/simulator.js');
+}
+
+async function testHost() {
+  await devScript('test-host/pageHost.ts', 'test-host/pageHost.js');
+}
+
+async function chapterBench() {
+  await devScript('bench/chapterBench.ts', 'bench/chapterBench.js');
+}
+
+/** Builds dist/ and dist-dev/ afresh; returns the sizes of the shipped files. */
 export async function buildAll({ bench = false } = {}) {
-  await rm(dist, { recursive: true, force: true });
-  await mkdir(dist, { recursive: true });
-  await readerCore('reader-core');
-  await writeFile(join(dist, 'reader-core/version.txt'), '9\n');
-  await readerCore('reader-core-bookend', { __BOOK_END__: 'true' });
-  await footnotePage();
-  await pageBundle('peltoBridge/src/main.ts', 'peltoBridge/peltoBridge.js');
-  await pageBundle('demo/simulator.ts', 'demo/simulator.js');
-  await pageBundle('test-host/pageHost.ts', 'test-host/pageHost.js');
-  if (bench) await pageBundle('bench/chapterBench.ts', 'bench/chapterBench.js');
+  await Promise.all([dist, distDev].map((dir) => rm(dir, { recursive: true, force: true })));
+  await Promise.all([dist, distDev].map((dir) => mkdir(dir, { recursive: true })));
+  const development = bench ? [simulator, testHost, chapterBench] : [simulator, testHost];
+  await Promise.all([...SHIPPED, ...development].map((program) => program()));
+  return fileSizes(root, dist);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildAll();
-  console.log('built dist/');
+  printSizes(await buildAll());
 }

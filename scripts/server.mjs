@@ -7,7 +7,7 @@ import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SERVED = ['dist', 'demo', 'e2e/fixtures', 'bench'];
+const SERVED = ['dist', 'dist-dev', 'demo', 'e2e/fixtures', 'bench'];
 const BUILDS = new Set(['reader-core', 'reader-core-bookend', 'footnote']);
 
 const TYPES = {
@@ -69,7 +69,7 @@ async function hostedPage(build, search) {
   if (build === 'footnote') {
     return html.replace('<script src="footnote.js">', `<script src="/sim/footnote-inputs.js${search}"></script><script src="footnote.js">`);
   }
-  const inject = `<script src="/sim/inputs.js${search}"></script><script src="/dist/test-host/pageHost.js"></script>`;
+  const inject = `<script src="/sim/inputs.js${search}"></script><script src="/dist-dev/test-host/pageHost.js"></script>`;
   return html.replace('<script src="reader.js">', `${inject}<script src="reader.js">`);
 }
 

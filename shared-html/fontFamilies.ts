@@ -24,5 +24,5 @@ export const FONT_FAMILIES: Readonly<Record<string, string>> = {
 
 /** The font stack of a key, or undefined for a key the table lacks. */
 export function lookupFontFamily(key: unknown): string | undefined {
-  return typeof key === 'string' && Object.hasOwn(FONT_FAMILIES, key) ? FONT_FAMILIES[key] : undefined;
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(FONT_FAMILIES, key) ? FONT_FAMILIES[key] : undefined;
 }
