@@ -110,6 +110,34 @@ describe('ActionQueue', () => {
     expect(book.ran.filter((s) => s === 'on_book_end')).toHaveLength(1);
   });
 
+  it('an action whose handler throws before any sequence is logged when nobody waits for it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller } = makeController([entry('a', 0)]);
+    const broken = new Error('handler broke');
+    const queue = new ActionQueue(controller, {
+      repaint: () => {
+        throw broken;
+      },
+    });
+    queue.queueAction('repaint', {});
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Action "repaint" failed:', broken));
+    expect(queue.isProcessing).toBe(false);
+  });
+
+  it.each([
+    ['a DOMException of the engine', () => new DOMException('The index is not in the allowed range.', 'IndexSizeError'), 'Error in sequence: The index is not in the allowed range.'],
+    ['an AbortError of the engine', () => new DOMException('The user aborted a request.', 'AbortError'), 'Error in sequence: The user aborted a request.'],
+  ])('%s in a step fails the action in the sequence error form, never as abandoned', async (_title, makeError, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller } = makeController([entry('a', 0)]);
+    const steps = { horizontal_update_progress: async () => Promise.reject(makeError()) } as StepTable<PipelineState>;
+    const queue = new ActionQueue(controller, {
+      'update-progress': (c: ReaderController, _p: unknown, abort: AbortController) =>
+        runSequence(c, 'horizontal_update_progress', {}, abort, steps),
+    });
+    await expect(queue.runAction('update-progress', {})).rejects.toMatchObject({ name: 'Failed to run horizontal_update_progress', message });
+  });
+
   it('an action type without a handler fails with its name', async () => {
     const { controller } = makeController([entry('a', 0)]);
     await expect(controller.queue.runAction('reset-view', {})).rejects.toThrow('No handler for action "reset-view"');

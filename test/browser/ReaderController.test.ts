@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { findFileByCFI, parseCFI } from '../../reader-core/src/positions/cfi';
 import { entry, makeController } from '../controllerFixture';
 
@@ -92,5 +92,25 @@ describe('findFileByCFI', () => {
   it('names nothing for an unknown file part or no CFI', () => {
     expect(findFileByCFI(files, parseCFI('/6/60!/2/4'))).toBeUndefined();
     expect(findFileByCFI(files, null)).toBeUndefined();
+  });
+});
+
+describe('BookFile loads', () => {
+  it('a loader that rejects ends the load as a retryable failure, and a retry can still succeed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempt = 0;
+    const { controller, events } = makeController([entry('a', 0)], {
+      loadFile: async () => {
+        attempt += 1;
+        if (attempt === 1) throw new TypeError('Failed to fetch');
+        return { html: '<p>ok</p>' };
+      },
+    });
+    const file = controller.files.get('a')!;
+    expect(await file.load()).toBe(false);
+    expect(file).toMatchObject({ isLoading: false, isRetryableError: true, isSuccess: false });
+    expect(events).toContainEqual({ name: 'onError', options: { error: 'ErrorLoadHtml', options: { id: 'a' } } });
+    expect(await file.load(true)).toBe(true);
+    expect(file.html).toBe('<p>ok</p>');
   });
 });

@@ -1,6 +1,8 @@
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { TAG } from '../../reader-core/src/customElements/elementNames';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
+import type { FileLoadResult } from '../../reader-core/src/bootstrap/FileLoadResult';
+import { entry, makeController } from '../controllerFixture';
 import { serverBook } from './serverBook';
 
 export const PHONE = { width: 390, height: 700 };
@@ -8,7 +10,23 @@ export const ONE_COLUMN = { '0': { leftAndRight: 20, top: 40, bottom: 30, column
 
 /** A controller with its root in the page, as start-up leaves it, files loading from the test server. */
 export function composeReader(files: [string, number?][], options: { vertical?: boolean; pageCounter?: boolean } = {}) {
-  const book = serverBook(files, { platformType: 'android', isPageCounterMode: options.pageCounter ?? false });
+  return mountBook(serverBook(files, { platformType: 'android', isPageCounterMode: options.pageCounter ?? false }), options);
+}
+
+/** The same with chapters of our own markup, answered at once; a function answers each load anew. */
+export function composeReaderOf(chapters: (string | (() => Promise<FileLoadResult>))[], options: { vertical?: boolean } = {}) {
+  const entries = chapters.map((_, index) => entry(`f${index}`, index));
+  const book = makeController(entries, {
+    platformType: 'android',
+    loadFile: async (id) => {
+      const chapter = chapters[entries.findIndex((e) => e.id === id)]!;
+      return typeof chapter === 'string' ? { html: chapter } : chapter();
+    },
+  });
+  return mountBook(book, options);
+}
+
+function mountBook<B extends { controller: ReaderController }>(book: B, options: { vertical?: boolean }) {
   book.controller.readerSettings.setSettings({
     ...PHONE,
     fontSize: 18,

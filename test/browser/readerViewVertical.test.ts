@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ATTR } from '../../reader-core/src/customElements/elementNames';
+import { ATTR, ID } from '../../reader-core/src/customElements/elementNames';
 import { getAllChapterElements } from '../../reader-core/src/customElements/lookups';
 import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import { isFullyVisible, isPartlyVisible, readingViewportBox } from '../../reader-core/src/view/readingViewport';
 import { ResizeController } from '../../reader-core/src/view/watchers/ResizeController';
 import { VerticalScrollController } from '../../reader-core/src/view/watchers/VerticalScrollController';
 import '../../reader-core/src/reader.css';
-import { composeReader } from './layoutFixture';
+import { composeReader, ONE_COLUMN } from './layoutFixture';
 import { serverPath } from './serverBook';
 
 afterEach(() => {
@@ -61,6 +61,21 @@ describe('scroll mode rendering', () => {
     controller.requestRequiredFiles();
     await controller.actionUpdateMultipleContentVertical();
     expect(root.getAttribute('data-state')).toBe('ready');
+  });
+});
+
+describe('scroll mode page box', () => {
+  it('a size config without top or bottom keeps the stylesheet padding of the content child', async () => {
+    const { controller } = composeReader([[serverPath('ok')]], { vertical: true });
+    controller.readerSettings.setSettings({ ...controller.readerSettings.settings, mapSizeConfigs: { '0': { leftAndRight: 20, columnGap: 40, columnCount: 1 } } });
+    controller.readerView.recalculate();
+    const child = document.getElementById(ID.contentChild)!;
+    expect(child.style.paddingTop).toBe('');
+    expect(getComputedStyle(child).paddingTop).toBe('30px');
+    expect(getComputedStyle(child).paddingBottom).toBe('100px');
+    controller.readerSettings.setSettings({ ...controller.readerSettings.settings, mapSizeConfigs: ONE_COLUMN });
+    controller.readerView.recalculate();
+    expect(getComputedStyle(child).paddingTop).toBe('40px');
   });
 });
 

@@ -67,6 +67,9 @@ describe('formatBytes', () => {
     [1024 ** 5, '1.00 ПБ'],
     [2 * 1024 ** 6, '2048.00 ПБ'],
     [0.5, '0.5 Б'],
+    [-5, '-5 Б'],
+    [-1536, '-1.50 КБ'],
+    [Number.POSITIVE_INFINITY, '0 Б'],
   ])('%s gives %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
   });

@@ -4,9 +4,10 @@ const UNITS = ['Б', 'КБ', 'МБ', 'ГБ', 'ТБ', 'ПБ'] as const;
 
 /** A number of bytes as text with a unit: "1023 Б", "1.50 КБ". */
 export function formatBytes(bytes: unknown): string {
-  if (typeof bytes !== 'number' || Number.isNaN(bytes) || bytes === 0) return '0 Б';
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes === 0) return '0 Б';
+  // The unit follows the size; a negative amount (a shrinking cache) keeps its sign.
   // Below one byte or past the last unit the scale stops at the ends of the list.
-  const i = Math.min(Math.max(Math.floor(Math.log(bytes) / Math.log(1024)), 0), UNITS.length - 1);
+  const i = Math.min(Math.max(Math.floor(Math.log(Math.abs(bytes)) / Math.log(1024)), 0), UNITS.length - 1);
   const value = bytes / 1024 ** i;
   return `${i === 0 ? value : value.toFixed(2)} ${UNITS[i]}`;
 }

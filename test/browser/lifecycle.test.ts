@@ -1,0 +1,94 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
+import { ATTR, TAG } from '../../reader-core/src/customElements/elementNames';
+import type { VerticalTextElement } from '../../reader-core/src/customElements/VerticalText/VerticalTextElement';
+import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import '../../reader-core/src/reader.css';
+import { entry, makeController } from '../controllerFixture';
+import { composeReaderOf } from './layoutFixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+  document.documentElement.removeAttribute('style');
+  scrollDocumentTo(0);
+});
+
+const tall = `<p style="height: 4000px">tall</p>`;
+
+describe('attach, detach and attach again', () => {
+  it('the scroll text element listens to scrolling only while attached', async () => {
+    const { controller, root } = composeReaderOf([tall, tall], { vertical: true });
+    const text = root.querySelector<VerticalTextElement>(TAG.verticalText)!;
+    const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
+    vi.spyOn(controller.readerIntersection, 'onScrollCheck').mockImplementation(() => {});
+    document.body.style.height = '9000px';
+    const scrollAndWait = async () => {
+      scrollDocumentTo(100 + Math.random() * 100);
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    };
+    await scrollAndWait();
+    expect(queued).toHaveBeenCalledTimes(1);
+    const parent = text.parentElement!;
+    text.remove();
+    await scrollAndWait();
+    expect(queued).toHaveBeenCalledTimes(1);
+    parent.append(text);
+    await scrollAndWait();
+    expect(queued).toHaveBeenCalledTimes(2);
+    text.remove();
+  });
+
+  it('a chapter element follows its file only while attached, and again once re-attached', () => {
+    const { controller } = makeController([entry('a', 0)]);
+    const file = controller.files.get('a')!;
+    const reports: string[] = [];
+    const chapter = document.createElement(TAG.chapter) as ChapterElement;
+    chapter.props = {
+      file,
+      isVertical: false,
+      getFileHTML: () => '<p>text</p>',
+      handleItemRender: (_f, state) => reports.push(state),
+      translation: {},
+      state: controller,
+    };
+    const load = (flags: object) => runInAction(() => Object.assign(file, flags));
+    document.body.append(chapter);
+    chapter.remove();
+    load({ isLoading: false, isLoaded: true, isSuccess: true, html: '<p>text</p>' });
+    expect(chapter.getAttribute(ATTR.state)).toBe('loading');
+    document.body.append(chapter);
+    expect(chapter.getAttribute(ATTR.state)).toBe('chapter');
+    load({ isSuccess: false, isRetryableError: true });
+    expect(chapter.getAttribute(ATTR.state)).toBe('error');
+    expect(reports).toEqual(['loading', 'error', 'chapter', 'error']);
+  });
+});
+
+describe('the controller', () => {
+  it('dispose stops its reactions, listeners, cache sweeps and the saving hold timer', () => {
+    const clearInterval = vi.spyOn(window, 'clearInterval');
+    const clearTimeout = vi.spyOn(window, 'clearTimeout');
+    const removeListener = vi.spyOn(window, 'removeEventListener');
+    const { controller, events } = makeController([entry('a', 0), entry('b', 1)], { shouldUseAutoResize: true });
+    controller.resumeSaveCFIDuringActionsWithDelay(1024);
+    controller.dispose();
+    expect(clearInterval).toHaveBeenCalledTimes(2);
+    expect(clearTimeout).toHaveBeenCalledWith(controller.timeoutId);
+    expect(removeListener.mock.calls.map(([type]) => type)).toEqual(expect.arrayContaining(['resize', 'orientationchange']));
+    const before = events.length;
+    controller.onVerticalScroll({ fileIndex: 1, fileId: 'b', progress: 10 });
+    controller.updateBookProgress();
+    expect(events.length).toBe(before);
+  });
+
+  it('its state changes only through its named operations', () => {
+    const { controller } = makeController([entry('a', 0)]);
+    expect(() => Object.assign(controller, { isRendering: true })).toThrow(/strict-mode/);
+    controller.startRendering();
+    expect(controller.isRendering).toBe(true);
+  });
+});
