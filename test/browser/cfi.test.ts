@@ -8,6 +8,7 @@ import {
   normalizeCFIPath,
   parseCFI,
 } from '../../reader-core/src/positions/cfi';
+import { describePoint, everyPoint, isInvisible, offsetWithin, samePlace, type Point } from './cfiPlaces';
 import chapterHTML from './fixtures/chapter.html?raw';
 
 /** A chapter element holding `html`, as the reader keeps one per file. */
@@ -129,7 +130,7 @@ describe('decoding', () => {
 describe('encoding elements', () => {
   const chapter = chapterOf('<p><b>one</b><i>two</i></p><hr>');
 
-  it('a child index designates that child, past the end the first child, a leaf element itself', () => {
+  it('a child index designates that child, beyond the end the first child, a leaf element itself', () => {
     const p = chapter.firstChild as Element;
     expect(encodeCFIPath(chapter, p, 1)).toBe('/2/4');
     expect(encodeCFIPath(chapter, p, 7)).toBe('/2/2');
@@ -142,38 +143,136 @@ describe('encoding elements', () => {
   });
 });
 
-describe('round trip over a chapter', () => {
-  const parsed = new DOMParser().parseFromString(chapterHTML, 'text/html');
-  const chapter = chapterOf(parsed.body.innerHTML);
-  // Split a few text nodes so that runs hold several nodes, as highlights and edits leave them.
-  const texts = (): CharacterData[] => {
-    const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_COMMENT);
-    const nodes: CharacterData[] = [];
-    while (walker.nextNode()) nodes.push(walker.currentNode as CharacterData);
-    return nodes;
-  };
-  texts()
-    .filter((node, i) => node.nodeType === Node.TEXT_NODE && node.length > 8 && i % 3 === 0)
-    .forEach((node) => (node as Text).splitText(4));
+describe('text after a comment', () => {
+  const chapter = chapterOf('<p><!-- page 12 -->Text</p><p>ab<!--c-->d<!--e--></p>');
+  const text = chapter.children[0]!.lastChild!;
+  const [ab, , d] = [...chapter.children[1]!.childNodes];
 
-  it('every node and offset decodes back to the same place', () => {
-    let points = 0;
-    for (const node of texts()) {
-      for (let offset = 0; offset <= node.length; offset += 1) {
-        const path = encodeCFIPath(chapter, node, offset);
-        const decoded = decodeCFIPath(chapter, normalizeCFIPath('/2/4' + path));
-        points += 1;
-        expect(encodeCFIPath(chapter, decoded.node, decoded.offset)).toBe(path);
-        if (decoded.node !== node) {
-          // The start of a later node of a run is the end of the node before it.
-          expect(offset).toBe(0);
-          expect(decoded.node).toBe(node.previousSibling);
-          expect(decoded.offset).toBe((decoded.node as CharacterData).length);
-        } else {
-          expect(decoded.offset).toBe(offset);
-        }
-      }
-    }
-    expect(points).toBeGreaterThan(500);
+  it('keeps its numbering and decodes into the text, not the comment', () => {
+    expect(encodeCFIPath(chapter, text, 0)).toBe('/2/1:9');
+    expect(decodeCFIPath(chapter, '/2/1:9')).toEqual({ node: text, offset: 0 });
+  });
+
+  // Points that name a comment settle on the text beside it; offsets past a comment keep their meaning.
+  const cases: [string, Node, number, boolean?][] = [
+    ['/2/1', text, 0],
+    ['/2/1:4', text, 0],
+    ['/2/1:11', text, 2],
+    ['/4/1:2', ab!, 2],
+    ['/4/1:2a', d!, 0, true],
+    ['/4/1:3', d!, 0],
+    ['/4/1:5', d!, 1],
+  ];
+  it.each(cases)('%s decodes into text', (path, node, offset, forward) => {
+    const expected = forward === undefined ? { node, offset } : { node, offset, forward };
+    expect(decodeCFIPath(chapter, path)).toEqual(expected);
+  });
+
+  it('a comment given to the encoder is written as the text beside it', () => {
+    const comment = chapter.children[0]!.firstChild!;
+    expect(encodeCFIPath(chapter, comment, 3)).toBe('/2/1:9');
+    expect(encodeCFIPath(chapter, chapter.children[0]!, 0)).toBe('/2/1:9');
+  });
+});
+
+describe('element ends', () => {
+  const chapter = chapterOf(
+    '<p><b>one</b><i>two</i></p><p>Hello <em>big</em> world</p><p>ab<!--c--></p><p><b>x</b><!--only--></p><div></div>',
+  );
+  const [elements, world, ab] = [chapter.children, chapter.children[1]!.lastChild!, chapter.children[2]!.firstChild!];
+
+  const cases: [number, string, Point][] = [
+    [0, '/2/5', { node: elements[0]!, offset: 2 }],
+    [1, '/4/3:6', { node: world, offset: 6 }],
+    [2, '/6/1:2', { node: ab, offset: 2 }],
+    [3, '/8/3:4', { node: elements[3]!, offset: 2 }],
+    [4, '/10', { node: elements[4]! }],
+  ];
+  it.each(cases)('the end of element %i is %s and decodes there', (index, path, point) => {
+    const element = elements[index]!;
+    expect(encodeCFIPath(chapter, element, element.childNodes.length)).toBe(path);
+    expect(decodeCFIPath(chapter, path)).toEqual(point);
+  });
+
+  it.each([
+    ['/2/5/2', 'child not found: /2'],
+    ['/2/5:1', 'Offset out of range: 1'],
+    ['/2/3', 'child not found: /3'],
+    ['/10/1', 'child not found: /1'],
+  ])('%s fails with %s', (path, message) => {
+    expect(() => decodeCFIPath(chapter, path)).toThrow(message);
+  });
+
+  it('an empty run right after the last element, with offset 0, is the same end', () => {
+    expect(decodeCFIPath(chapter, '/2/5:0')).toEqual({ node: elements[0], offset: 2 });
+  });
+});
+
+/** Why a point does not come back from its path unchanged, or null when it does. */
+function roundTripFault(root: Element, point: Point, textOnly: boolean): string | null {
+  const path = encodeCFIPath(root, point.node, point.offset);
+  let back: Point;
+  try {
+    back = decodeCFIPath(root, path);
+  } catch (error) {
+    return `${describePoint(point)} -> ${path} fails: ${String(error)}`;
+  }
+  const again = encodeCFIPath(root, back.node, back.offset);
+  const faults = [
+    textOnly && back.node.nodeType !== Node.TEXT_NODE && 'not text',
+    isInvisible(back.node) && 'inside a comment or instruction',
+    !offsetWithin(back) && 'offset out of its node',
+    !samePlace(back, point) && 'elsewhere',
+    again !== path && `encodes as ${again}`,
+  ].filter(Boolean);
+  return faults.length === 0 ? null : `${describePoint(point)} -> ${path} -> ${describePoint(back)}: ${faults.join(', ')}`;
+}
+
+/** A small chapter with what trips step paths up: comments, instructions, adjacent and empty text, empty elements. */
+function trickyChapter(): HTMLElement {
+  const chapter = chapterOf(
+    '<h1><!-- page 12 -->Title<?xml-stylesheet href="a.css"?> after</h1>' +
+      '<p>Hello <em>big</em> world<!-- end --></p>' +
+      '<p><!--a--><!--b-->two comments<br>then<span></span><!----></p>' +
+      '<p><!--only a comment--></p>' +
+      '<ul><li>one</li><li></li></ul>' +
+      '<div><b>x</b><i>y</i></div>' +
+      '<p>before instruction</p>',
+  );
+  const [, , twoComments, , , div, last] = chapter.children;
+  (twoComments!.childNodes[2] as Text).splitText(4);
+  div!.insertBefore(document.createTextNode(''), div!.lastChild);
+  div!.append(document.createProcessingInstruction('page', 'n="13"'));
+  last!.append(document.createProcessingInstruction('page', 'n="14"'), 'after instruction');
+  return chapter;
+}
+
+function sampleChapter(): HTMLElement {
+  const chapter = chapterOf(new DOMParser().parseFromString(chapterHTML, 'text/html').body.innerHTML);
+  // Split a few text nodes so that runs hold several nodes, as highlights and edits leave them.
+  const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  while (walker.nextNode()) texts.push(walker.currentNode as Text);
+  texts.filter((node, i) => node.length > 8 && i % 3 === 0).forEach((node) => node.splitText(4));
+  return chapter;
+}
+
+describe.each([
+  ['a small tricky chapter', trickyChapter],
+  ['the sample chapter', sampleChapter],
+])('round trips over %s', (_, build) => {
+  const chapter = build();
+  const points = everyPoint(chapter);
+
+  it('every text position decodes to text at the same place and encodes to the same path again', () => {
+    const faults = points.texts.map((point) => roundTripFault(chapter, point, true)).filter(Boolean);
+    expect(faults).toEqual([]);
+    expect(points.texts.length).toBeGreaterThan(80);
+  });
+
+  it('every boundary between the children of an element, its end included, does too', () => {
+    const faults = points.boundaries.map((point) => roundTripFault(chapter, point, false)).filter(Boolean);
+    expect(faults).toEqual([]);
+    expect(points.boundaries.length).toBeGreaterThan(30);
   });
 });

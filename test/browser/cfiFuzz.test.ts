@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { buildRangeCFI, decodeCFIRange, encodeCFIPath, parseCFI, type ParsedCFI } from '../../reader-core/src/positions/cfi';
+import {
+  buildRangeCFI,
+  decodeCFIPath,
+  decodeCFIRange,
+  encodeCFIPath,
+  parseCFI,
+  type DecodedPoint,
+  type ParsedCFI,
+} from '../../reader-core/src/positions/cfi';
+import { describePoint, everyPoint, isInvisible, offsetWithin, samePlace, withinChapter } from './cfiPlaces';
 
 /** Small deterministic generator, so a failure can be replayed from its seed. */
 function random(seed: number): () => number {
@@ -13,28 +22,56 @@ function random(seed: number): () => number {
   };
 }
 
-const TOKENS = ['/', '/2', '/4', '/3', '/1', '/0', '/99', '!', ',', ':', ':0', ':5', ':999', '~', '~-1.5', '@', '@1,2', 'a', 'b', '[', ']', '[x]', '[a,b]', '^', ' ', '.', '-', '9', 'é', '\u0000'];
+const TOKENS = ['/', '/2', '/4', '/3', '/1', '/0', '/5', '/99', '!', ',', ':', ':0', ':1', ':5', ':9', ':999', '~', '~-1.5', '@', '@1,2', 'a', 'b', '[', ']', '[x]', '[a,b]', '^', ' ', '.', '-', '9', 'é', '\u0000'];
 
-describe('CFI fuzzing', () => {
+/** A chapter with comments, an instruction, split and empty text, empty elements and a frame with content. */
+function fuzzChapter(): HTMLElement {
   const chapter = document.createElement('div');
   chapter.innerHTML =
-    '<p>Hello <em>big</em> world</p><p>Second<!--c--> line</p><ul><li>one</li><li>two <b>bold</b></li></ul><iframe></iframe>';
+    '<p><!-- page 12 -->Hello <em>big</em> world</p><p>Second<!--c--> line<!--end--></p>' +
+    '<ul><li>one</li><li>two <b>bold</b></li><li></li></ul><p><!--only--></p><iframe></iframe>';
   document.body.append(chapter);
+  const second = chapter.children[1]!;
+  (second.childNodes[2] as Text).splitText(2);
+  second.insertBefore(document.createProcessingInstruction('page', 'n="13"'), second.lastChild);
+  chapter.querySelector('iframe')!.contentDocument!.body.innerHTML = '<p>inside<!--x--> frame</p>';
+  return chapter;
+}
 
-  const valid: string[] = [];
-  const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_ALL);
-  while (walker.nextNode()) {
-    const node = walker.currentNode;
-    const length = (node.textContent ?? '').length;
-    const path = encodeCFIPath(chapter, node, node.nodeType === Node.ELEMENT_NODE ? 0 : Math.min(2, length));
-    valid.push(buildRangeCFI('/6/8!/', path, path));
+/** What is wrong with a decoded point: where it lies, its offset, and whether it comes back from its own path. */
+function faultsOf(chapter: Element, point: DecodedPoint): string[] {
+  const faults: string[] = [];
+  if (!withinChapter(chapter, point.node)) faults.push('outside the chapter');
+  if (isInvisible(point.node)) faults.push('in a comment or instruction');
+  if (!offsetWithin(point)) faults.push('offset beyond its node');
+  const path = encodeCFIPath(chapter, point.node, point.offset);
+  try {
+    const again = decodeCFIPath(chapter, path);
+    if (!samePlace(again, point)) faults.push(`re-encoded as ${path}, lands at ${describePoint(again)}`);
+  } catch (error) {
+    faults.push(`re-encoded as ${path}, does not decode: ${String(error)}`);
   }
+  return faults;
+}
 
-  it('parseCFI and decodeCFIRange never throw, and a failure is reported exactly once', () => {
+describe('CFI fuzzing', () => {
+  const chapter = fuzzChapter();
+  const frameBody = chapter.querySelector('iframe')!.contentDocument!.body;
+
+  // Every text position and element boundary, in the chapter and in its frame, as seeds to mutate.
+  const valid = [everyPoint(chapter), everyPoint(frameBody)].flatMap(({ texts, boundaries }) =>
+    [...texts, ...boundaries].map((point) => {
+      const path = encodeCFIPath(chapter, point.node, point.offset);
+      return buildRangeCFI('/6/8!/', path, path);
+    }),
+  );
+
+  it('parseCFI and decodeCFIRange never throw, report a failure once, and decode only to sound points', () => {
     const next = random(20261223);
     const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
     let decoded = 0;
     let failed = 0;
+    const unsound: string[] = [];
     for (let i = 0; i < 40_000; i += 1) {
       let text: string;
       if (i % 2 === 0) {
@@ -57,9 +94,17 @@ describe('CFI fuzzing', () => {
       let result: ReturnType<typeof decodeCFIRange>;
       expect(() => (result = decodeCFIRange(parsed!, chapter, false, true, () => (reports += 1)))).not.toThrow();
       expect(reports).toBe(result! === undefined ? 1 : 0);
-      if (result! === undefined) failed += 1;
-      else decoded += 1;
+      if (result! === undefined) {
+        failed += 1;
+        continue;
+      }
+      decoded += 1;
+      for (const point of [result!.start, result!.end]) {
+        const faults = faultsOf(chapter, point);
+        if (faults.length > 0) unsound.push(`${text} -> ${describePoint(point)}: ${faults.join(', ')}`);
+      }
     }
+    expect(unsound.slice(0, 5)).toEqual([]);
     // Both outcomes must have been exercised for the run to mean anything.
     expect(decoded).toBeGreaterThan(1000);
     expect(failed).toBeGreaterThan(1000);

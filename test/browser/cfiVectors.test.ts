@@ -38,7 +38,6 @@ interface Vector {
  */
 const KNOWN_DIFFERENCES: Record<string, string> = {
   'readium-chunk-06': 'a leading processing instruction takes number 2, so the text after it is /3, not /1',
-  'readium-gen-08': 'an element boundary (p, 1) is written as the child step it designates, without an offset',
   'readium-int-14': 'the comment before the text counts towards the offset (readium agrees, the EPUB rules do not)',
   'readium-int-15': 'the processing instruction is numbered like an element, so the run after it is /3',
   'readium-int-16': 'the processing instruction is numbered like an element and the comment counts towards offsets',

@@ -1,10 +1,26 @@
 import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
+import {
+  childNumber,
+  holdsText,
+  isContainer,
+  isElement,
+  isProcessingInstruction,
+  nextNumber,
+  numberedAsElement,
+  settleBetween,
+  settleInside,
+  textLength,
+  type RunPoint,
+} from './cfiRuns';
 import type { ParsedCFI } from './ParsedCFI';
 
 export type { ParsedCFI } from './ParsedCFI';
 
-/** A point reached by decoding a chapter path. */
+/**
+ * A point reached by decoding a chapter path. It never lies in a comment or instruction: the offset
+ * counts characters in text, or children in a container (the end after its last element).
+ */
 export interface DecodedPoint {
   node: Node;
   offset?: number;
@@ -75,32 +91,6 @@ function packagePart(epubCFI: string): string {
   return bang < 0 ? epubCFI : epubCFI.slice(0, bang);
 }
 
-const ELEMENT_NODE = 1;
-const PROCESSING_INSTRUCTION_NODE = 7;
-
-function countsAsElement(node: Node): boolean {
-  return node.nodeType === ELEMENT_NODE || node.nodeType === PROCESSING_INSTRUCTION_NODE;
-}
-
-/** Elements get even numbers; each run of character data between them shares one odd number. */
-function nextNumber(counter: number, child: Node): number {
-  const odd = counter % 2 === 0 ? counter + 1 : counter;
-  return countsAsElement(child) ? odd + 1 : odd;
-}
-
-function childNumber(node: Node): number {
-  let counter = 0;
-  for (let child = node.parentNode!.firstChild; child; child = child.nextSibling) {
-    counter = nextNumber(counter, child);
-    if (child === node) break;
-  }
-  return counter;
-}
-
-function textLength(node: Node): number {
-  return node.nodeType === ELEMENT_NODE ? 0 : (node.textContent ?? '').length;
-}
-
 function frameOf(node: Node): Element | null {
   if (node.nodeType !== 9) return null;
   try {
@@ -111,26 +101,57 @@ function frameOf(node: Node): Element | null {
   }
 }
 
+/** Where the climb to the root starts, and what is written after its steps. */
+interface Anchor {
+  node: Node;
+  tail: string;
+}
+
+/** A character point as its run's first node (or the instruction just before) and the offset counted across the run. */
+function runAnchor(node: Node, offset: number): Anchor {
+  let current = node;
+  let runOffset = offset;
+  while (current.previousSibling && !isElement(current.previousSibling) && !isProcessingInstruction(current)) {
+    current = current.previousSibling;
+    runOffset += textLength(current);
+  }
+  return { node: current, tail: `:${runOffset}` };
+}
+
+/**
+ * A settled point as written. Between children with no text around, it is written by the comment
+ * or instruction beside it, whose end or start decodes back to the same place.
+ */
+function settledAnchor(point: RunPoint): Anchor {
+  if (!isContainer(point.node)) return runAnchor(point.node, point.offset);
+  const after: ChildNode | null = point.node.childNodes[point.offset] ?? null;
+  const before = after ? after.previousSibling : point.node.lastChild;
+  if (before && !isElement(before)) return runAnchor(before, textLength(before));
+  // Settling stays between children only beside a comment or instruction, so one stands after the point.
+  return runAnchor(after!, 0);
+}
+
+function anchorOf(node: Node, offset: number | undefined): Anchor {
+  if (isContainer(node)) {
+    const last = node.lastChild;
+    if (offset === undefined || !last) return { node, tail: '' };
+    const count = node.childNodes.length;
+    // The end after a last element is the empty run that would follow it.
+    if (offset === count && numberedAsElement(last)) return { node, tail: `/${childNumber(last) + 1}` };
+    const index = offset >= 0 && offset <= count ? offset : 0;
+    const child = node.childNodes[index];
+    if (child && isElement(child)) return { node: child, tail: '' };
+    return settledAnchor(settleBetween(node, index));
+  }
+  if (holdsText(node) || !node.parentNode) return runAnchor(node, offset ?? 0);
+  return settledAnchor(settleInside(node, offset ?? 0));
+}
+
 /** The step path from `root` to a point; the root itself gives the empty path. */
 export function encodeCFIPath(root: Node, node: Node, offset?: number, suffix = ''): string {
-  let current: Node = node;
-  let path = suffix;
-  if (current.nodeType === ELEMENT_NODE) {
-    if (offset !== undefined && current.firstChild) {
-      current = current.childNodes[offset] ?? current.firstChild;
-    }
-  } else {
-    let runOffset = offset ?? 0;
-    while (
-      current.previousSibling &&
-      current.previousSibling.nodeType !== ELEMENT_NODE &&
-      current.nodeType !== PROCESSING_INSTRUCTION_NODE
-    ) {
-      current = current.previousSibling;
-      runOffset += textLength(current);
-    }
-    path = `:${runOffset}${path}`;
-  }
+  const anchor = anchorOf(node, offset);
+  let current = anchor.node;
+  let path = anchor.tail + suffix;
   while (current !== root) {
     if (current.parentNode) {
       path = `/${childNumber(current)}${path}`;
@@ -157,10 +178,16 @@ function contentDocumentOf(node: Node): Document | null {
   return frame.contentDocument ?? null;
 }
 
+/** Whether step `wanted`, not found among the children, is the empty run after a last element. */
+function isRunAfterLast(node: Node, lastNumber: number, wanted: number): boolean {
+  return node.lastChild !== null && numberedAsElement(node.lastChild) && wanted === lastNumber + 1;
+}
+
 /** Follows a (normalised) path from `root`; throws `CFIDecodeError` when it cannot. */
 export function decodeCFIPath(root: Node, path: string, debug = false): DecodedPoint {
   let rest = path;
   let node: Node = root;
+  let atEnd = false;
   let error: string | null = null;
   const point: Partial<DecodedPoint> = {};
 
@@ -175,12 +202,17 @@ export function decodeCFIPath(root: Node, path: string, debug = false): DecodedP
       const wanted = Number(step[1]);
       let counter = 0;
       let found: Node | null = null;
-      for (let child = node.firstChild; child; child = child.nextSibling) {
+      for (let child = atEnd ? null : node.firstChild; child; child = child.nextSibling) {
         counter = nextNumber(counter, child);
         if (counter === wanted) {
           found = child;
           break;
         }
+      }
+      if (!found && !atEnd && isRunAfterLast(node, counter, wanted)) {
+        atEnd = true;
+        rest = rest.slice(step[0].length);
+        continue;
       }
       if (!found) {
         error = 'child not found: ' + rest;
@@ -189,7 +221,7 @@ export function decodeCFIPath(root: Node, path: string, debug = false): DecodedP
       node = found;
       rest = rest.slice(step[0].length);
     } else if (rest.startsWith('!')) {
-      const inner = contentDocumentOf(node);
+      const inner = atEnd ? null : contentDocumentOf(node);
       if (!inner) {
         error = `Cannot reference ${node.nodeName}'s content: ${rest}`;
         break;
@@ -225,10 +257,12 @@ export function decodeCFIPath(root: Node, path: string, debug = false): DecodedP
     }
   }
 
-  if (error === null && point.offset !== undefined) {
+  if (error === null && atEnd && point.offset !== undefined && point.offset > 0) {
+    error = 'Offset out of range: ' + point.offset;
+  } else if (error === null && !atEnd && point.offset !== undefined) {
     let remaining = point.offset;
     for (;;) {
-      if (node.nodeType === ELEMENT_NODE) fail('Offset into an element: ' + remaining);
+      if (isElement(node)) fail('Offset into an element: ' + remaining);
       const length = textLength(node);
       if (remaining < length || (remaining === length && point.forward !== true)) break;
       if (node.nextSibling) {
@@ -245,7 +279,14 @@ export function decodeCFIPath(root: Node, path: string, debug = false): DecodedP
 
   if (error !== null) fail(error);
   if (rest !== '') fail('Undecoded: ' + rest);
-  return { ...point, node };
+  return { ...point, ...restingPoint(node, point.offset, atEnd) };
+}
+
+/** The decoded node and offset where a reader can stand: never inside a comment or instruction. */
+function restingPoint(node: Node, offset: number | undefined, atEnd: boolean): { node: Node; offset?: number } {
+  if (atEnd) return { node, offset: node.childNodes.length };
+  if (holdsText(node) || isContainer(node) || !node.parentNode) return offset === undefined ? { node } : { node, offset };
+  return settleInside(node, offset ?? 0);
 }
 
 /**
