@@ -64,6 +64,16 @@ describe('rectangles of a CFI', () => {
     expect(element[0]!.left).toBeCloseTo(paragraph.left, 5);
   });
 
+  it('a point at the end of an element covers none of it, or the element itself when asked', async () => {
+    const controller = await chapterWith(HTML);
+    const chapter = document.getElementById('f0')!;
+    const pictureParagraph = chapter.children[2]!;
+    const path = encodeCFIPath(chapter, pictureParagraph, pictureParagraph.childNodes.length);
+    expect(rectsOf(controller, path)).toEqual([]);
+    const element = rectsOf(controller, path, 'absolute', { shouldFindHTMLElementIfTextNodeEmpty: true });
+    expect(element[0]!.top).toBeCloseTo(pictureParagraph.getBoundingClientRect().top, 5);
+  });
+
   it('an image is typed in "normal" and "absolute", not in "relative"; "normal" keeps right and bottom in the viewport', async () => {
     const controller = await chapterWith(HTML);
     const [normal] = rectsOf(controller, '/2/4/6/2');

@@ -29,9 +29,21 @@ function boundaryNode(container: Node, offset: number): Node {
   return container.childNodes[offset] ?? container;
 }
 
+/** The node where a range that starts at the end of an element's children begins: whatever follows the element. */
+function nodeAfter(node: Node): Node | null {
+  for (let current: Node | null = node; current; current = current.parentNode) if (current.nextSibling) return current.nextSibling;
+  return null;
+}
+
 /** The text and media nodes a range covers, in document order. */
 export function collectRangeNodes(range: Range, findElementIfBlank = false): Node[] {
-  const first = boundaryNode(range.startContainer, range.startOffset);
+  const start = range.startContainer;
+  const startsAtElementEnd = start.nodeType !== Node.TEXT_NODE && start.hasChildNodes() && range.startOffset >= start.childNodes.length;
+  // A start after an element's last child covers none of that element; a caller that must land
+  // somewhere gets the element itself.
+  if (startsAtElementEnd && range.collapsed) return findElementIfBlank && start.nodeType === Node.ELEMENT_NODE ? [start] : [];
+  const first = startsAtElementEnd ? nodeAfter(start) : boundaryNode(start, range.startOffset);
+  if (!first) return [];
   const last = boundaryNode(range.endContainer, range.endOffset);
   if (first === last && !first.hasChildNodes()) {
     if (first.nodeType === Node.TEXT_NODE) {
