@@ -44,6 +44,8 @@ test.describe('the footnote page', () => {
         await expect(page.locator('body')).toHaveCSS('background-color', THEME_BG[theme]);
         expect(await page.evaluate(() => document.documentElement.style.fontFamily)).toBe('"Iowan Old Style"');
         await expect(page.locator('body > p.content-container')).toHaveCount(2);
+        // The text itself, not only the page root, is in the reader's font.
+        await expect(page.locator('body > p.content-container').first()).toHaveCSS('font-family', '"Iowan Old Style"');
         await expect(page.locator('a.reader-link').first()).toHaveAttribute('target', '_blank');
         const footnoteLink = page.locator('a.footnote');
         await expect(footnoteLink).toHaveAttribute('data-footnote', '#n2');

@@ -16,7 +16,8 @@ export interface PrepareOptions {
 /** Page counting swaps every source for this, so no image is fetched. */
 export const PAGE_COUNTER_PLACEHOLDER = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
 
-const STYLESHEET_LINK = /<link\s[^>]*?href="[^"]*\.css"[^>]*>/gi;
+/** A link element that pulls in a stylesheet of the book. */
+const isStylesheetLink = (link: Element): boolean => /\.css$/i.test(link.getAttribute('href') ?? '');
 
 const isMobile = (platformType: PlatformType): boolean => platformType === 'android' || platformType === 'ios';
 
@@ -107,7 +108,9 @@ export function transformHTML(html: string, options: PrepareOptions): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   if (!doc.body) return html;
   markDocument(doc.body);
-  const container = parseFragment(doc.body.innerHTML.replace(STYLESHEET_LINK, ''));
+  // Only real link elements go: the same words inside comments, scripts or styles are text.
+  for (const link of doc.body.querySelectorAll('link')) if (isStylesheetLink(link)) link.remove();
+  const container = parseFragment(doc.body.innerHTML);
   if (options.isPageCounterMode) {
     for (const element of container.querySelectorAll('[src]')) element.setAttribute('src', PAGE_COUNTER_PLACEHOLDER);
   }

@@ -32,6 +32,8 @@ function cleanElement(element: Element): void {
   }
   // A refresh would navigate the reader page away from the book.
   if (tag === 'meta') element.removeAttribute('http-equiv');
+  // A template's content is a document fragment of its own, which the walk does not enter.
+  if (element instanceof HTMLTemplateElement) sanitizeTree(element.content);
 }
 
 /** Cleans every element and comment under `root`, in place. */
@@ -64,5 +66,7 @@ export function sanitizeHTML(html: string): string {
     if (cleaned === text) return cleaned;
     text = cleaned;
   }
-  return text;
+  // Markup that still changes shape after every round is hostile by construction: show nothing of it.
+  console.error('Chapter markup did not settle after cleaning; it is not shown');
+  return '';
 }
