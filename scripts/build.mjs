@@ -1,6 +1,6 @@
 // Builds every page of the project into dist/ at the fixed paths hosts and tests rely on.
 import { build } from 'esbuild';
-import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,6 +53,29 @@ async function footnotePage() {
   await writeFile(join(dist, 'footnote/version.txt'), '8\n');
 }
 
+/** The lite chapter reader: its script, its stylesheet and the hyphenation package it loads. */
+async function liteReader() {
+  const out = join(dist, 'reader.lite');
+  await pageBundle('reader.lite/src/main.ts', 'reader.lite/reader.lite.js');
+  await build({
+    entryPoints: [join(root, 'reader.lite/epub.build.css')],
+    outfile: join(out, 'epub.build.css'),
+    bundle: true,
+    // The fonts live in the app's resources.
+    external: ['file:*'],
+    target: TARGET,
+    logLevel: 'warning',
+  });
+  const pkg = join(root, 'node_modules/hyphenopoly');
+  const assets = join(out, 'hyphenopoly');
+  await mkdir(join(assets, 'patterns'), { recursive: true });
+  for (const file of ['Hyphenopoly_Loader.js', 'Hyphenopoly.js']) await copyFile(join(pkg, 'min', file), join(assets, file));
+  await copyFile(join(pkg, 'LICENSE'), join(assets, 'LICENSE'));
+  const languages = await readFile(join(root, 'reader.lite/src/hyphenation/languages.ts'), 'utf8');
+  const patterns = new Set([...languages.matchAll(/\b[a-z]+: '([a-z-]+)'/g)].map((match) => match[1]));
+  for (const name of patterns) await copyFile(join(pkg, 'min/patterns', `${name}.wasm`), join(assets, 'patterns', `${name}.wasm`));
+}
+
 export async function buildAll({ bench = false } = {}) {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
@@ -61,6 +84,7 @@ export async function buildAll({ bench = false } = {}) {
   await readerCore('reader-core-bookend', { __BOOK_END__: 'true' });
   await footnotePage();
   await pageBundle('peltoBridge/src/main.ts', 'peltoBridge/peltoBridge.js');
+  await liteReader();
   await pageBundle('demo/simulator.ts', 'demo/simulator.js');
   await pageBundle('test-host/pageHost.ts', 'test-host/pageHost.js');
   if (bench) await pageBundle('bench/chapterBench.ts', 'bench/chapterBench.js');
