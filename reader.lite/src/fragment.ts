@@ -1,4 +1,8 @@
-// HTML that `changeContent` adds: decoded, parsed in an inert document and prepared like the page.
+// HTML that `changeContent` adds: decoded, cleaned, parsed in an inert document and prepared
+// like the page itself before anything of it reaches the live document.
+import { resolveAddresses } from './content/addresses';
+import { cleanHtml } from './content/cleanHtml';
+import { reparseCodeBlocks } from './content/codeBlocks';
 
 function decodeBase64Utf8(text: string): string {
   const binary = atob(text);
@@ -9,6 +13,8 @@ function decodeBase64Utf8(text: string): string {
 
 export function prepareFragment(html: string, encoded: boolean | undefined): { content: string } {
   const text = encoded ? decodeBase64Utf8(html) : html;
-  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const doc = new DOMParser().parseFromString(cleanHtml(text), 'text/html');
+  resolveAddresses(doc);
+  reparseCodeBlocks(doc.body);
   return { content: doc.body.innerHTML };
 }

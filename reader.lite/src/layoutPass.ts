@@ -1,4 +1,6 @@
 // One layout pass: wait for the layout to settle, work out where to be, go there and report.
+import { elementRecords } from './content/elementRecords';
+import { sizeImages, startLazyImages } from './content/images';
 import { hostRecord, sendEvent } from './host';
 import type { LayoutReport } from './hostRecord';
 import { chaptersList, itemsList } from './layoutReport';
@@ -42,7 +44,7 @@ function columnsCount(q: Quantities): number {
 }
 
 function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutReport {
-  const report: LayoutReport = { elements: [], viewport: { width: q.width, height: q.height } };
+  const report: LayoutReport = { elements: elementRecords(), viewport: { width: q.width, height: q.height } };
   const { target, byProgress } = targetOffset(q, options);
   const size = pageState.contentSize;
   const chapters = chaptersList(q);
@@ -66,12 +68,14 @@ function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutR
 }
 
 export function layoutPass(options?: LayoutOptions): void {
+  sizeImages();
   waitForStableSize((size) => {
     pageState.contentSize = sizeValue(size);
     const q = measure();
     const report = buildReport(q, options);
     if (report.scroll) showPage({ scrollTop: report.scroll.offset ?? undefined, instantly: true });
     else showPage({ pageNumber: report.pages?.page ?? undefined, instantly: true });
+    startLazyImages();
     if (options?.saveProgress) saveProgress();
     sendEvent('onRenderEnded', report);
   });

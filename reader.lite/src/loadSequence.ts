@@ -1,5 +1,8 @@
 // What runs once the window has loaded: prepare the content, then the first layout pass.
 import { applyColumnStyle, widenNotch } from './columnStyle';
+import { resolveAddresses } from './content/addresses';
+import { reparseCodeBlocks } from './content/codeBlocks';
+import { setUpVideos } from './content/images';
 import { isAndroid, hostRecord, sendEvent } from './host';
 import { runHyphenationIfActive } from './hyphenation/Hyphenator';
 import { layoutPass } from './layoutPass';
@@ -26,11 +29,14 @@ export function whenImagesSettled(next: () => void): void {
 
 export function runLoadSequence(): void {
   sendEvent('onRenderStarted', {});
+  resolveAddresses(document);
+  reparseCodeBlocks(document.body);
   const record = hostRecord();
   if (isAndroid) {
     if (record.notchInfo) record.notchInfo = widenNotch(record.notchInfo);
     applyColumnStyle(currentSettings().columns);
   }
+  setUpVideos();
   whenImagesSettled(() => {
     applyOrientationClass();
     runHyphenationIfActive(() => layoutPass({ saveProgress: true }));
