@@ -1,5 +1,6 @@
 // The host simulator page: frames the reader the way a phone app does and logs every event.
 import type { HostEventRecord } from '../test-host/installTestHost';
+import { mountLiteView } from './liteView';
 
 interface ReaderEventMessage {
   kind: 'reader-event';
@@ -46,7 +47,29 @@ window.addEventListener('message', (event) => {
 });
 form.addEventListener('submit', (event) => {
   event.preventDefault();
-  loadReader();
+  
+const coreFrame = frame;
+const liteFrame = document.getElementById('lite-frame') as HTMLIFrameElement;
+const liteForm = document.getElementById('lite-settings') as HTMLFormElement;
+const liteView = mountLiteView(appendEvent, () => log.replaceChildren());
+
+/** Switches between the reader core and the lite chapter reader. */
+document.getElementById('view')!.addEventListener('change', (event) => {
+  const lite = (event.target as HTMLSelectElement).value === 'lite';
+  form.hidden = lite;
+  coreFrame.hidden = lite;
+  liteForm.hidden = !lite;
+  liteFrame.hidden = !lite;
+  if (lite) {
+    coreFrame.removeAttribute('src');
+    liteView.show();
+  } else {
+    liteFrame.removeAttribute('srcdoc');
+    loadReader();
+  }
+});
+
+loadReader();
 });
 document.getElementById('clear-log')!.addEventListener('click', () => log.replaceChildren());
 
@@ -68,4 +91,26 @@ document.getElementById('show-footnote')!.addEventListener('click', showFootnote
 document.getElementById('close-footnote')!.addEventListener('click', () => {
   popup.hidden = true;
 });
+
+const coreFrame = frame;
+const liteFrame = document.getElementById('lite-frame') as HTMLIFrameElement;
+const liteForm = document.getElementById('lite-settings') as HTMLFormElement;
+const liteView = mountLiteView(appendEvent, () => log.replaceChildren());
+
+/** Switches between the reader core and the lite chapter reader. */
+document.getElementById('view')!.addEventListener('change', (event) => {
+  const lite = (event.target as HTMLSelectElement).value === 'lite';
+  form.hidden = lite;
+  coreFrame.hidden = lite;
+  liteForm.hidden = !lite;
+  liteFrame.hidden = !lite;
+  if (lite) {
+    coreFrame.removeAttribute('src');
+    liteView.show();
+  } else {
+    liteFrame.removeAttribute('srcdoc');
+    loadReader();
+  }
+});
+
 loadReader();

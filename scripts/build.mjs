@@ -1,7 +1,7 @@
 // Builds the shipped pages into dist/ at the fixed paths hosts and tests rely on, and the
 // development pages (simulator, test host, benchmarks) into dist-dev/.
 import { build } from 'esbuild';
-import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLicenceNotices } from './licenceNotices.mjs';
@@ -95,12 +95,35 @@ async function footnotePage() {
   await writeFile(join(dist, 'footnote/version.txt'), '8\n');
 }
 
+/** The lite chapter reader: its script, its stylesheet and the hyphenation package it loads. */
+async function liteReader() {
+  const out = join(dist, 'reader.lite');
+  await shippedScript('reader.lite/src/main.ts', 'reader.lite/reader.lite.js');
+  await build({
+    entryPoints: [join(root, 'reader.lite/epub.build.css')],
+    outfile: join(out, 'epub.build.css'),
+    bundle: true,
+    // The fonts live in the app's resources.
+    external: ['file:*'],
+    target: TARGET,
+    logLevel: 'warning',
+  });
+  const pkg = join(root, 'node_modules/hyphenopoly');
+  const assets = join(out, 'hyphenopoly');
+  await mkdir(join(assets, 'patterns'), { recursive: true });
+  for (const file of ['Hyphenopoly_Loader.js', 'Hyphenopoly.js']) await copyFile(join(pkg, 'min', file), join(assets, file));
+  await copyFile(join(pkg, 'LICENSE'), join(assets, 'LICENSE'));
+  const languages = await readFile(join(root, 'reader.lite/src/hyphenation/languages.ts'), 'utf8');
+  const patterns = new Set([...languages.matchAll(/\b[a-z]+: '([a-z-]+)'/g)].map((match) => match[1]));
+  for (const name of patterns) await copyFile(join(pkg, 'min/patterns', `${name}.wasm`), join(assets, 'patterns', `${name}.wasm`));
+}
+
 async function peltoBridge() {
   await shippedScript('peltoBridge/src/main.ts', 'peltoBridge/peltoBridge.js');
 }
 
 /** The programs of dist/, one builder each. */
-const SHIPPED = [readerCore, readerCoreBookEnd, footnotePage, peltoBridge];
+const SHIPPED = [readerCore, readerCoreBookEnd, footnotePage, peltoBridge, liteReader];
 
 async function simulator() {
   await devScript('demo/simulator.ts', 'demo/simulator.js');

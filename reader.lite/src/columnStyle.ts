@@ -1,0 +1,69 @@
+// The body's inline style for pages: column width and gap (Android host only) and the padding
+// that keeps text clear of screen cut-outs.
+import { isAndroid, hostRecord } from './host';
+import type { NotchInfo } from './hostRecord';
+import { columnWidth, measure, wholePixels, type Quantities } from './quantities';
+
+const SIDES = ['left', 'right', 'top', 'bottom'] as const;
+type Side = (typeof SIDES)[number];
+
+function isSide(key: string): key is Side {
+  return (SIDES as readonly string[]).includes(key);
+}
+
+export interface ColumnStyleInput {
+  columns: unknown;
+  android: boolean;
+  quantities: Pick<Quantities, 'width' | 'padding'>;
+  notch: NotchInfo | undefined;
+  /** The body's current computed padding on a side, whole pixels. */
+  bodyPadding: (side: Side) => number;
+}
+
+/** The page step stays W − P with a notch: a narrower column is made up by a wider gap. */
+export function columnStyleText(input: ColumnStyleInput): string {
+  let style = '';
+  const { notch } = input;
+  const columns = Number(input.columns) || 0;
+  if (columns !== 0 && input.android) {
+    const p = input.quantities.padding;
+    let gap = p;
+    let width = columnWidth({ ...input.quantities, columns });
+    const sides = (notch?.left ?? 0) + (notch?.right ?? 0);
+    if (notch && sides > p) {
+      width -= sides - p;
+      gap = sides;
+    }
+    style += `column-width: ${width}px; -webkit-column-width: ${width}px; column-gap: ${gap}px; -webkit-column-gap: ${gap}px; `;
+  }
+  if (notch) {
+    for (const key of Object.keys(notch)) {
+      const value = isSide(key) ? notch[key] : undefined;
+      if (!isSide(key) || typeof value !== 'number' || !(value > 0)) continue;
+      style += `padding-${key}: ${Math.max(input.bodyPadding(key), value)}px !important; `;
+    }
+  }
+  return style.trim();
+}
+
+export function applyColumnStyle(columns: unknown): void {
+  const body = document.body;
+  const computed = getComputedStyle(body);
+  body.style.cssText = columnStyleText({
+    columns,
+    android: isAndroid,
+    quantities: measure(),
+    notch: hostRecord().notchInfo,
+    bodyPadding: (side) => wholePixels(computed.getPropertyValue(`padding-${side}`)),
+  });
+}
+
+/** Android keeps a little more room than the cut-out itself. */
+export function widenNotch(notch: NotchInfo): NotchInfo {
+  const widened: NotchInfo = { ...notch };
+  for (const key of Object.keys(notch)) {
+    const value = isSide(key) ? notch[key] : undefined;
+    if (isSide(key) && value) widened[key] = value + (key === 'left' || key === 'right' ? 20 : 10);
+  }
+  return widened;
+}

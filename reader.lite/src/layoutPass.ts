@@ -1,0 +1,82 @@
+// One layout pass: wait for the layout to settle, work out where to be, go there and report.
+import { elementRecords } from './content/elementRecords';
+import { sizeImages, startLazyImages } from './content/images';
+import { hostRecord, sendEvent } from './host';
+import type { LayoutReport } from './hostRecord';
+import { chaptersList, itemsList } from './layoutReport';
+import { pageState, takePendingError } from './pageState';
+import { cfiOffset, openPosition, type OpenTarget } from './positions';
+import { measure, pageIndex, pageStep, progressToOffset, type Quantities } from './quantities';
+import { saveProgress, showPage } from './showPage';
+import { sizeValue, waitForStableSize } from './stableSize';
+
+export interface LayoutOptions {
+  saveProgress?: boolean;
+  addToStart?: string;
+  addToEnd?: string;
+  oldSize?: number;
+}
+
+function targetOffset(q: Quantities, options: LayoutOptions | undefined): { target: OpenTarget; byProgress: boolean } {
+  const record = hostRecord();
+  const openAt = record.openAt;
+  if (openAt) {
+    const target = openPosition(openAt, q);
+    delete record.openAt;
+    return { target, byProgress: 'progress' in openAt };
+  }
+  const saved = pageState.saved;
+  const fallback = saved.offset ? saved.offset : Math.trunc(progressToOffset(saved.percent, pageState.contentSize, q));
+  if (options || !saved.cfi) return { target: fallback, byProgress: false };
+  return { target: cfiOffset(saved.cfi, true, q), byProgress: false };
+}
+
+/** The whole part of the content's growth, in pixels or in pages. */
+function growthShift(q: Quantities, oldSize: number | undefined): number {
+  const change = pageState.contentSize - (oldSize ?? 0);
+  return Math.trunc(q.vertical ? change : change / pageStep(q));
+}
+
+function columnsCount(q: Quantities): number {
+  if (q.columns < 2) return q.columns;
+  const width = parseFloat(getComputedStyle(document.body).columnWidth);
+  return width <= q.width / 2 ? 2 : 1;
+}
+
+function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutReport {
+  const report: LayoutReport = { elements: elementRecords(), viewport: { width: q.width, height: q.height } };
+  const { target, byProgress } = targetOffset(q, options);
+  const size = pageState.contentSize;
+  const chapters = chaptersList(q);
+  const items = itemsList(q);
+  const shift = options?.addToStart ? growthShift(q, options.oldSize) : 0;
+  if (q.vertical) {
+    const maxOffset = Math.max(0, size - q.height);
+    const offset = target === 'unmatched' ? null : Math.min(maxOffset, Math.max(0, target ?? 0)) + shift;
+    report.scroll = { size, maxOffset, offset, pages: Math.ceil(size / q.height), chapters, items };
+  } else {
+    const step = pageStep(q);
+    const pages = pageIndex(size, step, false);
+    let page = target === 'unmatched' ? null : pageIndex(target, step, byProgress);
+    if (page !== null && page === pages) page = pages - 1;
+    if (page !== null) page += shift;
+    report.pages = { columnsCount: columnsCount(q), page, pages, chapters, items };
+  }
+  const error = takePendingError();
+  if (error !== null) report.error = error;
+  return report;
+}
+
+export function layoutPass(options?: LayoutOptions): void {
+  sizeImages();
+  waitForStableSize((size) => {
+    pageState.contentSize = sizeValue(size);
+    const q = measure();
+    const report = buildReport(q, options);
+    if (report.scroll) showPage({ scrollTop: report.scroll.offset ?? undefined, instantly: true });
+    else showPage({ pageNumber: report.pages?.page ?? undefined, instantly: true });
+    startLazyImages();
+    if (options?.saveProgress) saveProgress();
+    sendEvent('onRenderEnded', report);
+  });
+}

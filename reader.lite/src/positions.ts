@@ -1,0 +1,71 @@
+// Offsets of the things a layout can open at: a progress, an item, a chapter heading, a CFI.
+import { getPositionFromCFI, getRangeFromPosition } from './cfi/cfiPosition';
+import { isAndroid } from './host';
+import type { OpenAt } from './hostRecord';
+import { pageState } from './pageState';
+import { progressToOffset, type Quantities } from './quantities';
+import { rangeRect, rectRecord } from './rects';
+import { tryMigrateCfi } from './tryMigrateCfi';
+
+/** An offset; null for a target that is not in the page; "unmatched" for a record no rule fits. */
+export type OpenTarget = number | null | 'unmatched';
+
+function itemElements(itemuuid: string): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>('[itemuuid]')) {
+    if (element.getAttribute('itemuuid') === itemuuid) found.push(element);
+  }
+  return found;
+}
+
+export function itemOffset(itemuuid: string, q: Quantities): number | null {
+  const element = itemElements(itemuuid)[0];
+  if (!element) return null;
+  if (!q.vertical) return element.offsetLeft;
+  const marginTop = parseFloat(getComputedStyle(element).marginTop) || 0;
+  return Math.max(0, element.offsetTop - 2 * marginTop);
+}
+
+export function cfiOffset(cfi: string, top: boolean, q: Quantities): number {
+  const range = getRangeFromPosition(getPositionFromCFI(cfi));
+  if (!range) {
+    if (!isAndroid) return 0;
+    pageState.pendingError = `wrong cfi: ${cfi}`;
+    return progressToOffset(0.5, pageState.contentSize, q);
+  }
+  const rect = rangeRect(range);
+  if (!q.vertical) return rect.left;
+  if (top) return rect.top;
+  // A short target is centred in the window; a tall one starts at the window's middle.
+  return rect.height < q.height ? rect.top - (q.height - rect.height) / 2 : rect.top - q.height / 2;
+}
+
+function itemProgressOffset(itemuuid: string | undefined, progress: number, q: Quantities): number | null {
+  const elements = itemElements(itemuuid ?? '').filter((e) => !(e.offsetLeft === 0 && e.offsetWidth === 0));
+  const first = elements[0];
+  const last = elements[elements.length - 1];
+  if (!first || !last) return null;
+  const start = q.vertical ? first.offsetTop : first.offsetLeft;
+  const end = q.vertical ? last.offsetTop + last.offsetHeight : last.offsetLeft + last.offsetWidth;
+  return start + (end - start) * progress;
+}
+
+/** The offset an `openAt` record names, by the first rule that applies. */
+export function openPosition(openAt: OpenAt, q: Quantities): OpenTarget {
+  if (typeof openAt.progress === 'number') return progressToOffset(openAt.progress, pageState.contentSize, q);
+  if (typeof openAt.itemProgress === 'number') return itemProgressOffset(openAt.itemuuid, openAt.itemProgress, q);
+  if (typeof openAt.chapterId === 'string') {
+    const heading = document.getElementById(openAt.chapterId);
+    if (heading) {
+      const rect = rectRecord(heading.getBoundingClientRect());
+      return q.vertical ? rect.top : rect.left;
+    }
+    return typeof openAt.itemuuid === 'string' ? itemOffset(openAt.itemuuid, q) : null;
+  }
+  if (typeof openAt.itemuuid === 'string') return itemOffset(openAt.itemuuid, q);
+  if (typeof openAt.markerCFI === 'string') {
+    if (typeof openAt.cfiText === 'string') openAt.markerCFI = tryMigrateCfi(openAt.markerCFI, openAt.cfiText);
+    return cfiOffset(openAt.markerCFI, Boolean(openAt.scrollToTop), q);
+  }
+  return 'unmatched';
+}

@@ -1,0 +1,57 @@
+// Page arithmetic. The pure functions take the measured inputs; `measure` reads them once.
+import { currentSettings, isVertical, sidePadding } from './settings';
+
+export interface Quantities {
+  /** The root's client width and height. */
+  width: number;
+  height: number;
+  padding: number;
+  vertical: boolean;
+  columns: number;
+}
+
+export function measure(): Quantities {
+  const root = document.documentElement;
+  return {
+    width: root.clientWidth,
+    height: root.clientHeight,
+    padding: sidePadding(),
+    vertical: isVertical(),
+    columns: Number(currentSettings().columns) || 0,
+  };
+}
+
+/** The sideways scroll distance of one page: one column and one gap (or two of each). */
+export function pageStep(q: Pick<Quantities, 'width' | 'padding'>): number {
+  return q.width - q.padding;
+}
+
+export function viewportExtent(q: Quantities): number {
+  return q.vertical ? q.height : q.width;
+}
+
+export function columnWidth(q: Pick<Quantities, 'width' | 'padding' | 'columns'>): number {
+  if (q.columns === 2 && q.width >= 1024) return (q.width - 3 * q.padding) / 2;
+  return q.width - 2 * q.padding;
+}
+
+/** The nearest whole multiple of the page step. */
+export function roundToPageStep(value: number, step: number): number {
+  return Math.round(value / step) * step;
+}
+
+export function pageIndex(offset: number | null, step: number, round: boolean): number {
+  const pages = (offset ?? 0) / step;
+  return round ? Math.round(pages) : Math.floor(pages);
+}
+
+export function progressToOffset(fraction: number, contentSize: number, q: Quantities): number {
+  const clamped = Math.min(1, Math.max(0, fraction));
+  if (q.vertical) return (contentSize - q.height) * clamped;
+  return Math.round((contentSize - q.width) * clamped);
+}
+
+/** Whole pixels of a computed length such as "16.5px". */
+export function wholePixels(value: string): number {
+  return Math.trunc(parseFloat(value)) || 0;
+}

@@ -1,0 +1,34 @@
+// Reading the settings record and turning it into root classes.
+import { isAndroid, hostRecord } from './host';
+import type { LiteSettings } from './hostRecord';
+
+export function currentSettings(): LiteSettings {
+  const record = hostRecord();
+  if (!record.settings) record.settings = {};
+  return record.settings;
+}
+
+/** Vertical scrolling is `columns` equal to the number 0; anything else pages sideways. */
+export function isVertical(): boolean {
+  return currentSettings().columns === 0;
+}
+
+/** The side margin used by all page arithmetic. */
+export function sidePadding(): number {
+  return Number(currentSettings().padding) || 0;
+}
+
+export function hyphenationActive(): boolean {
+  return isAndroid && Boolean(currentSettings().hyphenation);
+}
+
+/** "fontSize" 3 gives "font-size-3". */
+export function settingClass(key: string, value: unknown): string {
+  return `${key.replace(/[A-Z]/g, (capital) => `-${capital}`).toLowerCase()}-${String(value)}`;
+}
+
+export function settingsClassText(settings: LiteSettings): string {
+  return Object.keys(settings)
+    .map((key) => settingClass(key, settings[key]))
+    .join(' ');
+}

@@ -1,0 +1,47 @@
+// Waits until the web view's layout of the chapter stops changing, then fixes the body's extent
+// so the root's scroll range covers exactly the laid-out pages.
+import { isAndroid } from './host';
+import { measure, pageStep, roundToPageStep, viewportExtent, wholePixels } from './quantities';
+
+export type StableSize = { itemHeight: number } | { itemWidth: number };
+
+/** Frames the extent must stay unchanged: Android settles in one, WebKit needs longer. */
+const STABLE_FRAMES = isAndroid ? 1 : 5;
+
+export function waitForStableSize(done: (size: StableSize) => void): void {
+  const body = document.body;
+  const vertical = measure().vertical;
+  // A height fixed by an earlier wait would hide the bottom padding from the measure, and
+  // content added since would seem that much shorter.
+  if (vertical) body.style.height = '';
+  const read = (): number => (vertical ? body.scrollHeight : body.scrollWidth);
+  let remembered = read();
+  let unchanged = 0;
+  const check = (): void => {
+    const value = read();
+    if (value !== remembered) {
+      remembered = value;
+      unchanged = 0;
+    } else if (unchanged < STABLE_FRAMES) {
+      unchanged += 1;
+    } else {
+      finish(value);
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  const finish = (measured: number): void => {
+    const q = measure();
+    const value = vertical ? measured : roundToPageStep(measured, pageStep(q));
+    if (value > viewportExtent({ ...q, vertical })) {
+      if (vertical) body.style.height = `${value}px`;
+      else body.style.width = `${value + wholePixels(getComputedStyle(body).paddingRight)}px`;
+    }
+    done(vertical ? { itemHeight: value } : { itemWidth: value });
+  };
+  check();
+}
+
+export function sizeValue(size: StableSize): number {
+  return 'itemHeight' in size ? size.itemHeight : size.itemWidth;
+}
