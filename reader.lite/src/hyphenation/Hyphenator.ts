@@ -11,6 +11,8 @@ const DEFAULT_ASSETS_PATH = 'file:///android_asset/';
 /** Past this, hyphenation is abandoned for the page and the layout goes on without it. */
 const TIME_LIMIT_MS = 500;
 const SELECTOR = '.hyphenation-1';
+/** Never hyphenated (the stylesheet agrees); the package already leaves code, pre and var alone. */
+const NEVER_HYPHENATED = ['address', 'caption', 'dt', 'figcaption', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
 
 type HtmlHyphenator = (element: Element, selector: string) => void;
 
@@ -103,6 +105,7 @@ export class Hyphenator {
         hide: 'none',
         timeout: TIME_LIMIT_MS,
         dontHyphenateClass: 'hyphenation-0',
+        dontHyphenate: Object.fromEntries(NEVER_HYPHENATED.map((tag) => [tag, true])),
         selectors: { [SELECTOR]: { hyphen: '\u00AD' } },
       },
       handleEvent: {
