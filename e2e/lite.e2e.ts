@@ -204,12 +204,18 @@ for (const platform of PLATFORMS) {
       }
       expect(await lite.count('onPageShown')).toBe(0);
       const started = await page.evaluate(() => {
+        const scope = globalThis as unknown as { shownAt?: number; __onHostEvent(r: { name: string }): void };
+        scope.__onHostEvent = (record) => {
+          if (record.name === 'onPageShown') scope.shownAt = performance.now();
+        };
         (globalThis as unknown as { readerJS: { showPage(o: object): void } }).readerJS.showPage({ previous: true });
         return performance.now();
       });
       await expect.poll(() => lite.count('onPageShown')).toBe(1);
-      const shown = await page.evaluate(() => performance.now());
-      expect(shown - started).toBeGreaterThanOrEqual(50);
+      const shown = await page.evaluate(() => (globalThis as unknown as { shownAt: number }).shownAt);
+      // The size settles after at least one frame, then 50 ms pass, then the event's two frames.
+      expect(shown - started).toBeGreaterThanOrEqual(60);
+      expect(await scrollLeft(page)).toBe(768);
       const event = (await lite.events()).find((e) => e.name === 'onPageShown')!;
       if (platform === 'android') expect(event.raw).toBeUndefined();
     });
@@ -242,6 +248,29 @@ for (const platform of PLATFORMS) {
       await lite.call('applySettings', PAGED);
       expect((await lite.report(3)).error).toBeUndefined();
     });
+  });
+}
+
+for (const platform of PLATFORMS) {
+  test(`page listeners on ${platform}: a resize relayouts on WebKit only; Android keeps touch ends to itself`, async ({ page }) => {
+    const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html: sections(3) }], readerJS: { settings: PAGED, chapters: [] } });
+    await lite.report();
+    await page.setViewportSize({ width: 500, height: 700 });
+    if (platform === 'ios') {
+      const report = await lite.report(2);
+      expect(report.viewport.width).toBe(500);
+      expect(report.pages!.pages).toBe(3);
+      expect(await lite.count('onRenderStarted')).toBe(2);
+    } else {
+      await page.waitForTimeout(300);
+      expect(await lite.count('onRenderEnded')).toBe(1);
+    }
+    const prevented = await page.evaluate(() => {
+      const event = new Event('touchend', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(platform === 'android');
   });
 }
 

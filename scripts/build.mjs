@@ -1,7 +1,7 @@
 // Builds the shipped pages into dist/ at the fixed paths hosts and tests rely on, and the
 // development pages (simulator, test host, benchmarks) into dist-dev/.
 import { build } from 'esbuild';
-import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLicenceNotices } from './licenceNotices.mjs';
@@ -97,6 +97,7 @@ async function footnotePage() {
 
 /** The lite chapter reader: its script, its stylesheet and the hyphenation package it loads. */
 async function liteReader() {
+  const { readdir } = await import('node:fs/promises');
   const out = join(dist, 'reader.lite');
   await shippedScript('reader.lite/src/main.ts', 'reader.lite/reader.lite.js');
   await build({
@@ -113,9 +114,9 @@ async function liteReader() {
   await mkdir(join(assets, 'patterns'), { recursive: true });
   for (const file of ['Hyphenopoly_Loader.js', 'Hyphenopoly.js']) await copyFile(join(pkg, 'min', file), join(assets, file));
   await copyFile(join(pkg, 'LICENSE'), join(assets, 'LICENSE'));
-  const languages = await readFile(join(root, 'reader.lite/src/hyphenation/languages.ts'), 'utf8');
-  const patterns = new Set([...languages.matchAll(/\b[a-z]+: '([a-z-]+)'/g)].map((match) => match[1]));
-  for (const name of patterns) await copyFile(join(pkg, 'min/patterns', `${name}.wasm`), join(assets, 'patterns', `${name}.wasm`));
+  for (const file of await readdir(join(pkg, 'min/patterns'))) {
+    await copyFile(join(pkg, 'min/patterns', file), join(assets, 'patterns', file));
+  }
 }
 
 async function peltoBridge() {
