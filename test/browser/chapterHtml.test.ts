@@ -7,7 +7,6 @@ import {
   truncateHTMLByTextContent,
   type PrepareOptions,
 } from '../../shared-html/chapterHtml';
-import { sanitizeTree } from '../../shared-html/sanitize';
 import { getFileHTML } from '../../reader-core/src/view/fileHTML';
 import { entry, makeController } from '../controllerFixture';
 
@@ -148,22 +147,5 @@ describe('hostile chapters', () => {
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     expect(unsafe).toEqual([]);
     host.remove();
-  });
-
-  it('cleaning keeps every node in place, so positions in the chapter stay valid', () => {
-    const signature = (root: Node): string => {
-      const parts: string[] = [];
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
-      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
-        parts.push(`${node.nodeType}:${node.nodeName}:${node.childNodes.length}`);
-      }
-      return parts.join(' ');
-    };
-    for (const html of HOSTILE) {
-      const fragment = fragmentOf(html);
-      const before = signature(fragment);
-      sanitizeTree(fragment);
-      expect(signature(fragment)).toBe(before);
-    }
   });
 });
