@@ -161,9 +161,9 @@ export function transformHTML(html: string, options: PrepareOptions): string {
   const doc = new DOMParser().parseFromString(guarded.html, 'text/html');
   const body = bodyOf(doc);
   if (!body) return html;
+  removeStylesheetLinks(body);
   sanitizeTree(body);
   markDocument(body);
-  removeStylesheetLinks(body);
   if (options.isPageCounterMode) {
     for (const element of queryAll(body, '[src]')) setAttribute(element, 'src', PAGE_COUNTER_PLACEHOLDER);
   }

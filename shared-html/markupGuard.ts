@@ -242,8 +242,8 @@ function startTag(open: OpenElements, name: string, selfClosing: boolean): void 
     open.elements += 1;
     return;
   }
+  if (CLOSES_P.has(name) && open.top === 'p') open.pop(true);
   if (CLOSES_SAME.has(name) && open.top === name) open.pop(true);
-  else if (CLOSES_P.has(name) && open.top === 'p') open.pop(true);
   if (HEADINGS.has(name) && open.top !== undefined && HEADINGS.has(open.top)) open.pop(true);
   if (name === 'a' && open.has('a')) open.closeThrough('a', true);
   open.push(name, name === 'svg' || name === 'math');
