@@ -93,12 +93,17 @@ describe('the link guard', () => {
     const start = location.href;
     const targets = [...holder.querySelectorAll('a, area, svg a rect, svg a text, button')];
     expect(targets.length).toBeGreaterThan(8);
-    const prevented = targets.map((target) => {
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      target.dispatchEvent(click);
-      return click.defaultPrevented || target.localName === 'button';
-    });
+    const prevented = targets
+      .filter((target) => target.localName !== 'button')
+      .map((target) => {
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+        target.dispatchEvent(click);
+        return click.defaultPrevented;
+      });
     expect(prevented.every(Boolean)).toBe(true);
+    const submit = new SubmitEvent('submit', { bubbles: true, cancelable: true });
+    holder.querySelector('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
     expect(location.href).toBe(start);
     release();
     const after = new MouseEvent('click', { bubbles: true, cancelable: true });
