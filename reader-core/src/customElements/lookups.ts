@@ -1,21 +1,23 @@
+import { getElementById as byId, query, queryAll } from '../../../shared-html/safeDom';
 import { ATTR, CLASS, ID } from './elementNames';
 import type { ChapterElement } from './Chapter/ChapterElement';
 
-// Each lookup gives null when the element is not in the page.
+// Each lookup gives null when the element is not in the page. They call the platform's own
+// members, which no book element in the page can shadow.
 
-export const getReaderRoot = (): HTMLElement | null => document.getElementById(ID.readerRoot);
-export const getElementById = (id: string): HTMLElement | null => document.getElementById(id);
-export const getTextsContainer = (): HTMLElement | null => document.getElementById(ID.textsContainer);
-export const getHorizontalEmbed = (): HTMLElement | null => document.getElementById(ID.horizontalEmbed);
-export const getVerticalEmbed = (): HTMLElement | null => document.getElementById(ID.verticalEmbed);
-export const getPaginatedContent = (): HTMLElement | null => document.getElementById(ID.paginatedContent);
-export const getContentChild = (): HTMLElement | null => document.getElementById(ID.contentChild);
-export const getReadingArea = (): HTMLElement | null => document.querySelector<HTMLElement>('.' + CLASS.readingArea);
+export const getReaderRoot = (): HTMLElement | null => byId(document, ID.readerRoot);
+export const getElementById = (id: string): HTMLElement | null => byId(document, id);
+export const getTextsContainer = (): HTMLElement | null => byId(document, ID.textsContainer);
+export const getHorizontalEmbed = (): HTMLElement | null => byId(document, ID.horizontalEmbed);
+export const getVerticalEmbed = (): HTMLElement | null => byId(document, ID.verticalEmbed);
+export const getPaginatedContent = (): HTMLElement | null => byId(document, ID.paginatedContent);
+export const getContentChild = (): HTMLElement | null => byId(document, ID.contentChild);
+export const getReadingArea = (): HTMLElement | null => query(document, '.' + CLASS.readingArea) as HTMLElement | null;
 
 export function getChapterElementByIndex(index: number): ChapterElement | null {
-  return document.querySelector<ChapterElement>(`[${ATTR.pageIndex}="${String(index)}"]`);
+  return query(document, `[${ATTR.pageIndex}="${String(index)}"]`) as ChapterElement | null;
 }
 
 export function getAllChapterElements(): ChapterElement[] {
-  return [...document.querySelectorAll<ChapterElement>(`[${ATTR.pageIndex}]`)];
+  return queryAll(document, `[${ATTR.pageIndex}]`) as ChapterElement[];
 }
