@@ -1,6 +1,7 @@
 // Runs in Chromium: how much the reader's own work on a chapter costs next to what the engine
 // must do anyway. Results are ratios against a baseline measured in the same run.
 import { transformHTML, truncateHTMLByTextContent } from '../shared-html/chapterHtml';
+import { cleanFragment } from '../shared-html/sanitize';
 import { decodeCFIPath, encodeCFIPath, normalizeCFIPath } from '../reader-core/src/positions/cfi';
 
 export interface BenchRow {
@@ -73,6 +74,13 @@ export function runChapterBench(): BenchRow[] {
   const rows = [
     row('prepare a 300 KB chapter', 'parse and serialise it', () => transformHTML(html, options), parseAndSerialise, 15),
     row('cut it to 50 %', 'parse and serialise it', () => truncateHTMLByTextContent(prepared, 50), parseAndSerialise, 15),
+    row(
+      'insert it as cleaned nodes',
+      'setting it as innerHTML',
+      () => document.createElement('div').append(cleanFragment(prepared)),
+      () => void (document.createElement('div').innerHTML = prepared),
+      15,
+    ),
     row(
       `CFI of ${points.length} text points, there and back`,
       'measuring the rectangles of those points',

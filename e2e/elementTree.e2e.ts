@@ -43,7 +43,7 @@ test.describe('the element tree in the built page', () => {
 
   test('the page carries its Content-Security-Policy', async ({ page }) => {
     await openReader(page, { inputs: { readerJSData: fixtureData(), readerJSOptions: { isAndroid: true } } });
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').first().getAttribute('content');
     expect(policy).toBe("object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'");
   });
 });

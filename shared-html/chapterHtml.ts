@@ -1,6 +1,41 @@
 // Turns chapter (or footnote) HTML into the markup the reader shows. Pure: it reads no reader
-// state, so the footnote page bundles it too.
-import { sanitizeHTML } from './sanitize';
+// state, so the footnote page bundles it too. Book markup is reached only through safeDom, and
+// the result is cleaned before it is serialised.
+import { guardMarkup } from './markupGuard';
+import { inertDocument } from './inertDocument';
+import {
+  addClass,
+  appendChild,
+  attributeNamesOf,
+  bodyOf,
+  childrenOf,
+  createElement,
+  createTextNode,
+  createTreeWalker,
+  dataOf,
+  getAttribute,
+  hasAttribute,
+  hasClass,
+  innerHTMLOf,
+  insertBefore,
+  isElement,
+  localNameOf,
+  nextSiblingOf,
+  nodeTypeOf,
+  ownerDocumentOf,
+  parentNodeOf,
+  queryAll,
+  removeAttribute,
+  removeChild,
+  replaceChild,
+  setAttribute,
+  setData,
+  setTextContent,
+  styleOf,
+  textContentOf,
+  TEXT_NODE,
+} from './safeDom';
+import { MarkupRefusedError, parseInert, sanitizeTree } from './sanitize';
 
 export type PlatformType = 'android' | 'ios' | string;
 
@@ -16,69 +51,84 @@ export interface PrepareOptions {
 /** Page counting swaps every source for this, so no image is fetched. */
 export const PAGE_COUNTER_PLACEHOLDER = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
 
-/** A link element that pulls in a stylesheet of the book. */
-const isStylesheetLink = (link: Element): boolean => /\.css$/i.test(link.getAttribute('href') ?? '');
-
 const isMobile = (platformType: PlatformType): boolean => platformType === 'android' || platformType === 'ios';
 
-/** An inert container: nothing in it loads or runs. */
-function parseFragment(html: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return template.content;
-}
-
+/** Serialises nodes of the inert document, moving them into a holder first. */
 function serialize(fragment: DocumentFragment): string {
-  const holder = document.createElement('template');
-  holder.content.append(fragment);
-  return holder.innerHTML;
+  const holder = createElement(inertDocument(), 'div');
+  appendChild(holder, fragment);
+  return innerHTMLOf(holder);
 }
 
 function decodeCodeText(text: string): string {
-  return new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
+  const body = bodyOf(new DOMParser().parseFromString(text, 'text/html'));
+  return (body && textContentOf(body)) ?? '';
 }
 
 /** Marks links, wraps loose body text and flattens code blocks, in the parsed document. */
 function markDocument(body: HTMLElement): void {
-  const doc = body.ownerDocument;
-  const walker = doc.createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  const doc = ownerDocumentOf(body)!;
+  const walker = createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node.nodeType === Node.TEXT_NODE) {
-      if (node.parentNode === body && (node.textContent ?? '').trim() !== '') {
-        const span = doc.createElement('span');
-        span.textContent = node.textContent;
-        body.replaceChild(span, node);
+    if (nodeTypeOf(node) === TEXT_NODE) {
+      const text = dataOf(node as Text);
+      if (parentNodeOf(node) === body && text.trim() !== '') {
+        const span = createElement(doc, 'span');
+        appendChild(span, createTextNode(doc, text));
+        replaceChild(body, span, node);
         walker.currentNode = span;
       }
       continue;
     }
     const element = node as Element;
-    const tag = element.localName;
+    const tag = localNameOf(element);
     if (tag === 'a') {
-      element.classList.add('reader-link');
-      element.setAttribute('target', '_blank');
-      element.setAttribute('rel', 'noopener noreferrer');
-    } else if ((tag === 'pre' || tag === 'code') && (element.textContent ?? '') !== '') {
-      element.textContent = decodeCodeText(element.textContent ?? '');
+      addClass(element, 'reader-link');
+      setAttribute(element, 'target', '_blank');
+      setAttribute(element, 'rel', 'noopener noreferrer');
+    } else if (tag === 'pre' || tag === 'code') {
+      const text = textContentOf(element) ?? '';
+      if (text !== '') setTextContent(element, decodeCodeText(text));
     }
   }
 }
 
+/** A stylesheet link: a `link` whose href (of any prefix) names a ".css" file. */
+function isStylesheetLink(link: Element): boolean {
+  for (const name of attributeNamesOf(link)) {
+    if (name.toLowerCase().endsWith('href') && /\.css$/i.test(getAttribute(link, name) ?? '')) return true;
+  }
+  return false;
+}
+
+/** Drops stylesheet links; only `link` elements are touched, never text that looks like one. */
+function removeStylesheetLinks(body: HTMLElement): void {
+  for (const link of queryAll(body, 'link')) {
+    if (!isStylesheetLink(link)) continue;
+    const parent = parentNodeOf(link);
+    if (!parent) continue;
+    // A foreign `link` can hold children; they stay where the element was.
+    for (const child of childrenOf(link)) insertBefore(parent, child, link);
+    removeChild(parent, link);
+  }
+}
+
 /** Sizes every image of a container to the box, keeping its aspect ratio when its size is known. */
-export function sizeImages(container: ParentNode, maxWidth: number, maxHeight: number): void {
+export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHeight: number): void {
   const boxWidth = Math.floor(maxWidth) - 2;
   const boxHeight = Math.floor(maxHeight) - 2;
   const aspectRatioWorks = typeof CSS !== 'undefined' && CSS.supports('aspect-ratio', '1');
-  for (const image of container.querySelectorAll('img')) {
-    if (!image.getAttribute('src')) continue;
+  for (const image of queryAll(container, 'img')) {
+    if (!getAttribute(image, 'src')) continue;
     try {
-      image.classList.add('reader-image');
-      if (!image.hasAttribute('data-width')) {
-        image.style.maxWidth = '100px';
-        image.style.height = '100px';
+      addClass(image, 'reader-image');
+      const style = styleOf(image as HTMLElement);
+      if (!hasAttribute(image, 'data-width')) {
+        style.maxWidth = '100px';
+        style.height = '100px';
         continue;
       }
-      const dimension = (name: string): number => Number(image.getAttribute(name)) || 1;
+      const dimension = (name: string): number => Number(getAttribute(image, name)) || 1;
       let width = dimension('data-width');
       let height = dimension('data-height');
       const ratio = width / height;
@@ -90,9 +140,9 @@ export function sizeImages(container: ParentNode, maxWidth: number, maxHeight: n
         height = boxHeight;
         width = height * ratio;
       }
-      image.style.width = `min(${width}px, 100%)`;
-      if (aspectRatioWorks) image.style.aspectRatio = String(width / height);
-      else image.style.height = `${height}px`;
+      style.width = `min(${width}px, 100%)`;
+      if (aspectRatioWorks) style.aspectRatio = String(width / height);
+      else style.height = `${height}px`;
     } catch (error) {
       console.log('image sizing failed', error);
     }
@@ -102,28 +152,32 @@ export function sizeImages(container: ParentNode, maxWidth: number, maxHeight: n
 /**
  * The transform of chapter and footnote text: marked links and footnotes, wrapped loose text,
  * plain code blocks, no stylesheet links, lazy sized images, every top-level block a
- * "content-container". Unsafe attributes are cleaned on the way out.
+ * "content-container", and everything cleaned. Throws MarkupRefusedError for markup that the
+ * page must not parse.
  */
 export function transformHTML(html: string, options: PrepareOptions): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  if (!doc.body) return html;
-  markDocument(doc.body);
-  // Only real link elements go: the same words inside comments, scripts or styles are text.
-  for (const link of doc.body.querySelectorAll('link')) if (isStylesheetLink(link)) link.remove();
-  const container = parseFragment(doc.body.innerHTML);
+  const guarded = guardMarkup(html);
+  if (!guarded.ok) throw new MarkupRefusedError(guarded.reason);
+  const doc = new DOMParser().parseFromString(guarded.html, 'text/html');
+  const body = bodyOf(doc);
+  if (!body) return html;
+  removeStylesheetLinks(body);
+  sanitizeTree(body);
+  markDocument(body);
   if (options.isPageCounterMode) {
-    for (const element of container.querySelectorAll('[src]')) element.setAttribute('src', PAGE_COUNTER_PLACEHOLDER);
+    for (const element of queryAll(body, '[src]')) setAttribute(element, 'src', PAGE_COUNTER_PLACEHOLDER);
   }
-  for (const image of container.querySelectorAll('img')) image.setAttribute('loading', 'lazy');
-  sizeImages(container, options.maxWidth, options.maxHeight);
-  for (const link of container.querySelectorAll('a.footnote')) {
-    const href = link.getAttribute('href');
-    if (href !== null) link.setAttribute('data-footnote', href);
-    if (!isMobile(options.platformType)) link.removeAttribute('href');
-    link.removeAttribute('target');
+  for (const image of queryAll(body, 'img')) setAttribute(image, 'loading', 'lazy');
+  sizeImages(body, options.maxWidth, options.maxHeight);
+  for (const link of queryAll(body, 'a')) {
+    if (!hasClass(link, 'footnote')) continue;
+    const href = getAttribute(link, 'href');
+    if (href !== null) setAttribute(link, 'data-footnote', href);
+    if (!isMobile(options.platformType)) removeAttribute(link, 'href');
+    removeAttribute(link, 'target');
   }
-  for (const block of container.children) block.classList.add('content-container');
-  return sanitizeHTML(serialize(container));
+  for (const child of childrenOf(body)) if (isElement(child)) addClass(child, 'content-container');
+  return innerHTMLOf(body);
 }
 
 /**
@@ -131,35 +185,36 @@ export function transformHTML(html: string, options: PrepareOptions): string {
  * everything after it goes except "footnotes" blocks.
  */
 export function truncateHTMLByTextContent(html: string, percentage: number): string {
-  const container = parseFragment(html);
-  const limit = Math.floor(((container.textContent ?? '').length * percentage) / 100);
+  const container = parseInert(html);
+  const limit = Math.floor(((textContentOf(container) ?? '').length * percentage) / 100);
   let counter = 0;
 
   const dropAfter = (last: Node): void => {
-    for (let node = last.nextSibling; node; ) {
-      const next = node.nextSibling;
-      const keep = node.nodeType === Node.ELEMENT_NODE && (node as Element).classList.contains('footnotes');
-      if (!keep) node.parentNode!.removeChild(node);
+    const parent = parentNodeOf(last)!;
+    for (let node = nextSiblingOf(last); node; ) {
+      const next = nextSiblingOf(node);
+      if (!(isElement(node) && hasClass(node, 'footnotes'))) removeChild(parent, node);
       node = next;
     }
   };
 
   /** True once the cut is done inside `parent`, which is then trimmed after the part holding it. */
   const cut = (parent: Node): boolean => {
-    for (const child of [...parent.childNodes]) {
+    for (const child of childrenOf(parent)) {
       let last: Node | null = null;
-      if (child.nodeType === Node.TEXT_NODE) {
+      if (nodeTypeOf(child) === TEXT_NODE) {
         const text = child as Text;
-        if (counter + text.length > limit) {
-          const prefix = text.data.slice(0, limit - counter);
+        const data = dataOf(text);
+        if (counter + data.length > limit) {
+          const prefix = data.slice(0, limit - counter);
           const space = prefix.lastIndexOf(' ');
-          text.data = space >= 0 ? prefix.slice(0, space) : '';
-          last = document.createTextNode('...');
-          text.after(last);
+          setData(text, space >= 0 ? prefix.slice(0, space) : '');
+          last = createTextNode(ownerDocumentOf(text)!, '...');
+          insertBefore(parent, last, nextSiblingOf(text));
         } else {
-          counter += text.length;
+          counter += data.length;
         }
-      } else if (child.nodeType === Node.ELEMENT_NODE && cut(child)) {
+      } else if (isElement(child) && cut(child)) {
         last = child;
       }
       if (last) {

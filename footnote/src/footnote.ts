@@ -1,6 +1,10 @@
 // The footnote page: one footnote's HTML in the reader's theme and font.
 import { transformHTML } from '../../shared-html/chapterHtml';
 import { lookupFontFamily } from '../../shared-html/fontFamilies';
+import { resourcePolicy, writeResourcePolicy } from '../../shared-html/resourcePolicy';
+import { bodyOf, documentElementOf } from '../../shared-html/safeDom';
+import { cleanFragment } from '../../shared-html/sanitize';
+import { installLinkClickGuard } from '../../reader-core/src/view/watchers/linkClickGuard';
 import { readFootnoteInput } from './footnoteInput';
 
 declare const __FOOTNOTE_CSS__: string;
@@ -12,7 +16,11 @@ interface FootnoteScope {
 
 const scope = globalThis as FootnoteScope;
 
-function installStyles(): void {
+function installPage(): void {
+  // Before any footnote: its images, fonts and styles may come from the page's own origin only.
+  writeResourcePolicy(document, resourcePolicy(document.URL, []));
+  installLinkClickGuard(document);
+
   const style = document.createElement('style');
   style.textContent = __FOOTNOTE_CSS__;
   document.head.append(style);
@@ -26,11 +34,16 @@ function installStyles(): void {
 function showFootnote(data: unknown): void {
   try {
     const input = readFootnoteInput(data);
-    const root = document.documentElement;
+    // A footnote shown earlier may hold elements that shadow members of `document`.
+    const root = documentElementOf(document)!;
+    const body = bodyOf(document)!;
     root.setAttribute('data-theme', input.theme);
     const font = lookupFontFamily(input.fontFamily);
-    if (font !== undefined) root.style.setProperty('font-family', font);
-    else root.style.removeProperty('font-family');
+    // The body carries the interface font of the base rules, so the text's font goes on it too.
+    for (const element of [root, body]) {
+      if (font !== undefined) element.style.setProperty('font-family', font);
+      else element.style.removeProperty('font-family');
+    }
     const { clientWidth, clientHeight } = root;
     const html = input.html
       ? transformHTML(input.html, {
@@ -40,7 +53,7 @@ function showFootnote(data: unknown): void {
           platformType: input.platformType,
         })
       : '';
-    document.body.innerHTML = html;
+    body.replaceChildren(cleanFragment(html));
     // The image script sizes pictures on "resize"; a new footnote needs the same pass.
     if (document.readyState !== 'loading') window.dispatchEvent(new Event('resize'));
   } catch (error) {
@@ -48,6 +61,6 @@ function showFootnote(data: unknown): void {
   }
 }
 
-installStyles();
+installPage();
 scope.footnoteJSApi = { showFootnote };
 if (scope.footnoteJSData !== undefined) showFootnote(scope.footnoteJSData);

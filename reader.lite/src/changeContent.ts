@@ -8,17 +8,17 @@ import { saveProgress } from './showPage';
 
 function addFootnotes(footnotes: string, options: ChangeContentOptions): void {
   const body = document.body;
-  const { content } = prepareFragment(footnotes, options.encoded);
+  const content = prepareFragment(footnotes, options.encoded);
   const container = body.querySelector('.footnotes');
   if (!container) {
     const created = document.createElement('div');
     created.className = 'footnotes';
-    created.innerHTML = content;
+    created.append(content);
     body.insertBefore(created, body.querySelector('script'));
     return;
   }
-  if (options.addToEnd) container.lastElementChild?.insertAdjacentHTML('afterend', content);
-  if (options.addToStart) container.firstElementChild?.insertAdjacentHTML('beforebegin', content);
+  if (options.addToEnd) container.lastElementChild?.after(content);
+  else if (options.addToStart) container.firstElementChild?.before(content);
 }
 
 export function changeContent(options: ChangeContentOptions): void {
@@ -32,13 +32,14 @@ export function changeContent(options: ChangeContentOptions): void {
   let addToEnd: string | undefined;
   let addToStart: string | undefined;
   if (options.addToEnd) {
-    addToEnd = prepareFragment(options.addToEnd, options.encoded).content;
-    endPoint?.insertAdjacentHTML('beforebegin', addToEnd);
+    addToEnd = options.addToEnd;
+    endPoint?.before(prepareFragment(addToEnd, options.encoded));
   }
   if (options.addToStart) {
-    addToStart = prepareFragment(options.addToStart, options.encoded).content;
-    if (firstChild) firstChild.insertAdjacentHTML('beforebegin', addToStart);
-    else body.insertAdjacentHTML('afterbegin', addToStart);
+    addToStart = options.addToStart;
+    const nodes = prepareFragment(addToStart, options.encoded);
+    if (firstChild) firstChild.before(nodes);
+    else body.prepend(nodes);
   }
   runHyphenationIfActive(() => layoutPass({ addToStart, addToEnd, oldSize, saveProgress: true }));
 }

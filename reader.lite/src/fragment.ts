@@ -1,5 +1,5 @@
-// HTML that `changeContent` adds: decoded, cleaned, parsed in an inert document and prepared
-// like the page itself before anything of it reaches the live document.
+// HTML that `changeContent` adds: decoded, parsed and cleaned in an inert document and prepared
+// like the page itself before its nodes reach the live document.
 import { resolveAddresses } from './content/addresses';
 import { cleanHtml } from './content/cleanHtml';
 import { reparseCodeBlocks } from './content/codeBlocks';
@@ -11,10 +11,16 @@ function decodeBase64Utf8(text: string): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-export function prepareFragment(html: string, encoded: boolean | undefined): { content: string } {
+/** Added content as nodes ready to insert: decoded, cleaned, addresses resolved, code blocks re-read. */
+export function prepareFragment(html: string, encoded: boolean | undefined): DocumentFragment {
   const text = encoded ? decodeBase64Utf8(html) : html;
-  const doc = new DOMParser().parseFromString(cleanHtml(text), 'text/html');
-  resolveAddresses(doc);
-  reparseCodeBlocks(doc.body);
-  return { content: doc.body.innerHTML };
+  const cleaned = cleanHtml(text);
+  // Prepared in the inert document the cleaning parsed in, so nothing loads before insertion.
+  const holder = (cleaned.ownerDocument ?? document).createElement('div');
+  holder.append(cleaned);
+  resolveAddresses(holder);
+  reparseCodeBlocks(holder);
+  const fragment = holder.ownerDocument.createDocumentFragment();
+  fragment.append(...holder.childNodes);
+  return fragment;
 }

@@ -7,7 +7,6 @@ import {
   truncateHTMLByTextContent,
   type PrepareOptions,
 } from '../../shared-html/chapterHtml';
-import { sanitizeHTML, sanitizeTree } from '../../shared-html/sanitize';
 import { getFileHTML } from '../../reader-core/src/view/fileHTML';
 import { entry, makeController } from '../controllerFixture';
 
@@ -115,44 +114,6 @@ describe('getFileHTML', () => {
   });
 });
 
-describe('stylesheet links', () => {
-  it('only real link elements go; the same words in comments, scripts and styles stay, and so does what follows them', () => {
-    const html =
-      '<p>one</p><!-- <link href="a.css"> --><p>two</p><script>var s = \'<link href="b.css">\';</script>' +
-      '<style>/* <link href="c.css"> */ p { margin: 0 }</style><p>after</p><link rel="stylesheet" href="book.CSS"><link rel="icon" href="i.png">';
-    const out = fragmentOf(transformHTML(html, web));
-    expect([...out.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['one', 'two', 'after']);
-    expect([...out.childNodes].find((n) => n.nodeType === Node.COMMENT_NODE)?.textContent).toBe(' <link href="a.css"> ');
-    expect(out.querySelector('script')!.textContent).toContain('<link href="b.css">');
-    expect(out.querySelector('style')!.textContent).toContain('p { margin: 0 }');
-    expect([...out.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['i.png']);
-  });
-});
-
-describe('cleaning', () => {
-  it('enters template contents', () => {
-    const out = fragmentOf(sanitizeHTML('<template><img src="x" onerror="window.__pwned = 1"><a href="javascript:1">a</a></template>'));
-    const content = out.querySelector('template')!.content;
-    expect(content.querySelector('img')!.hasAttribute('onerror')).toBe(false);
-    expect(content.querySelector('a')!.hasAttribute('href')).toBe(false);
-  });
-
-  it.each([
-    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
-    '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;/mglyph&gt;&lt;img src onerror=alert(1)&gt;">',
-    '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">',
-    '<noscript><style></noscript><img src=x onerror=alert(1)></style></noscript>',
-  ])('gives markup that a further parse leaves as it is, or nothing: %s', (html) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const out = sanitizeHTML(html);
-    const again = document.createElement('template');
-    again.innerHTML = out;
-    expect(again.innerHTML).toBe(out);
-    const handlers = [...again.content.querySelectorAll('*')].flatMap((e) => e.getAttributeNames().filter((n) => n.startsWith('on')));
-    expect(handlers).toEqual([]);
-  });
-});
-
 describe('hostile chapters', () => {
   const HOSTILE = [
     '<p>Text<img src="x" onerror="window.__pwned = 1"></p>',
@@ -185,22 +146,5 @@ describe('hostile chapters', () => {
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     expect(unsafe).toEqual([]);
     host.remove();
-  });
-
-  it('cleaning keeps every node in place, so positions in the chapter stay valid', () => {
-    const signature = (root: Node): string => {
-      const parts: string[] = [];
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
-      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
-        parts.push(`${node.nodeType}:${node.nodeName}:${node.childNodes.length}`);
-      }
-      return parts.join(' ');
-    };
-    for (const html of HOSTILE) {
-      const fragment = fragmentOf(html);
-      const before = signature(fragment);
-      sanitizeTree(fragment);
-      expect(signature(fragment)).toBe(before);
-    }
   });
 });

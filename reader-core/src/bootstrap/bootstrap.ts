@@ -2,6 +2,8 @@ import { configure } from 'mobx';
 import { lookupFontFamily } from '../../../shared-html/fontFamilies';
 import { mergeSettings } from '../controller/readerSettingsRecord';
 import { parseCFI } from '../positions/cfi';
+import { installLinkClickGuard } from '../view/watchers/linkClickGuard';
+import { writeContentSecurityPolicy } from './contentSecurityPolicy';
 import { buildUrlOfFile, createFileLoader, type FileTransport } from './fileLoader';
 import { readHostInputs, type HostScope } from './hostInputs';
 import { normalizeInitialProgress } from './initialProgress';
@@ -18,14 +20,15 @@ export interface BootstrapEnv {
 
 /**
  * Reads the host's inputs and starts the reader, once per page. Nothing escapes to the host:
- * missing inputs and failures are console lines.
+ * missing inputs and failures are console lines. Returns the release of the page-wide link guard.
  */
-export function bootstrap(env: BootstrapEnv): void {
+export function bootstrap(env: BootstrapEnv): () => void {
+  let releaseLinkClickGuard = (): void => {};
   try {
     const read = readHostInputs(env.scope);
     if (!read.ok) {
       console.error('Reader not started: ' + read.missing);
-      return;
+      return releaseLinkClickGuard;
     }
     const { data, options, translation, isDebug } = read.inputs;
     // Diagnostics name every write to reader state made outside its named operations.
@@ -34,6 +37,8 @@ export function bootstrap(env: BootstrapEnv): void {
 
     // The page's style rules come as reader.css, linked from index.html ahead of this script.
     const navigation = data.document.navigation;
+    writeContentSecurityPolicy(doc, navigation);
+    releaseLinkClickGuard = installLinkClickGuard(doc);
     const loadFile = createFileLoader(buildUrlOfFile(navigation), env.transport);
 
     const isPageCounterMode = options.pageCounterMode === true;
@@ -67,4 +72,5 @@ export function bootstrap(env: BootstrapEnv): void {
   } catch (error) {
     console.error('Reader failed to start:', error);
   }
+  return () => releaseLinkClickGuard();
 }

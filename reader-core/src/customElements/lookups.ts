@@ -1,17 +1,19 @@
+import { getElementById as byId, query } from '../../../shared-html/safeDom';
 import { CLASS, ID } from './elementNames';
 import { ChapterElement } from './Chapter/ChapterElement';
 
-// Each lookup gives null when the element is not in the page. Book text can carry the reader's own
+// Each lookup gives null when the element is not in the page. They call the platform's own
+// members, which no book element in the page can shadow. Book text can also carry the reader's own
 // tags, ids and attributes, so chapter elements are found as the reader's own nodes (children of
 // the texts container that the reader created), never by a selector or an id that book text could match.
 
-export const getReaderRoot = (): HTMLElement | null => document.getElementById(ID.readerRoot);
-export const getTextsContainer = (): HTMLElement | null => document.getElementById(ID.textsContainer);
-export const getHorizontalEmbed = (): HTMLElement | null => document.getElementById(ID.horizontalEmbed);
-export const getVerticalEmbed = (): HTMLElement | null => document.getElementById(ID.verticalEmbed);
-export const getPaginatedContent = (): HTMLElement | null => document.getElementById(ID.paginatedContent);
-export const getContentChild = (): HTMLElement | null => document.getElementById(ID.contentChild);
-export const getReadingArea = (): HTMLElement | null => document.querySelector<HTMLElement>('.' + CLASS.readingArea);
+export const getReaderRoot = (): HTMLElement | null => byId(document, ID.readerRoot);
+export const getTextsContainer = (): HTMLElement | null => byId(document, ID.textsContainer);
+export const getHorizontalEmbed = (): HTMLElement | null => byId(document, ID.horizontalEmbed);
+export const getVerticalEmbed = (): HTMLElement | null => byId(document, ID.verticalEmbed);
+export const getPaginatedContent = (): HTMLElement | null => byId(document, ID.paginatedContent);
+export const getContentChild = (): HTMLElement | null => byId(document, ID.contentChild);
+export const getReadingArea = (): HTMLElement | null => query(document, '.' + CLASS.readingArea) as HTMLElement | null;
 
 const isReaderChapter = (node: unknown): node is ChapterElement => node instanceof ChapterElement && node.isReaderOwned;
 

@@ -1,4 +1,5 @@
 import { prepareFileHTML, type PlatformType } from '../../../shared-html/chapterHtml';
+import { cleanFragment, MarkupRefusedError } from '../../../shared-html/sanitize';
 import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
 import type { HeavyCacheController } from './HeavyCacheController';
@@ -26,17 +27,44 @@ export function fileHTMLCacheKey(fileId: FileId, isVertical: boolean, viewport: 
   return `html-${String(fileId)}-${viewport.width}_${viewport.height}-${isVertical}`;
 }
 
-/** The prepared HTML of a file, from the heavy cache when it holds a non-empty entry. */
-export function getFileHTML(cache: HeavyCacheController, file: BookFile, options: FileHTMLOptions): string {
+/**
+ * The prepared HTML of a file, from the heavy cache when it holds a non-empty entry. A file the
+ * cleaning refuses prepares to nothing, with one console line.
+ */
+export function getFileHTML(
+  cache: Pick<HeavyCacheController, 'getParsedHTMLCache' | 'addParsedHTMLCache'>,
+  file: BookFile,
+  options: FileHTMLOptions,
+): string {
   const key = fileHTMLCacheKey(file.id, options.isVertical, options.viewport);
   const cached = cache.getParsedHTMLCache(key);
   if (cached) return cached;
-  const html = prepareFileHTML(file, {
-    maxWidth: options.maxWidth,
-    maxHeight: options.maxHeight,
-    isPageCounterMode: options.isPageCounterMode,
-    platformType: options.platformType,
-  });
+  let html = '';
+  try {
+    html = prepareFileHTML(file, {
+      maxWidth: options.maxWidth,
+      maxHeight: options.maxHeight,
+      isPageCounterMode: options.isPageCounterMode,
+      platformType: options.platformType,
+    });
+  } catch (error) {
+    if (!(error instanceof MarkupRefusedError)) throw error;
+    console.error(`Chapter ${String(file.id)} not shown: ${error.message}`);
+  }
   cache.addParsedHTMLCache(key, html);
   return html;
+}
+
+/**
+ * What a chapter element inserts for its prepared HTML: the cleaned nodes of one inert parse,
+ * never a second parse of the text by the live page.
+ */
+export function chapterContent(html: string): DocumentFragment {
+  try {
+    return cleanFragment(html);
+  } catch (error) {
+    if (!(error instanceof MarkupRefusedError)) throw error;
+    console.error(`Chapter not shown: ${error.message}`);
+    return document.createDocumentFragment();
+  }
 }

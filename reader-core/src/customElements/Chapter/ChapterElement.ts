@@ -8,6 +8,7 @@ import type { BookEndElement } from '../BookEnd/BookEndElement';
 import type { PaywallElement } from '../Paywall/PaywallElement';
 import { retryStubStyles, type RetryStubElement } from '../RetryStub/RetryStubElement';
 import type { ChapterStateDeps } from './ChapterDeps';
+import { chapterContent } from '../../view/fileHTML';
 import { fileStateOf, type FileState } from './fileState';
 import './chapter.css';
 
@@ -142,11 +143,9 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
   private renderChapter(body: string): void {
     this.className = body;
     const file = this.file;
-    // Prepared HTML has been cleaned of script attributes and URLs.
-    this.innerHTML = this.getFileHTML(file);
     const rects = document.createElement('div');
     rects.className = CLASS.rectsContainer;
-    this.append(rects);
+    this.replaceChildren(chapterContent(this.getFileHTML(file)), rects);
     if (this.isVertical && file.isLast) {
       if (file.previewPercentage === 100) this.append(this.child<BookEndElement>(TAG.bookEnd, { readerController: this.state }));
       else if (file.previewPercentage < 100) this.append(this.child<PaywallElement>(TAG.paywall, { readerController: this.state }));

@@ -1,0 +1,94 @@
+// What every hostile-content test of a built page records: canary calls on `window` and on the
+// host's `Android` object, requests that reached the network, navigations and popups.
+import type { Page, Route } from '@playwright/test';
+import { OUTSIDE } from '../test/hostileCorpus';
+
+/** Where the end-to-end book is served from: a host named by the navigation entries. */
+export const BOOKS = 'http://books.test';
+
+export interface PageWatch {
+  /** Every request that left the page for the network (blocked loads never get here). */
+  left: string[];
+  navigations: string[];
+  popups: string[];
+  canaries(): Promise<string[]>;
+  /** Requests to anywhere but the page's origin and the book host. */
+  disallowed(): string[];
+}
+
+interface CanaryWindow {
+  __canaryCalls: string[];
+  canary(name: string): void;
+}
+
+/** Installs the canaries and the recorders; `serve` answers requests to the book host. */
+export async function watchPage(page: Page, serve: (route: Route, path: string) => Promise<void>): Promise<PageWatch> {
+  const left: string[] = [];
+  const navigations: string[] = [];
+  const popups: string[] = [];
+  await page.addInitScript(() => {
+    const scope = window as unknown as CanaryWindow & { Android?: Record<string, unknown> };
+    const calls: string[] = [];
+    scope.__canaryCalls = calls;
+    scope.canary = (name) => calls.push(`window ${name}`);
+    // The test host sets Android later; whatever it sets gets a canary too.
+    let android: Record<string, unknown> = {};
+    const withCanary = (value: Record<string, unknown>) => {
+      value.canary = (name: string) => calls.push(`Android ${name}`);
+      return value;
+    };
+    android = withCanary(android);
+    Object.defineProperty(scope, 'Android', {
+      configurable: true,
+      get: () => android,
+      set: (value: Record<string, unknown>) => {
+        android = withCanary(value);
+      },
+    });
+  });
+  // Later routes run first: the recorder sees every request, then hands it on.
+  await page.route(`${BOOKS}/**`, (route) => serve(route, new URL(route.request().url()).pathname));
+  await page.route(`${OUTSIDE}/**`, (route) => route.fulfill({ status: 200, body: '' }));
+  await page.route('**/*', (route) => {
+    left.push(route.request().url());
+    return route.fallback();
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) navigations.push(frame.url());
+  });
+  page.on('popup', (popup) => popups.push(popup.url()));
+  return {
+    left,
+    navigations,
+    popups,
+    canaries: () => page.evaluate(() => (window as unknown as CanaryWindow).__canaryCalls),
+    disallowed: () => {
+      const own = new URL(page.url()).origin;
+      return left.filter((address) => {
+        const origin = new URL(address).origin;
+        return origin !== own && origin !== BOOKS;
+      });
+    },
+  };
+}
+
+/** Clicks every link and button of `scope`: a real click on the first, page-made clicks on all, Enter on one. */
+export async function clickEveryLink(page: Page, scope: string): Promise<number> {
+  const targets = await page.locator(`${scope} a, ${scope} area, ${scope} button`).all();
+  for (const target of targets) await target.dispatchEvent('click');
+  const first = page.locator(`${scope} a`).first();
+  const box = (await first.count()) > 0 ? await first.boundingBox() : null;
+  if (box) {
+    // The mouse, unlike a locator's click, does not wait for a navigation that must not come.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await first.focus();
+    await page.keyboard.press('Enter');
+  }
+  return targets.length;
+}
+
+/** Computed properties that make up the look of the page's own elements. */
+export const LOOK = [
+  'display', 'visibility', 'opacity', 'color', 'background-color', 'background-image', 'font-family', 'font-size',
+  'position', 'z-index', 'transform', 'margin-top', 'padding-top', 'border-top-width', 'outline-style',
+];
