@@ -11,7 +11,7 @@ import { findFileByCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
 import { getElementById } from '../../../shared-html/safeDom';
-import type { NavigationStep } from '../pipeline/steps/common/history';
+import type { NavigationStep } from './HistoryEntry';
 import type { PositionOptions } from '../pipeline/steps/positionPort';
 import { HeavyCacheController } from '../view/HeavyCacheController';
 import { ReaderView } from '../view/ReaderView';

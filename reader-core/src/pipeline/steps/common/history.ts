@@ -1,15 +1,6 @@
+import type { NavigationStep } from '../../../controller/HistoryEntry';
 import type { ParsedCFI } from '../../../positions/ParsedCFI';
-import type { SequenceContext } from '../../SequenceContext';
 import type { StepHandler, StepTable } from '../StepHandler';
-
-/** A navigation as the history records it: the action that repeats it, and what kind of move it was. */
-export interface NavigationStep {
-  type: 'navigate-to-cfi' | 'navigate-to-book-progress' | 'navigate-to-element-by-id';
-  actionContext: SequenceContext;
-  isInit?: true;
-  isFlip?: true;
-  isScroll?: true;
-}
 
 /** What the history steps use. */
 export interface HistoryStepState {
