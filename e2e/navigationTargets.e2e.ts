@@ -127,9 +127,14 @@ test.describe('retrying a file that failed to load', () => {
     await expect(reader.page.locator('#retry-button-root')).toBeVisible();
   }
 
-  for (const mode of MODES as readonly ReaderMode[]) {
-    test(`${mode}: the retry button reloads the file, and the chapter shows once the server answers`, async ({ page }) => {
-      const reader = await openNavigationReader(page, { mode, answers: { lamp: 500 }, initialProgress: { src: srcOf('lamp') } });
+  // The two hosts load chapters by different requests; each mode runs on one of them.
+  const RETRIES: [ReaderMode, 'android' | 'ios'][] = [
+    ['pages', 'android'],
+    ['scroll', 'ios'],
+  ];
+  for (const [mode, platform] of RETRIES) {
+    test(`${mode} on ${platform}: the retry button reloads the file, and the chapter shows once the server answers`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode, platform, answers: { lamp: 500 }, initialProgress: { src: srcOf('lamp') } });
       await expectStillFailed(reader);
       const failedRequests = reader.server.requests('lamp');
 
