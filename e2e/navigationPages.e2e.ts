@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { paragraphId, srcOf } from '../test-host/navigationBook';
+import { paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
 import {
   lastOptions,
   names,
@@ -181,20 +181,36 @@ test.describe('page turns across files and at the ends', () => {
     expect((await reader.pageOnScreen()).index).toBe(0);
   });
 
-  const ENDS = [
-    { title: 'the end of a fully available book sends "onBookEnd"', preview: { tides: 100 }, behaviour: 'END', event: 'onBookEnd' },
-    { title: 'the end of a free fragment sends "onBookEndFreeFragment"', preview: {}, behaviour: 'END_FREE_FRAGMENT', event: 'onBookEndFreeFragment' },
+  // Each end is reached by turning from the last page of the file before it.
+  const ENDS: { title: string; preview: Partial<Record<NavChapter, number>>; from: NavChapter; at: NavChapter; behaviour: string; event: string }[] = [
+    { title: 'the end of a fully available book sends "onBookEnd"', preview: { tides: 100 }, from: 'lamp', at: 'tides', behaviour: 'END', event: 'onBookEnd' },
+    {
+      title: 'the end of a last file that is a free fragment sends "onBookEndFreeFragment"',
+      preview: {},
+      from: 'lamp',
+      at: 'tides',
+      behaviour: 'END_FREE_FRAGMENT',
+      event: 'onBookEndFreeFragment',
+    },
+    {
+      title: 'a file before one closed to the reader ends the free fragment: "onBookEndFreeFragment"',
+      preview: { lamp: 0 },
+      from: 'harbour',
+      at: 'ledger',
+      behaviour: 'END_FREE_FRAGMENT',
+      event: 'onBookEndFreeFragment',
+    },
   ];
   for (const end of ENDS) {
     test(`${end.title} and stays on the last page`, async ({ page }) => {
       const reader = await openNavigationReader(page, {
         mode: 'pages',
         preview: end.preview,
-        initialProgress: { src: srcOf('lamp', paragraphId('lamp', 29)) },
+        initialProgress: { src: srcOf(end.from, paragraphId(end.from, 29)) },
       });
       await reader.turnUntilNext('NEXT_FILE');
       await reader.render((api) => api.nextPage());
-      expect(await reader.chapterIds()).toEqual(['tides']);
+      expect(await reader.chapterIds()).toEqual([end.at]);
       await reader.turnUntilNext(end.behaviour);
       const last = await reader.pageOnScreen();
       expect(last.index).toBe(last.pages - 1);

@@ -80,6 +80,18 @@ test.describe('links', () => {
     });
   }
 
+  for (const mode of MODES) {
+    test(`${mode}: a link to a free fragment opens it at its start, then reports the fragment's end`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode });
+      const mark = await reader.mark();
+      await reader.call((api, src) => api.goToFileBySrc(src), srcOf('tides'));
+      const events = await reader.waitFor('onBookEndFreeFragment', mark);
+      expect(names(events).indexOf('onBookEndFreeFragment')).toBeGreaterThan(names(events).indexOf('onRenderEnd'));
+      expect(await reader.fileProgress()).toMatchObject({ fileId: 'tides', fileIndex: 4, progress: 0 });
+      expect(await reader.pointOf('tides-title')).toMatchObject({ onPage: true });
+    });
+  }
+
   test('pages: undo after a link returns to the page before it; redo follows it again', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'pages' });
     await reader.render((api) => api.nextPage());
