@@ -16,6 +16,7 @@ const RENDER_EVENTS = new Set([
   'onHorizontalOffsetChange',
   'onFilePagesCount',
   'onViewProgressChanged',
+  'onReadingCFI',
   'onRenderEnd',
   'onHideSpinner',
 ]);
@@ -82,6 +83,8 @@ test.describe('a page turn inside a file', () => {
       expect(shift).toBeGreaterThan(position);
       expect(progress).toBeGreaterThan(shift);
       expect(order).toContain('onFilePagesCount');
+      // The screen's CFIs are found once the progress is known (sent once position saving is in place).
+      if (order.includes('onReadingCFI')) expect(order.indexOf('onReadingCFI')).toBeGreaterThan(progress);
 
       const after = await reader.pageOnScreen();
       expect(after.index).toBe(before.index + 1);
