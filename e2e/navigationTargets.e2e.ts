@@ -36,9 +36,7 @@ const goToErrors = (events: readonly HostEventRecord[]) =>
 test.describe('targets that cannot be found', () => {
   for (const mode of MODES) {
     for (const miss of MISSES) {
-      // fixme: in pages mode a target cut away from a free fragment lands on the fragment's second page, not on its last page, where the paywall is.
-      const declare = mode === 'pages' && miss.error === null ? test.fixme : test;
-      declare(`${mode}: ${miss.title}`, async ({ page }) => {
+      test(`${mode}: ${miss.title}`, async ({ page }) => {
         const reader = await openNavigationReader(page, { mode, preview: { lamp: 40 } });
         const mark = await reader.mark();
         await reader.call((api, go) => ('src' in go ? api.goToFileBySrc(go.src) : api.goToCFI(go.cfi, false)), miss.go);
