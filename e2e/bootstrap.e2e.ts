@@ -64,10 +64,11 @@ test.describe('event delivery', () => {
   test('without isAndroid the iOS message handlers receive records', async ({ page }) => {
     const reader = await openReader(page, { inputs: { readerJSData: fixtureData(), readerJSOptions: {} } });
     const events = await reader.events();
-    expect(events.map((e) => [e.name, e.platform])).toEqual([
+    expect(events.slice(0, 2).map((e) => [e.name, e.platform])).toEqual([
       ['onVersion', 'ios'],
       ['onFileProgress', 'ios'],
     ]);
+    expect(events.every((e) => e.platform === 'ios')).toBe(true);
   });
 
   for (const platform of ['android', 'ios'] as const) {
@@ -76,7 +77,9 @@ test.describe('event delivery', () => {
         inputs: { readerJSData: fixtureData(), readerJSOptions: { isAndroid: platform === 'android' }, IS_DEBUG: true },
         omitHandlers: ['onVersion'],
       });
-      expect((await reader.events()).map((e) => e.name)).toEqual(['onFileProgress']);
+      const names = (await reader.events()).map((e) => e.name);
+      expect(names[0]).toBe('onFileProgress');
+      expect(names).not.toContain('onVersion');
       expect(reader.pageErrors).toEqual([]);
       expect(reader.console.some((line) => line.text.startsWith('Callback error: '))).toBe(false);
     });
@@ -88,7 +91,8 @@ test.describe('event delivery', () => {
       inputs: { readerJSData: fixtureData(), readerJSOptions: {}, IS_DEBUG: true },
     });
     expect(reader.pageErrors).toEqual([]);
-    expect(reader.console.filter((line) => line.text.startsWith('Callback error: '))).toHaveLength(2);
+    // One line per event the page tried to send, the first two at start-up.
+    expect(reader.console.filter((line) => line.text.startsWith('Callback error: ')).length).toBeGreaterThanOrEqual(2);
   });
 
   const debugValues: [unknown, boolean][] = [

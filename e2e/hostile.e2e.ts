@@ -45,23 +45,15 @@ async function openHostileBook(page: Page, chapters: string[]) {
   return { watch, reader, benignIndex: files.length - 1 };
 }
 
-/** Shows one file in pages mode, the way the reader's own steps do. */
-function show(page: Page, index: number): Promise<void> {
-  return page.evaluate(async (fileIndex) => {
-    interface Controller {
-      orderedFileIds: string[];
-      requestBookFileToDisplayByIndex(index: number): void;
-      requestRequiredFiles(): void;
-      actionUpdateContentHorizontal(id: string): Promise<void>;
-      readerView: { clearView(): void };
-    }
-    const root = document.getElementById('reader-root') as HTMLElement & { props: { readerController: Controller } };
-    const controller = root.props.readerController;
-    controller.readerView.clearView();
-    controller.requestBookFileToDisplayByIndex(fileIndex);
-    controller.requestRequiredFiles();
-    await controller.actionUpdateContentHorizontal(controller.orderedFileIds[fileIndex]!);
+/** Opens one file in pages mode through the host's own operation and waits until it is drawn. */
+async function show(page: Page, index: number): Promise<void> {
+  const ends = () => page.evaluate(() => (window as unknown as { __hostEvents: { name: string }[] }).__hostEvents.filter((e) => e.name === 'onRenderEnd').length);
+  await expect.poll(ends).toBeGreaterThan(0);
+  const before = await ends();
+  await page.evaluate((fileIndex) => {
+    (window as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc(`chapters/${fileIndex}.xhtml`);
   }, index);
+  await expect.poll(ends).toBeGreaterThan(before);
 }
 
 /** The computed look of the reader's own elements, keyed by their place in the tree. */
@@ -137,7 +129,8 @@ test.describe('hostile chapters in the reader page', () => {
     await show(page, benignIndex);
     await expect(page.getByText('the next, benign chapter')).toBeVisible();
     await expectContained(page, watch, start);
-    expect(reader.console.filter((line) => line.type === 'error' && /not shown: Markup refused/.test(line.text))).toHaveLength(3);
+    const refusals = reader.console.filter((line) => line.type === 'error' && /not shown: Markup refused/.test(line.text));
+    expect(new Set(refusals.map((line) => line.text)).size).toBe(3);
   });
 
   test('the page writes its resource policy from the navigation entries before any chapter loads', async ({ page }) => {

@@ -8,11 +8,15 @@ export function entry(id: string, index: number, size = 100, previewPercentage =
   return { id, index, size, previewPercentage, name: `${id}.xhtml`, epubCFI: `/6/${2 * (index + 1)}!/` };
 }
 
-/** A controller over plain entries, recording the events it sends. */
+/**
+ * A controller over plain entries, recording the events it sends. Unless `opens` is set, mounting
+ * its text elements does not open the book, so a test can render files itself.
+ */
 export function makeController(
   entries: NavigationEntry[],
-  overrides: Partial<ReaderControllerDeps> = {},
+  overrides: Partial<ReaderControllerDeps> & { opens?: boolean } = {},
 ): { controller: ReaderController; events: ReaderEvent[] } {
+  const { opens = false, ...deps } = overrides;
   const events: ReaderEvent[] = [];
   const loadFile: LoadFile = async (): Promise<FileLoadResult> => ({ html: '<p>x</p>' });
   const controller = new ReaderController({
@@ -30,7 +34,8 @@ export function makeController(
     loadFile,
     orderedFileIds: entries.map((e) => e.id),
     platformType: 'android',
-    ...overrides,
+    ...deps,
   });
+  if (!opens) controller.repaint = () => {};
   return { controller, events };
 }

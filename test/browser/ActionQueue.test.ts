@@ -140,8 +140,9 @@ describe('ActionQueue', () => {
 
   it('an action type without a handler fails with its name', async () => {
     const { controller } = makeController([entry('a', 0)]);
-    await expect(controller.queue.runAction('reset-view', {})).rejects.toThrow('No handler for action "reset-view"');
-    expect(controller.queue.isProcessing).toBe(false);
+    const queue = new ActionQueue(controller, {});
+    await expect(queue.runAction('reset-view', {})).rejects.toThrow('No handler for action "reset-view"');
+    expect(queue.isProcessing).toBe(false);
   });
 });
 

@@ -130,10 +130,11 @@ describe('runSequence', () => {
     expect(table.mock.calls[1]![0]).toEqual([{ action: 'request_retryable_files', duration: expect.stringMatching(/^\d+\.\d\dms$/) }]);
   });
 
-  it('names a step that has no handler yet', async () => {
+  it('names a step that a table lacks', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { controller } = makeController([entry('a', 0)]);
-    await expect(runSequence(controller, 'horizontal_reset_view', {})).rejects.toMatchObject({
+    const { clear_view: _missing, ...table } = stepsWith([]);
+    await expect(runSequence(controller, 'horizontal_reset_view', {}, undefined, table)).rejects.toMatchObject({
       message: 'Error in sequence: No handler for step "clear_view"',
     });
     expect(controller.preventSaveCFI).toBe(false);

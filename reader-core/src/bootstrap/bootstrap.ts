@@ -52,7 +52,7 @@ export function bootstrap(env: BootstrapEnv): () => void {
     env.emitReaderEvent({ name: 'onVersion', options: { version: BUILD_VERSION } });
     console.log('build version: ' + BUILD_VERSION);
 
-    startReader({
+    const controller = startReader({
       readerContainerElementId: 'page-root',
       files: navigation,
       loadFile,
@@ -69,6 +69,7 @@ export function bootstrap(env: BootstrapEnv): () => void {
       shouldSetupA11yReader: true,
       platformType: options.isAndroid ? 'android' : 'ios',
     });
+    env.scope.readerJSApi = controller.readerApi;
   } catch (error) {
     console.error('Reader failed to start:', error);
   }

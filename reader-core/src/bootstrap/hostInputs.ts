@@ -51,6 +51,8 @@ export interface HostScope {
   readerJSOptions?: unknown;
   readerJSTranslation?: unknown;
   IS_DEBUG?: unknown;
+  /** Published by the page once the reader is mounted. */
+  readerJSApi?: unknown;
 }
 
 export interface HostInputs {

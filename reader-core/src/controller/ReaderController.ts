@@ -2,11 +2,17 @@ import type { LoadFile } from '../bootstrap/FileLoadResult';
 import type { NavigationEntry, ReaderJSTranslation } from '../bootstrap/hostInputs';
 import type { InitialProgress } from '../bootstrap/initialProgress';
 import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import { createReaderApi, type ReaderApi } from '../bootstrap/readerApi';
 import { registerReaderElements } from '../customElements/registerElements';
 import { ACTION_HANDLERS } from '../pipeline/actionHandlers';
 import { ActionQueue } from '../pipeline/ActionQueue';
 import type { PipelineState } from '../pipeline/PipelineState';
 import { findFileByCFI } from '../positions/cfi';
+import type { ParsedCFI } from '../positions/ParsedCFI';
+import { resolveCFIRects } from '../positions/rects';
+import { getElementById } from '../../../shared-html/safeDom';
+import type { NavigationStep } from './HistoryEntry';
+import type { PositionOptions } from '../pipeline/steps/positionPort';
 import { HeavyCacheController } from '../view/HeavyCacheController';
 import { ReaderView } from '../view/ReaderView';
 import type { RenderHandlers } from '../view/renderHandlers';
@@ -15,8 +21,13 @@ import { ReaderIntersection } from '../view/watchers/ReaderIntersection';
 import { ResizeController } from '../view/watchers/ResizeController';
 import { BookFile } from './BookFile';
 import type { FileId } from './FileId';
+import type { FlipResult } from './FlipBehaviour';
+import type { HistoryEntry } from './HistoryEntry';
+import { HistoryManager } from './HistoryManager';
 import { emitFileProgress, installHostEventReactions } from './hostEventReactions';
-import type { ReaderSettingsRecord } from './readerSettingsRecord';
+import { Navigator } from './Navigator';
+import { ReaderTOCController } from './ReaderTOCController';
+import type { HostSettings, ReaderSettingsRecord } from './readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { ReaderState } from './ReaderState';
 
@@ -47,7 +58,8 @@ export interface ReaderControllerDeps {
  */
 export class ReaderController extends ReaderState {
   totalBytes = 0;
-  readonly initialProgress: InitialProgress;
+  /** Where the first repaint opens the book; used once, then cleared. */
+  initialProgress: InitialProgress | null;
   readonly isPageCounterMode: boolean;
   readonly isDebug: unknown;
   readonly platformType: PlatformType;
@@ -59,6 +71,11 @@ export class ReaderController extends ReaderState {
   readonly readerSettings: ReaderSettings;
   readonly translation: ReaderJSTranslation;
   readonly emitReaderEvent: EmitReaderEvent;
+  readonly historyManager: HistoryManager;
+  readonly readerTOCController: ReaderTOCController;
+  /** The facade the bootstrap publishes as `readerJSApi`. */
+  readonly readerApi: ReaderApi;
+  private readonly navigator: Navigator;
   private readonly disposers: (() => void)[] = [];
 
   constructor(deps: ReaderControllerDeps) {
@@ -81,6 +98,7 @@ export class ReaderController extends ReaderState {
       currentProgress: deps.initialProgress.cfi,
     });
     this.queue = new ActionQueue<PipelineState>(this, ACTION_HANDLERS);
+    this.historyManager = new HistoryManager({ runNavigation: (entry) => this.runHistoryEntry(entry) });
     this.readerIntersection = new ReaderIntersection(this);
     registerReaderElements();
 
@@ -94,11 +112,14 @@ export class ReaderController extends ReaderState {
 
     this.readerSettings = new ReaderSettings({ settings: deps.settingsControllerDeps.settings });
     this.readerView = new ReaderView(this);
+    this.readerTOCController = new ReaderTOCController({ stateController: this, toc: deps.progressControllerDeps.toc });
+    this.navigator = new Navigator(this);
     if (deps.shouldUseAutoResize) this.disposers.push(new ResizeController(this).mount());
 
     this.disposers.push(installHostEventReactions(this, this.emitReaderEvent));
     emitFileProgress(this, this.emitReaderEvent);
     this.calculcateTotalBytes();
+    this.readerApi = createReaderApi(this);
   }
 
   /** Scroll mode is chosen by the settings; the element tree watches this. */
@@ -117,24 +138,125 @@ export class ReaderController extends ReaderState {
     this.updateBookProgress();
   }
 
-  /**
-   * Redraws the book at the current position. The text elements call it when they mount; it does
-   * nothing until the navigation actions exist to queue the redraw.
-   */
-  repaint(): void {}
+  // Navigation, under the names the host and the steps use; the navigator decides and queues.
 
-  /** The retry buttons' answer: reload every file of the display window whose load failed. */
+  /** Opens the book where the host asked, or redraws it where it is; the text elements call it when they mount. */
+  repaint(): void {
+    this.navigator.repaint();
+  }
+
+  navigateToCFI(cfi: string | ParsedCFI, shouldBeCenter = false): Promise<void> {
+    return this.navigator.navigateToCFI(cfi, shouldBeCenter);
+  }
+
+  navigateToSrc(src: string): void {
+    this.navigator.navigateToSrc(src);
+  }
+
+  navigateToBookProgress(percent: number): void {
+    this.navigator.navigateToBookProgress(percent);
+  }
+
+  navigateToEndFreeFragment(): void {
+    this.navigator.navigateToEndFreeFragment();
+  }
+
+  flipPage(direction: number, cancelable = true): void {
+    this.navigator.flipPage(direction, cancelable);
+  }
+
+  getNextHorizontalFlip(direction: 1 | -1): FlipResult {
+    return this.navigator.getNextHorizontalFlip(direction);
+  }
+
+  loadNextFile(): BookFile | null {
+    return this.navigator.loadNextFile();
+  }
+
+  loadPrevFile(): BookFile | null {
+    return this.navigator.loadPrevFile();
+  }
+
+  /** Records a history entry with the book progress of the moment. */
+  registerNavigationStep(step: NavigationStep): void {
+    // Reading-speed samples join here once the time-to-end estimator exists.
+    this.historyManager.add({ ...step, progress: { bytes: this.bookProgressInBytes, percent: this.bookProgressInPercent.value } });
+  }
+
+  undo(): void {
+    this.historyManager.undo();
+  }
+
+  redo(): void {
+    this.historyManager.redo();
+  }
+
+  bookEnd(): void {
+    this.emitReaderEvent({ name: 'onBookEnd' });
+  }
+
+  bookEndFreeFragment(): void {
+    this.emitReaderEvent({ name: 'onBookEndFreeFragment' });
+  }
+
+  /** The retry buttons' answer: the recovery action, which reloads every failed file of the window. */
   startErrorRecovery(): void {
-    void this.requestRetryableFiles();
+    this.queue.queueAction('error-recovery', {});
+  }
+
+  /** New settings from the host: a change of mode rebuilds the text element, any other change redraws in place. */
+  runRepaint(settings: HostSettings): void {
+    const wasVertical = this.isVertical;
+    this.readerSettings.setSettings(settings);
+    if (this.isVertical === wasVertical) this.queue.queueAction('repaint', { shouldIgnoreHistorySave: true }, true);
+  }
+
+  consumeInitialProgress(): void {
+    this.initialProgress = null;
+  }
+
+  /** What the position services take from the reader. */
+  get positionOptions(): PositionOptions {
+    const emit = this.emitReaderEvent;
+    return {
+      isDebug: Boolean(this.isDebug),
+      columnAndGapWidth: this.readerView.horizontalPaginationState.columnAndGapWidth,
+      onDecodeError: (cfi) => emit({ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }),
+      onGoToCFIError: (cfi) => emit({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } }),
+    };
+  }
+
+  hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean {
+    const rects = resolveCFIRects({ CFI: cfi, chapterId: file.id, variant: 'normal', shouldSendDecodeCFIError: true, ...this.positionOptions });
+    return rects.length > 0;
+  }
+
+  findElementById(id: string): Element | null {
+    return getElementById(document, id);
+  }
+
+  /** Undo and redo repeat a recorded navigation as its own action. */
+  private runHistoryEntry(entry: HistoryEntry): void {
+    const { cfi, fileId, progress, elementId } = entry.actionContext;
+    if (entry.type === 'navigate-to-cfi') {
+      if (cfi) this.queue.queueAction('navigate-to-cfi', { cfi });
+    } else if (fileId === undefined) {
+      return;
+    } else if (entry.type === 'navigate-to-element-by-id') {
+      if (elementId !== undefined) this.queue.queueAction('navigate-to-element-by-id', { fileId, elementId });
+    } else {
+      this.queue.queueAction('navigate-to-book-progress', { fileId, progress: progress ?? 0 });
+    }
   }
 
   /**
    * Once each time a chapter element comes to show its file: recalculate, then let the layout
    * settle before the annotations are measured.
    */
-  async onDefaultRenderFile(_file: BookFile): Promise<void> {
+  async onDefaultRenderFile(file: BookFile): Promise<void> {
     this.readerView.recalculate();
     await settlePause();
+    this.readerTOCController.updateFileTOCPosition(file.id);
   }
 
   /** Renders the file in pages mode; resolves once the root is ready, rejects if the file failed. */

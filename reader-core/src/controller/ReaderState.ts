@@ -51,6 +51,7 @@ export class ReaderState {
       currentFile: computed,
       loadingOrLoadedFileIds: computed,
       onVerticalScroll: action,
+      loadFile: action,
       updateBookProgress: action,
       clearDisplayFilesList: action,
       requestBookFileToDisplayByIndex: action,
@@ -86,6 +87,14 @@ export class ReaderState {
 
   onVerticalScroll(position: ReadPosition): void {
     this.write({ readPosition: position });
+  }
+
+  /** Moves the read position to a file and widens the display window around it; an unknown file changes nothing. */
+  loadFile(fileId: FileId, progress: number): void {
+    const file = this.files.get(fileId);
+    if (!file) return;
+    this.write({ readPosition: { fileIndex: file.index, fileId: file.id, progress } });
+    this.requestBookFileToDisplayByIndex(file.index);
   }
 
   /** Recomputes the book progress; every call counts as a change, so the host hears of each. */

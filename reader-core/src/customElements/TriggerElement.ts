@@ -1,5 +1,6 @@
 import type { TriggerDeps } from './TriggerDeps';
 import { ReaderElement } from './ReaderElement';
+import { isFullyVisible } from '../view/visibility';
 
 /**
  * An end point in the text (the book's end, the free fragment's end), found by its fixed id.
@@ -8,6 +9,8 @@ import { ReaderElement } from './ReaderElement';
 export abstract class TriggerElement extends ReaderElement<{ readerController: TriggerDeps }> {
   protected abstract readonly triggerId: string;
   protected abstract readonly stripClass: string;
+  /** The action that reports this end. */
+  protected abstract readonly triggerAction: 'onBookEnd' | 'onFreeFragmentEnd';
 
   get readerController(): TriggerDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
@@ -15,6 +18,11 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
 
   connectedCallback(): void {
     if (this.isReaderOwned) this.render();
+  }
+
+  /** Reports the end when the trigger lies wholly on screen (the check after a navigation). */
+  checkInViewport(): void {
+    if (isFullyVisible(this)) this.readerController.queue.queueAction(this.triggerAction, {});
   }
 
   render(): void {

@@ -1,13 +1,122 @@
+import { FlipBehaviour } from '../controller/FlipBehaviour';
 import type { ActionParamsMap, ActionType } from './ActionType';
 import type { PipelineState } from './PipelineState';
+import { runSequence } from './runSequence';
+import type { SequenceContext } from './SequenceContext';
+import type { SequenceName } from './sequenceTable';
 
 /** One handler per action type: it picks a sequence by mode and state and runs it. */
 export type ActionHandler<T extends ActionType, S> = (state: S, params: ActionParamsMap[T], abortController: AbortController) => Promise<void>;
 
 export type ActionHandlerTable<S> = { readonly [T in ActionType]?: ActionHandler<T, S> };
 
+type Handler<T extends ActionType> = ActionHandler<T, PipelineState>;
+
+/** The sequence with the action's parameters as its context, labelled with its own name. */
+const withParams =
+  <T extends ActionType>(name: (state: PipelineState) => SequenceName): Handler<T> =>
+  (state, params, abort) => {
+    const sequenceName = name(state);
+    return runSequence(state, sequenceName, { ...(params as SequenceContext), sequenceName }, abort);
+  };
+
+/** The sequence with the parameters unchanged as its context. */
+const unchanged =
+  <T extends ActionType>(name: (state: PipelineState) => SequenceName): Handler<T> =>
+  (state, params, abort) =>
+    runSequence(state, name(state), { ...(params as SequenceContext) }, abort);
+
+const byMode = (vertical: SequenceName, horizontal: SequenceName) => (state: PipelineState) => (state.isVertical ? vertical : horizontal);
+
+/** A turn inside the file, animated when the settings say so. */
+function toPage(state: PipelineState, progress: number, abort: AbortController): Promise<void> {
+  const sequenceName: SequenceName = state.readerSettings.settings.animate === 'enable' ? 'horizontal_to_page_animated' : 'horizontal_to_page';
+  return runSequence(state, sequenceName, { fileId: state.currentFile?.id, progress, sequenceName }, abort);
+}
+
+function toFile(state: PipelineState, fileId: unknown, progress: number, abort: AbortController): Promise<void> {
+  const sequenceName = 'horizontal_flip_to_file';
+  return runSequence(state, sequenceName, { fileId: fileId as SequenceContext['fileId'], progress, sequenceName }, abort);
+}
+
+// The previous file opens on its last page, not one past it.
+const PREVIOUS_FILE_PROGRESS = 99.9;
+
+const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
+  const { behaviour, newProgress } = state.getNextHorizontalFlip(1);
+  switch (behaviour) {
+    case FlipBehaviour.END_FREE_FRAGMENT:
+      return runSequence(state, 'on_book_free_fragment_end', {}, abort);
+    case FlipBehaviour.END:
+      return runSequence(state, 'on_book_end', {}, abort);
+    case FlipBehaviour.NEXT_FILE: {
+      const next = state.loadNextFile();
+      return next ? toFile(state, next.id, 0, abort) : undefined;
+    }
+    case FlipBehaviour.NEXT_PAGE:
+      return toPage(state, newProgress, abort);
+    default:
+      return undefined;
+  }
+};
+
+const flipPrev: Handler<'flip-prev'> = async (state, _params, abort) => {
+  const { behaviour, newProgress } = state.getNextHorizontalFlip(-1);
+  if (behaviour === FlipBehaviour.PREV_FILE) {
+    const previous = state.loadPrevFile();
+    return previous ? toFile(state, previous.id, PREVIOUS_FILE_PROGRESS, abort) : undefined;
+  }
+  if (behaviour === FlipBehaviour.PREV_PAGE) return toPage(state, newProgress, abort);
+  return undefined;
+};
+
+/** Reopens the book at the last saved top of the screen, or at the start of the current file. */
+const repaint: Handler<'repaint'> = (state, params, abort) => {
+  const { shouldIgnoreHistorySave } = params;
+  const cfi = state.currentProgress;
+  const fileId = state.currentFile?.id;
+  if (state.isVertical) {
+    if (cfi) {
+      const centred = state.initialProgress?.shouldBeCenter === true;
+      const sequenceName = centred ? 'vertical_init_to_cfi_center' : 'vertical_init_to_cfi';
+      return runSequence(state, centred ? 'vertical_init_to_cfi_center' : 'vertical_repaint', { shouldIgnoreHistorySave, cfi, sequenceName }, abort);
+    }
+    return runSequence(state, 'vertical_init_to_file', { shouldIgnoreHistorySave, fileId, progress: 0, sequenceName: 'vertical_init_to_file' }, abort);
+  }
+  if (cfi) return runSequence(state, 'horizontal_init_to_cfi', { shouldIgnoreHistorySave, cfi, sequenceName: 'horizontal_repaint' }, abort);
+  return runSequence(state, 'horizontal_init_to_file', { shouldIgnoreHistorySave, fileId, progress: 0, sequenceName: 'horizontal_init_to_file' }, abort);
+};
+
+const navigateToCFI: Handler<'navigate-to-cfi'> = (state, { cfi }, abort) => {
+  const sequenceName: SequenceName = state.isVertical ? 'vertical_to_cfi' : 'horizontal_to_cfi';
+  return runSequence(state, sequenceName, { cfi, sequenceName }, abort);
+};
+
+const navigateToCFIWithCentre: Handler<'navigate-to-cfi'> = (state, params, abort) => {
+  if (state.isVertical && params.shouldBeCenter === true) {
+    const sequenceName = 'vertical_to_cfi_center';
+    return runSequence(state, sequenceName, { cfi: params.cfi, sequenceName }, abort);
+  }
+  return navigateToCFI(state, params, abort);
+};
+
 /**
- * The action table. The handlers come with the navigation actions; until a type has one, the
- * queue rejects that action with an error naming it.
+ * The action table. The flip actions do not look at the mode; "error-recovery" runs without the
+ * abort controller, so it can never be abandoned.
  */
-export const ACTION_HANDLERS: ActionHandlerTable<PipelineState> = {};
+export const ACTION_HANDLERS: ActionHandlerTable<PipelineState> = {
+  'flip-next': flipNext,
+  'flip-prev': flipPrev,
+  repaint,
+  'navigate-to-book-progress': withParams(byMode('vertical_navigate_to_file', 'horizontal_navigate_to_file')),
+  'navigate-to-cfi': navigateToCFIWithCentre,
+  'navigate-to-file': withParams(byMode('vertical_navigate_to_file', 'horizontal_navigate_to_file')),
+  'navigate-to-element-by-id': withParams(byMode('vertical_to_element_by_id', 'horizontal_to_element_by_id')),
+  'append-files': (state, params, abort) =>
+    state.isVertical ? runSequence(state, 'vertical_append', { ...params, sequenceName: 'vertical_append' }, abort) : Promise.resolve(),
+  'reset-view': unchanged(byMode('vertical_reset_view', 'horizontal_reset_view')),
+  'update-progress': unchanged(byMode('vertical_update_progress', 'horizontal_update_progress')),
+  onBookEnd: unchanged(() => 'on_book_end'),
+  onFreeFragmentEnd: unchanged(() => 'on_book_free_fragment_end'),
+  'error-recovery': (state) => runSequence(state, 'universal_error_recovery', {}),
+};

@@ -17,14 +17,18 @@ import {
   getTextsContainer,
   getVerticalEmbed,
 } from '../customElements/lookups';
+import { BookEndElement } from '../customElements/BookEnd/BookEndElement';
+import { PaywallElement } from '../customElements/Paywall/PaywallElement';
 import type { RootElement, RootState } from '../customElements/Root/RootElement';
+import type { TriggerElement } from '../customElements/TriggerElement';
 import { bodyTopOffset, pageTopOf } from '../positions/scrollToCFI';
 import { getFileHTML, type ImagesSizes } from './fileHTML';
 import { INITIAL_HORIZONTAL_PAGINATION_STATE, type HorizontalPaginationState } from './HorizontalPaginationState';
 import { horizontalPagesCount, pageBox, pageFromProgress, pagesOf, roundHalfUp, verticalPagesCount } from './paginationFormulas';
 import { pageScroller } from './platformQuirks';
 import type { ReaderViewDeps } from './ReaderViewDeps';
-import { isPartlyVisible, readingViewportBox } from './readingViewport';
+import { readingViewportBox } from './readingViewport';
+import { isPartlyVisible } from './visibility';
 import { RenderNotStarted } from './renderBridge';
 import { horizontalRootState, isShown, readingOf, requiredRunOf, verticalRootState } from './rootStates';
 import { writeStyleGroup } from './styleGroup';
@@ -299,6 +303,18 @@ export class ReaderView {
     return () => stops.forEach((stop) => stop?.());
   }
 
+  /** The reader root's current state, when the root is in the page. */
+  rootState(): RootState | null {
+    return (getReaderRoot() as RootElement | null)?.state ?? null;
+  }
+
+  /** After a scroll-mode navigation: the end trigger on the page (the book's end first) checks whether it shows. */
+  checkEndElements(): void {
+    const triggers = getAllChapterElements().flatMap((chapter) => [...chapter.children].filter(isReaderTrigger));
+    const trigger = triggers.find((element) => element instanceof BookEndElement) ?? triggers.find((element) => element instanceof PaywallElement);
+    trigger?.checkInViewport();
+  }
+
   /** The root state the chapter elements call for in the current mode. */
   modeRootState(): RootState {
     const chapters = getAllChapterElements().map((element) => ({
@@ -415,6 +431,9 @@ export class ReaderView {
     this.stateDelegate.onDefaultRenderFile(file).catch((error: unknown) => console.error('Laying out a rendered file failed:', error));
   }
 }
+
+const isReaderTrigger = (element: Element): element is TriggerElement =>
+  (element instanceof BookEndElement || element instanceof PaywallElement) && element.isReaderOwned;
 
 /** Keeps the scroll's chapters in ascending index order. */
 function insertAtIndex(texts: HTMLElement, chapter: ChapterElement): void {

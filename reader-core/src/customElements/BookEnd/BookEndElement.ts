@@ -6,5 +6,6 @@ import './bookEnd.css';
 export class BookEndElement extends TriggerElement {
   readonly bookEndTrigger = ID.bookEndTrigger;
   protected readonly triggerId = ID.bookEndTrigger;
+  protected readonly triggerAction = 'onBookEnd' as const;
   protected readonly stripClass = 'book-end-strip';
 }

@@ -6,5 +6,6 @@ import './paywall.css';
 export class PaywallElement extends TriggerElement {
   readonly paywallTrigger = ID.paywallTrigger;
   protected readonly triggerId = ID.paywallTrigger;
+  protected readonly triggerAction = 'onFreeFragmentEnd' as const;
   protected readonly stripClass = 'paywall-strip';
 }

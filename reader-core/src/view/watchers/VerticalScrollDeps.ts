@@ -8,4 +8,5 @@ export interface VerticalScrollDeps {
   readonly orderedFileIds: readonly unknown[];
   readonly queue: QueuePort;
   readonly readerIntersection: { onScrollCheck(): void };
+  readonly readerTOCController: { findActiveChapterUUID(): unknown };
 }

@@ -32,9 +32,9 @@ const stopPreventSaveCFIInDuration: StepHandler<SaveHoldState> = async ({ contex
   return context;
 };
 
-export const HOLD_STEPS: StepTable<SaveHoldState> = {
+export const HOLD_STEPS = {
   start_prevent_actions: startPreventActions,
   end_prevent_save_cfi: endPreventSaveCFI,
   prevent_save_cfi_in_duration: preventSaveCFIInDuration,
   stop_prevent_save_cfi_in_duration: stopPreventSaveCFIInDuration,
-};
+} satisfies StepTable<SaveHoldState>;

@@ -11,6 +11,6 @@ const requestRetryableFiles: StepHandler<RecoveryState> = async ({ context, stat
   return context;
 };
 
-export const RECOVERY_STEPS: StepTable<RecoveryState> = {
+export const RECOVERY_STEPS = {
   request_retryable_files: requestRetryableFiles,
-};
+} satisfies StepTable<RecoveryState>;

@@ -1,11 +1,16 @@
 import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
+import type { FlipResult } from '../../../controller/FlipBehaviour';
 import type { SequenceContext } from '../../SequenceContext';
 import type { StepHandler, StepTable } from '../StepHandler';
 
-/** What opening a rendering changes and tells the host. */
+/** What opening and closing a rendering change and tell the host. */
 export interface RenderStepState {
-  startRendering(): void;
+  readonly isVertical: boolean;
   readonly emitReaderEvent: EmitReaderEvent;
+  readonly readerView: { waitReflowChapterList(): Promise<void> };
+  startRendering(): void;
+  finishRendering(): void;
+  getNextHorizontalFlip(direction: 1 | -1): FlipResult;
 }
 
 // A page turn inside a file or to the next one is quick enough to show no spinner.
@@ -21,6 +26,20 @@ const renderStart: StepHandler<RenderStepState> = async ({ context, state }) => 
   return context;
 };
 
-export const RENDER_STEPS: StepTable<RenderStepState> = {
-  render_start: renderStart,
+const renderEnd: StepHandler<RenderStepState> = async ({ context, state }) => {
+  try {
+    await state.readerView.waitReflowChapterList();
+    if (state.isVertical) state.emitReaderEvent({ name: 'onRenderEnd' });
+    else state.emitReaderEvent({ name: 'onRenderEnd', options: { prev: state.getNextHorizontalFlip(-1), next: state.getNextHorizontalFlip(1) } });
+    if (showsSpinner(context)) state.emitReaderEvent({ name: 'onHideSpinner' });
+  } finally {
+    // Whatever happened, the rendering is over: the queries answer again.
+    state.finishRendering();
+  }
+  return context;
 };
+
+export const RENDER_STEPS = {
+  render_start: renderStart,
+  render_end: renderEnd,
+} satisfies StepTable<RenderStepState>;

@@ -1,0 +1,121 @@
+import type { FlipResult } from '../controller/FlipBehaviour';
+import type { ReadPosition } from '../controller/ReadPosition';
+import type { HostSettings } from '../controller/readerSettingsRecord';
+import type { RootState } from '../customElements/Root/RootElement';
+import { findFileByCFI, parseCFI } from '../positions/cfi';
+import type { ParsedCFI } from '../positions/ParsedCFI';
+import { hostRects } from '../positions/rects';
+import type { RectRecord } from '../positions/RectRecord';
+import type { PositionOptions } from '../pipeline/steps/positionPort';
+import type { BookFile } from '../controller/BookFile';
+import type { FileId } from '../controller/FileId';
+
+/** What the facade forwards to: the controller, seen through what the host may ask of it. */
+export interface ReaderApiDeps {
+  readonly isRendering: boolean;
+  readonly readPosition: ReadPosition;
+  readonly bookProgressInPercent: { readonly value: number };
+  readonly files: ReadonlyMap<FileId, BookFile>;
+  readonly positionOptions: PositionOptions;
+  readonly readerView: {
+    rootState(): RootState | null;
+    updateLeftOffset(extra?: number): void;
+    updateLeftOffsetAnimated(): Promise<void>;
+  };
+  getNextHorizontalFlip(direction: 1 | -1): FlipResult;
+  flipPage(direction: number, cancelable?: boolean): void;
+  navigateToBookProgress(percent: number): void;
+  navigateToSrc(src: string): void;
+  navigateToCFI(cfi: string | ParsedCFI, shouldBeCenter?: boolean): Promise<void>;
+  runRepaint(settings: HostSettings): void;
+  undo(): void;
+  redo(): void;
+}
+
+/** The answer of a layout query while the reader cannot measure. */
+export const RENDERING = Object.freeze({ status: 'rendering' as const });
+type Rendering = typeof RENDERING;
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The host's operations in the order the facade defines them. `guarded` ones answer the rendering
+ * record while a sequence renders or the root is not ready; no operation ever throws to the host.
+ */
+function operations(reader: ReaderApiDeps) {
+  const guarded = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: true as const, run });
+  const open = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: false as const, run });
+  return {
+    getHorizontalFlipInfo: guarded((): { prev: FlipResult; next: FlipResult } => ({
+      prev: reader.getNextHorizontalFlip(-1),
+      next: reader.getNextHorizontalFlip(1),
+    })),
+    getRectsFromCFI: guarded((cfi: unknown): RectRecord[] | null => {
+      const parsed = typeof cfi === 'string' ? parseCFI(cfi) : null;
+      const file = findFileByCFI(reader.files, parsed);
+      return parsed && file ? hostRects({ CFI: parsed, chapterId: file.id, ...reader.positionOptions }) : null;
+    }),
+    runRepaint: open((settings: unknown): void => {
+      if (isRecord(settings)) reader.runRepaint(settings);
+      else console.error('runRepaint needs a settings record');
+    }),
+    nextPage: open((): void => reader.flipPage(1)),
+    doubleNextPage: open((): void => {
+      reader.flipPage(1, false);
+      reader.flipPage(1, false);
+    }),
+    prevPage: open((): void => reader.flipPage(-1)),
+    doublePrevPage: open((): void => {
+      reader.flipPage(-1, false);
+      reader.flipPage(-1, false);
+    }),
+    changeBookProgressInPercent: open((percent: unknown): void => {
+      if (isNumber(percent)) reader.navigateToBookProgress(percent);
+      else console.error('changeBookProgressInPercent needs a number, got', percent);
+    }),
+    undo: open((): void => reader.undo()),
+    redo: open((): void => reader.redo()),
+    goToFileBySrc: open((src: unknown): void => {
+      if (typeof src === 'string') reader.navigateToSrc(src);
+      else console.error('goToFileBySrc needs a link text, got', src);
+    }),
+    goToCFI: open((cfi: unknown, shouldBeCenter: unknown): void => {
+      if (typeof cfi === 'string') void reader.navigateToCFI(cfi, shouldBeCenter === true);
+      else console.error('goToCFI needs a CFI text, got', cfi);
+    }),
+    getFileProgress: guarded((): ReadPosition => ({ ...reader.readPosition })),
+    getBookProgressInPercent: guarded((): number => reader.bookProgressInPercent.value),
+    updateLeftOffset: open((extra: unknown): void => reader.readerView.updateLeftOffset(isNumber(extra) ? extra : 0)),
+    updateLeftOffsetAnimated: open((): void => void reader.readerView.updateLeftOffsetAnimated()),
+    isAlive: open((): true => true),
+  };
+}
+
+type Operations = ReturnType<typeof operations>;
+
+/** The facade the host calls as `readerJSApi`: every operation by name, with its own return type. */
+export type ReaderApi = {
+  [K in keyof Operations]: Operations[K] extends { guarded: true; run: (...args: infer A) => infer R }
+    ? (...args: A) => R | Rendering | null
+    : Operations[K] extends { run: (...args: infer A) => infer R }
+      ? (...args: A) => R | null
+      : never;
+};
+
+export function createReaderApi(reader: ReaderApiDeps): ReaderApi {
+  const table = operations(reader);
+  const api: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const [name, operation] of Object.entries(table) as [string, { guarded: boolean; run: (...args: unknown[]) => unknown }][]) {
+    api[name] = (...args: unknown[]) => {
+      try {
+        if (operation.guarded && (reader.isRendering || reader.readerView.rootState() !== 'ready')) return RENDERING;
+        return operation.run(...args);
+      } catch (error) {
+        console.error(`readerJSApi.${name} failed:`, error);
+        return null;
+      }
+    };
+  }
+  return api as ReaderApi;
+}

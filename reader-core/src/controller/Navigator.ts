@@ -1,0 +1,153 @@
+import type { InitialProgress } from '../bootstrap/initialProgress';
+import type { RootState } from '../customElements/Root/RootElement';
+import type { QueuePort } from '../pipeline/QueuePort';
+import { findFileByCFI, parseCFI } from '../positions/cfi';
+import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { HorizontalPaginationState } from '../view/HorizontalPaginationState';
+import { findFileByBookPercent } from './bookPercent';
+import type { BookFile } from './BookFile';
+import type { FileId } from './FileId';
+import type { FlipResult } from './FlipBehaviour';
+import { nextHorizontalFlip } from './flipDecision';
+import type { ReadPosition } from './ReadPosition';
+
+/** What the navigator reads and where it hands its work. */
+export interface NavigatorDeps {
+  readonly queue: QueuePort;
+  readonly files: ReadonlyMap<FileId, BookFile>;
+  readonly orderedFileIds: readonly FileId[];
+  readonly readPosition: ReadPosition;
+  readonly isVertical: boolean;
+  readonly initialProgress: InitialProgress | null;
+  readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState; rootState(): RootState | null };
+  consumeInitialProgress(): void;
+  /** Whether a CFI has anything to show in its file (rectangles), once its navigation has run. */
+  hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
+  /** The element with this id in the page, as the page stands now. */
+  findElementById(id: string): Element | null;
+}
+
+/**
+ * Turns the host's navigation requests into actions on the queue. It decides from the state at the
+ * time of the request; what redraws the book runs later, as the queued actions.
+ */
+export class Navigator {
+  private readonly deps: NavigatorDeps;
+
+  constructor(deps: NavigatorDeps) {
+    this.deps = deps;
+  }
+
+  /** Opens the book where the host asked, once; after that redraws it where it is. */
+  repaint(): void {
+    const initial = this.deps.initialProgress;
+    if (initial?.src) {
+      this.navigateToSrc(initial.src);
+      this.deps.consumeInitialProgress();
+      return;
+    }
+    if (initial?.cfi) {
+      void this.navigateToCFI(initial.cfi, initial.shouldBeCenter);
+      this.deps.consumeInitialProgress();
+      return;
+    }
+    this.deps.queue.queueAction('reset-view', {});
+    this.deps.queue.queueAction('repaint', {});
+  }
+
+  async navigateToCFI(cfi: string | ParsedCFI, shouldBeCenter = false): Promise<void> {
+    const parsed = typeof cfi === 'string' ? parseCFI(cfi) : cfi;
+    const file = findFileByCFI(this.deps.files, parsed);
+    if (!parsed || !file) return;
+    if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
+    await this.deps.queue.runAction('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
+      // The failure was logged where it happened; the fragment check below still applies.
+    });
+    // A target beyond the free fragment shows nothing: the reader is at the fragment's end.
+    if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file)) this.deps.queue.queueAction('onFreeFragmentEnd', {});
+  }
+
+  navigateToSrc(src: string): void {
+    const hash = src.indexOf('#');
+    const hasFragment = hash >= 0 && hash < src.length - 1;
+    const path = hasFragment ? src.slice(0, hash) : src;
+    let elementId = hasFragment ? src.slice(hash + 1) : undefined;
+    let file = this.filesInOrder().find((candidate) => candidate.name === path);
+    if (!file) {
+      file = this.filesInOrder()[0];
+      elementId = undefined;
+    }
+    if (!file) return;
+    if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
+    if (elementId !== undefined) this.deps.queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId });
+    else this.deps.queue.queueAction('navigate-to-file', { fileId: file.id, progress: 0 });
+    // Looked up before the navigation runs: an element already in the page is within the fragment.
+    const found = elementId !== undefined ? this.deps.findElementById(elementId) : null;
+    if (file.previewPercentage < 100 && !found) this.deps.queue.queueAction('onFreeFragmentEnd', {});
+  }
+
+  navigateToBookProgress(percent: number): void {
+    const target = findFileByBookPercent(this.deps.files.values(), percent);
+    if (!target) return;
+    this.deps.queue.queueAction('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
+    if (this.deps.isVertical || !target.isMaximum) return;
+    const endsTheBook = target.file.index === this.deps.files.size - 1 && target.file.previewPercentage === 100;
+    // The book-end build reports the end of the book through its trigger and page turns only.
+    if (endsTheBook) {
+      if (!__BOOK_END__) this.deps.queue.queueAction('onBookEnd', {});
+    } else this.deps.queue.queueAction('onFreeFragmentEnd', {});
+  }
+
+  navigateToEndFreeFragment(): void {
+    this.navigateToBookProgress(100);
+  }
+
+  flipPage(direction: number, cancelable = true): void {
+    this.deps.queue.queueAction(direction > 0 ? 'flip-next' : 'flip-prev', {}, cancelable);
+  }
+
+  getNextHorizontalFlip(direction: 1 | -1): FlipResult {
+    const { readPosition, files, orderedFileIds } = this.deps;
+    const { pages, columnCount } = this.deps.readerView.horizontalPaginationState;
+    const current = files.get(readPosition.fileId);
+    const nextId = orderedFileIds[readPosition.fileIndex + 1];
+    return nextHorizontalFlip(
+      {
+        progress: readPosition.progress,
+        fileIndex: readPosition.fileIndex,
+        lastIndex: orderedFileIds.length - 1,
+        pages,
+        columnCount,
+        rootState: this.deps.readerView.rootState(),
+        currentPreviewPercentage: current?.previewPercentage ?? 100,
+        nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,
+      },
+      direction,
+    );
+  }
+
+  loadNextFile(): BookFile | null {
+    return this.neighbour(1);
+  }
+
+  loadPrevFile(): BookFile | null {
+    return this.neighbour(-1);
+  }
+
+  /** The neighbouring file a flip may open: loaded, or still loading next to a loaded current file. */
+  private neighbour(step: 1 | -1): BookFile | null {
+    const { readPosition, files, orderedFileIds } = this.deps;
+    const id = orderedFileIds[readPosition.fileIndex + step];
+    if (id === undefined) return null;
+    const neighbour = files.get(id);
+    if (neighbour?.isSuccess) return neighbour;
+    const current = files.get(readPosition.fileId);
+    if (!current || current.isRetryableError || current.isAccessError || current.isLoading) return null;
+    if (neighbour?.isAccessError) return null;
+    return current.isLoaded ? (neighbour ?? null) : null;
+  }
+
+  private filesInOrder(): BookFile[] {
+    return this.deps.orderedFileIds.map((id) => this.deps.files.get(id)).filter((file): file is BookFile => file !== undefined);
+  }
+}

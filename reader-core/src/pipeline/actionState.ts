@@ -1,0 +1,16 @@
+import type { InitialProgress } from '../bootstrap/initialProgress';
+import type { BookFile } from '../controller/BookFile';
+import type { FlipResult } from '../controller/FlipBehaviour';
+import type { ParsedCFI } from '../positions/ParsedCFI';
+
+/** What the action handlers read to choose a sequence; they read it when the action starts, not when it was queued. */
+export interface ActionState {
+  readonly isVertical: boolean;
+  readonly currentProgress: ParsedCFI | null;
+  readonly initialProgress: InitialProgress | null;
+  readonly currentFile: BookFile | undefined;
+  readonly readerSettings: { readonly settings: { readonly animate: unknown } };
+  getNextHorizontalFlip(direction: 1 | -1): FlipResult;
+  loadNextFile(): BookFile | null;
+  loadPrevFile(): BookFile | null;
+}

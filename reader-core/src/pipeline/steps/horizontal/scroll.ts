@@ -1,0 +1,78 @@
+import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
+import type { BookFile } from '../../../controller/BookFile';
+import type { FileId } from '../../../controller/FileId';
+import { getChapterElementByFileId, getHorizontalEmbed } from '../../../customElements/lookups';
+import { findFileByCFI } from '../../../positions/cfi';
+import { resolveCFIRects } from '../../../positions/rects';
+import type { HorizontalPaginationState } from '../../../view/HorizontalPaginationState';
+import { chapterStripWidth, containerLeft, leftInChapter } from '../../../view/horizontalMeasures';
+import { pageFromOffset, progressFromPage } from '../../../view/paginationFormulas';
+import { getElementById } from '../../../../../shared-html/safeDom';
+import type { PositionOptions } from '../positionPort';
+import type { StepHandler, StepTable } from '../StepHandler';
+
+/** What turning a CFI or an element into the page that shows it uses. */
+export interface HorizontalScrollState {
+  readonly files: ReadonlyMap<FileId, BookFile>;
+  readonly emitReaderEvent: EmitReaderEvent;
+  readonly positionOptions: PositionOptions;
+  readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState };
+  loadFile(fileId: FileId, progress: number): void;
+}
+
+/** The file percentage of the page under an offset into the column strip. */
+function progressAtOffset(x: number, state: HorizontalPaginationState): number {
+  return progressFromPage(pageFromOffset(x, state.columnAndGapWidth), state);
+}
+
+const scrollToCFI: StepHandler<HorizontalScrollState> = async ({ context, state }) => {
+  const file = findFileByCFI(state.files, context.cfi ?? null);
+  if (!file || !context.cfi) return context;
+  const collapsed = { ...context.cfi, end: context.cfi.start };
+  const embed = getHorizontalEmbed();
+  const chapter = getChapterElementByFileId(file.id);
+  let x = 0;
+  if (embed) {
+    const [rect] = resolveCFIRects({
+      CFI: collapsed,
+      chapterId: file.id,
+      variant: 'normal',
+      shouldSendDecodeCFIError: true,
+      shouldFindHTMLElementIfTextNodeEmpty: true,
+      ...state.positionOptions,
+    });
+    if (!rect && file.previewPercentage === 100) {
+      state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi: collapsed } } });
+    }
+    // Beyond a free fragment the reader lands on its last page, where the paywall shows.
+    if (rect) x = rect.left + containerLeft(embed);
+    else if (file.previewPercentage < 100 && chapter) x = chapterStripWidth(chapter) + embed.offsetLeft;
+  }
+  state.loadFile(file.id, progressAtOffset(x, state.readerView.horizontalPaginationState));
+  return context;
+};
+
+const scrollToElementById: StepHandler<HorizontalScrollState> = async ({ context, state }) => {
+  const fileId = context.fileId;
+  if (fileId === undefined) return context;
+  const file = state.files.get(fileId);
+  const embed = getHorizontalEmbed();
+  const chapter = getChapterElementByFileId(fileId);
+  let x = 0;
+  if (embed && chapter && file) {
+    const element = context.elementId ? getElementById(document, context.elementId) : null;
+    const left = containerLeft(embed);
+    if (!element && file.previewPercentage === 100) {
+      state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: context.elementId ?? '' } } });
+    }
+    if (element) x = leftInChapter(element, chapter) + left;
+    else if (file.previewPercentage < 100) x = chapterStripWidth(chapter) + left;
+  }
+  state.loadFile(fileId, progressAtOffset(x, state.readerView.horizontalPaginationState));
+  return context;
+};
+
+export const HORIZONTAL_SCROLL_STEPS = {
+  horizontal_scroll_to_cfi: scrollToCFI,
+  horizontal_scroll_to_element_by_id: scrollToElementById,
+} satisfies StepTable<HorizontalScrollState>;

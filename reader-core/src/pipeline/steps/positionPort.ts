@@ -1,0 +1,9 @@
+import type { ParsedCFI } from '../../positions/ParsedCFI';
+
+/** What the position services take from the reader: the debug switch, the column width and where errors go. */
+export interface PositionOptions {
+  isDebug: boolean;
+  columnAndGapWidth: number;
+  onDecodeError: (cfi: ParsedCFI) => void;
+  onGoToCFIError: (cfi: ParsedCFI) => void;
+}

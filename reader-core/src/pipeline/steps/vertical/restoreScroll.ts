@@ -1,0 +1,28 @@
+import { scrollDocumentTo } from '../../../positions/scrollToCFI';
+import type { StepHandler, StepTable } from '../StepHandler';
+
+/** What holding the scroll watcher off until the first stray scroll uses. */
+export interface RestoreScrollState {
+  readonly readerView: { waitReflowChapterList(): Promise<void> };
+  setScrollHandlerDisabled(disabled: boolean): void;
+}
+
+/**
+ * The first scroll after a repaint (the engine's own, as the new layout settles) is answered by a
+ * return to the position the repaint chose; until then the scroll watcher stays off.
+ */
+const addRestoreScroll: StepHandler<RestoreScrollState> = async ({ context, state }) => {
+  state.setScrollHandlerDisabled(true);
+  await state.readerView.waitReflowChapterList();
+  const onScroll = (): void => {
+    window.removeEventListener('scroll', onScroll);
+    scrollDocumentTo(0, true);
+    state.setScrollHandlerDisabled(false);
+  };
+  window.addEventListener('scroll', onScroll);
+  return context;
+};
+
+export const RESTORE_SCROLL_STEPS = {
+  add_restore_scroll: addRestoreScroll,
+} satisfies StepTable<RestoreScrollState>;

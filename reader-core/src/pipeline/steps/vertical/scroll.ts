@@ -1,0 +1,53 @@
+import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
+import type { BookFile } from '../../../controller/BookFile';
+import type { FileId } from '../../../controller/FileId';
+import { findFileByCFI } from '../../../positions/cfi';
+import { scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToTarget } from '../../../positions/scrollToCFI';
+import { getElementById } from '../../../../../shared-html/safeDom';
+import type { PositionOptions } from '../positionPort';
+import type { StepHandler, StepTable } from '../StepHandler';
+
+/** What scrolling the book to a position uses. */
+export interface VerticalScrollStepState {
+  readonly files: ReadonlyMap<FileId, BookFile>;
+  readonly emitReaderEvent: EmitReaderEvent;
+  readonly positionOptions: PositionOptions;
+  readonly readerView: { verticalScrollTarget(file: BookFile, progress: number): number | undefined };
+}
+
+const scrollToProgress: StepHandler<VerticalScrollStepState> = async ({ context, state }) => {
+  const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
+  const top = file && typeof context.progress === 'number' ? state.readerView.verticalScrollTarget(file, context.progress) : undefined;
+  if (top !== undefined) scrollDocumentTo(top);
+  return context;
+};
+
+const scrollToCFI =
+  (centre: boolean): StepHandler<VerticalScrollStepState> =>
+  async ({ context, state }) => {
+    const file = findFileByCFI(state.files, context.cfi ?? null);
+    if (!file || !context.cfi) return context;
+    const target = scrollTargetForCFI(file, context.cfi, state.positionOptions);
+    if (target) scrollToTarget(target, centre);
+    // Beyond a free fragment the reader goes to its end, where the paywall shows.
+    else if (file.previewPercentage < 100) scrollToChapterEnd(file.id);
+    return context;
+  };
+
+const scrollToElementById: StepHandler<VerticalScrollStepState> = async ({ context, state }) => {
+  const element = context.elementId ? getElementById(document, context.elementId) : null;
+  const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
+  if (!element && file?.previewPercentage === 100) {
+    state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: context.elementId ?? '' } } });
+  }
+  if (element) element.scrollIntoView();
+  else if (context.fileId !== undefined) scrollToChapterEnd(context.fileId);
+  return context;
+};
+
+export const VERTICAL_SCROLL_STEPS = {
+  vertical_scroll_to_progress: scrollToProgress,
+  vertical_scroll_to_cfi: scrollToCFI(false),
+  vertical_scroll_to_cfi_center: scrollToCFI(true),
+  vertical_scroll_to_element_by_id: scrollToElementById,
+} satisfies StepTable<VerticalScrollStepState>;
