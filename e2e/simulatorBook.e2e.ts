@@ -20,22 +20,24 @@ const PACKAGE = `\uFEFF<?xml version="1.0" encoding="utf-8"?>
   <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>  A Made-up
     Book </dc:title><dc:identifier id="id">made-up</dc:identifier></metadata>
   <manifest>
-    <item id="cover" href="cover.xhtml" media-type="application/xhtml+xml"/>
+    <item id="cover" href="Text/cover.xhtml" media-type="application/xhtml+xml"/>
     <item id="one" href="Text/one.xhtml" media-type="application/xhtml+xml"/>
     <item id="two" href="Text/zw%C3%B6lf%20two.xhtml" media-type="application/xhtml+xml"/>
-    <item id="notes" href="../Notes/notes.xhtml" media-type="application/xhtml+xml"/>
+    <item id="dot" href="Images/dot.svg" media-type="image/svg+xml"/>
   </manifest>
-  <spine><itemref idref="cover" linear="no"/><itemref idref="one"/><itemref idref="two"/><itemref idref="notes"/></spine>
+  <spine><itemref idref="cover" linear="no"/><itemref idref="one"/><itemref idref="two"/></spine>
 </package>`;
+
+const DOT = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="teal"/></svg>';
 
 const FILES: Record<string, string> = {
   'mimetype': 'application/epub+zip',
   'META-INF/container.xml': CONTAINER,
   'OEBPS/content.opf': PACKAGE,
-  'OEBPS/cover.xhtml': chapter('Cover'),
+  'OEBPS/Text/cover.xhtml': chapter('Cover').replace('</h1>', '</h1><img id="dot" src="../Images/dot.svg" alt="a dot"/>'),
   'OEBPS/Text/one.xhtml': chapter('Chapter one'),
   'OEBPS/Text/zwölf two.xhtml': chapter('Chapter two'),
-  'Notes/notes.xhtml': chapter('Notes'),
+  'OEBPS/Images/dot.svg': DOT,
 };
 
 async function writeBook(folder: string, files: Record<string, string>): Promise<void> {
@@ -58,12 +60,26 @@ test('a book folder becomes navigation entries from its spine, and the simulator
   await writeBook(bookFolder, FILES);
   const book = await readEpubBook(bookFolder);
   expect(book.title).toBe('A Made-up Book');
-  expect(book.navigation.map(({ id, index, size, previewPercentage, name, epubCFI }) => ({ id, index, size, previewPercentage, name, epubCFI }))).toEqual([
-    { id: 'cover', index: 0, size: Buffer.byteLength(FILES['OEBPS/cover.xhtml']!), previewPercentage: 100, name: 'cover.xhtml', epubCFI: '/6/2!/' },
-    { id: 'one', index: 1, size: Buffer.byteLength(FILES['OEBPS/Text/one.xhtml']!), previewPercentage: 100, name: 'Text/one.xhtml', epubCFI: '/6/4!/' },
-    { id: 'two', index: 2, size: Buffer.byteLength(FILES['OEBPS/Text/zwölf two.xhtml']!), previewPercentage: 100, name: 'Text/zwölf two.xhtml', epubCFI: '/6/6!/' },
-    { id: 'notes', index: 3, size: Buffer.byteLength(FILES['Notes/notes.xhtml']!), previewPercentage: 100, name: '../Notes/notes.xhtml', epubCFI: '/6/8!/' },
+  expect(book.rootDir).toBe('OEBPS/Text');
+  const bytes = (path: string) => Buffer.byteLength(FILES[path]!);
+  const entries = (navigation: typeof book.navigation) =>
+    navigation.map(({ id, index, size, previewPercentage, name, epubCFI }) => ({ id, index, size, previewPercentage, name, epubCFI }));
+  expect(entries(book.navigation)).toEqual([
+    { id: 'cover', index: 0, size: bytes('OEBPS/Text/cover.xhtml'), previewPercentage: 100, name: 'cover.xhtml', epubCFI: '/6/2!/' },
+    { id: 'one', index: 1, size: bytes('OEBPS/Text/one.xhtml'), previewPercentage: 100, name: 'one.xhtml', epubCFI: '/6/4!/' },
+    { id: 'two', index: 2, size: bytes('OEBPS/Text/zwölf two.xhtml'), previewPercentage: 100, name: 'zwölf two.xhtml', epubCFI: '/6/6!/' },
   ]);
+
+  // A spine item outside the others' folder moves the served root up to the folder holding them all.
+  const spread = join(folder, 'spread');
+  await writeBook(spread, {
+    ...FILES,
+    'OEBPS/content.opf': PACKAGE.replace('Text/one.xhtml', '../Notes/notes.xhtml'),
+    'Notes/notes.xhtml': chapter('Notes'),
+  });
+  const spreadBook = await readEpubBook(spread);
+  expect(spreadBook.rootDir).toBe('');
+  expect(spreadBook.navigation.map((entry) => entry.name)).toEqual(['OEBPS/Text/cover.xhtml', 'Notes/notes.xhtml', 'OEBPS/Text/zwölf two.xhtml']);
 
   const server = await startServer(0, '127.0.0.1', { book });
   try {
@@ -71,15 +87,18 @@ test('a book folder becomes navigation entries from its spine, and the simulator
     await page.goto(`${origin}/`);
     await expect(page.locator('select[name=book] option:checked')).toHaveText('A Made-up Book');
     await expect(page.locator('#event-log li').first()).toContainText('onVersion');
-    await expect(page.locator('#reader-frame')).toHaveAttribute('src', /^\/book\/OEBPS\/\?/);
-    const reader = page.frame({ url: /\/book\/OEBPS\// })!;
+    await expect(page.locator('#reader-frame')).toHaveAttribute('src', /^\/book\/OEBPS\/Text\/\?/);
+    const reader = page.frame({ url: /\/book\/OEBPS\/Text\// })!;
     // Each entry's name, fetched from the reader page as its loader does, is that chapter.
     const texts = await reader.evaluate(async () => {
       const scope = globalThis as unknown as { readerJSData: { document: { navigation: { name: string }[] } } };
       return Promise.all(scope.readerJSData.document.navigation.map(async (entry) => (await fetch(entry.name)).text()));
     });
-    expect(texts).toEqual([FILES['OEBPS/cover.xhtml'], FILES['OEBPS/Text/one.xhtml'], FILES['OEBPS/Text/zwölf two.xhtml'], FILES['Notes/notes.xhtml']]);
-    await expect(page.locator('#file-names option')).toHaveCount(4);
+    expect(texts).toEqual([FILES['OEBPS/Text/cover.xhtml'], FILES['OEBPS/Text/one.xhtml'], FILES['OEBPS/Text/zwölf two.xhtml']]);
+    await expect(page.locator('#file-names option')).toHaveCount(3);
+    // The reader shows the first file, and the chapter's own relative address of its picture resolves.
+    await expect(page.frameLocator('#reader-frame').locator('h1')).toHaveText('Cover');
+    await expect.poll(() => reader.evaluate(() => (document.querySelector('img[alt="a dot"]') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBe(40);
 
     // Nothing outside the book folder is served.
     for (const path of ['/book/%2e%2e/%2e%2e/etc/passwd', '/book/OEBPS/..%2f..%2f..%2fetc%2fpasswd']) {
@@ -102,7 +121,7 @@ const broken: [string, Record<string, string | null>, RegExp][] = [
   ['an empty spine', { 'OEBPS/content.opf': PACKAGE.replace(/<spine>.*<\/spine>/, '<spine/>') }, /content\.opf has no spine items/],
   ['a spine item the manifest lacks', { 'OEBPS/content.opf': PACKAGE.replace('idref="one"', 'idref="eleven"') }, /spine item 2 names "eleven", which the manifest lacks/],
   ['a missing chapter file', { 'OEBPS/Text/one.xhtml': null }, /spine item "one" is missing: .*one\.xhtml/],
-  ['a chapter outside the folder', { 'OEBPS/content.opf': PACKAGE.replace('../Notes/notes.xhtml', '../../elsewhere.xhtml') }, /"notes" \(\.\.\/\.\.\/elsewhere\.xhtml\) is not a file inside the book folder/],
+  ['a chapter outside the folder', { 'OEBPS/content.opf': PACKAGE.replace('Text/one.xhtml', '../../elsewhere.xhtml') }, /"one" \(\.\.\/\.\.\/elsewhere\.xhtml\) is not a file inside the book folder/],
 ];
 
 test('a malformed book folder is refused with a message that says what is wrong', async () => {

@@ -6,8 +6,8 @@ export interface EpubBook {
   /** The book folder, absolute. */
   folder: string;
   title: string;
-  /** The package document's folder inside the book folder, '' at its top. */
-  packageDir: string;
+  /** The deepest folder holding every spine item, inside the book folder ('' for its top): the reader page's folder. */
+  rootDir: string;
   navigation: NavigationEntry[];
 }
 

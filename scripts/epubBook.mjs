@@ -63,10 +63,23 @@ async function packagePath(folder) {
   return path;
 }
 
+/** The deepest folder that holds every one of `paths` ('' for the book folder itself). */
+function commonFolder(paths) {
+  let common = paths[0].split('/').slice(0, -1);
+  for (const path of paths.slice(1)) {
+    const folder = path.split('/').slice(0, -1);
+    let same = 0;
+    while (same < common.length && common[same] === folder[same]) same += 1;
+    common = common.slice(0, same);
+  }
+  return common.join('/');
+}
+
 /**
- * The book in an unpacked EPUB folder: its title, the package document's folder (the root from
- * which the page is served and names are written) and one navigation entry per spine item, linear
- * or not, so that each `epubCFI` keeps the item's place in the spine.
+ * The book in an unpacked EPUB folder: its title, the served root (the deepest folder holding every
+ * spine item: the reader page is served from it, so chapters' relative addresses resolve as in the
+ * book) and one navigation entry per spine item, linear or not, so that each `epubCFI` keeps the
+ * item's place in the spine. Each `name` is the item's path from the served root.
  */
 export async function readEpubBook(folderArgument) {
   const folder = resolve(folderArgument);
@@ -84,7 +97,7 @@ export async function readEpubBook(folderArgument) {
   const itemrefs = spine ? elementsOf(spine, 'itemref') : [];
   if (itemrefs.length === 0) throw new EpubBookError(`${opfFile} has no spine items`);
 
-  const navigation = [];
+  const items = [];
   for (const [index, itemref] of itemrefs.entries()) {
     const id = itemref.getAttribute('idref') ?? '';
     const href = manifest.get(id);
@@ -97,20 +110,22 @@ export async function readEpubBook(folderArgument) {
       () => null,
     );
     if (size === null) throw new EpubBookError(`${opfFile}: spine item "${id}" is missing: ${file}`);
-    navigation.push({
-      id,
-      index,
-      size,
-      previewPercentage: 100,
-      name: packageDir === '' ? path : posix.relative(packageDir, path),
-      epubCFI: `/6/${2 * (index + 1)}!/`,
-      label: id,
-      chapters: [],
-    });
+    items.push({ id, path, size });
   }
 
+  const rootDir = commonFolder(items.map((item) => item.path));
+  const navigation = items.map(({ id, path, size }, index) => ({
+    id,
+    index,
+    size,
+    previewPercentage: 100,
+    name: rootDir === '' ? path : path.slice(rootDir.length + 1),
+    epubCFI: `/6/${2 * (index + 1)}!/`,
+    label: id,
+    chapters: [],
+  }));
   const title = elementsOf(opf, 'title')[0]?.textContent?.replace(/\s+/g, ' ').trim() || relative(resolve(folder, '..'), folder);
-  return { folder, title, packageDir, navigation };
+  return { folder, title, rootDir, navigation };
 }
 
 /** The file a request path below the book's address names, or null when it leaves the folder. */

@@ -2,8 +2,8 @@
 // /sim/<build>/index.html is the reader page as a host loads it: the host's inputs and our host
 // stand-in are injected ahead of the reader's script. With a real book (an unpacked EPUB, see
 // epubBook.mjs) the folder is served under /book/, and the reader page for it is the address of
-// its package document's folder, so that the entries' names and the chapters' relative addresses
-// resolve as they do in the book.
+// the folder that holds its spine items, so that the entries' names and the chapters' relative
+// addresses resolve as they do in the book.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -74,9 +74,9 @@ async function simulatorInputs(params, servedBook) {
   ].join('\n');
 }
 
-/** Where the simulator finds the reader page of a served book: its package document's folder. */
+/** Where the simulator finds the reader page of a served book: the address of its served root. */
 function servedBookPage(servedBook) {
-  const segments = servedBook.packageDir === '' ? [] : servedBook.packageDir.split('/');
+  const segments = servedBook.rootDir === '' ? [] : servedBook.rootDir.split('/');
   return ['/book', ...segments.map(encodeURIComponent), ''].join('/');
 }
 
@@ -114,7 +114,7 @@ async function hostedPage(build, search, assets = '') {
   return html.replace(`<script src="${assets}reader.js">`, `${inject}<script src="${assets}reader.js">`);
 }
 
-/** A served book's files under /book/, and its reader page at its package folder's address. */
+/** A served book's files under /book/, and its reader page at its served root's address. */
 async function respondBook(url, servedBook, send) {
   let below;
   try {
@@ -122,7 +122,7 @@ async function respondBook(url, servedBook, send) {
   } catch {
     return send(404, 'not found');
   }
-  if (servedBook && below === (servedBook.packageDir === '' ? '' : `${servedBook.packageDir}/`)) {
+  if (servedBook && below === (servedBook.rootDir === '' ? '' : `${servedBook.rootDir}/`)) {
     const build = url.searchParams.get('build') ?? 'reader-core';
     if (!BUILDS.has(build) || build === 'footnote') return send(404, 'not found');
     url.searchParams.set('book', 'served');
