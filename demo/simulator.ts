@@ -1,15 +1,30 @@
-// The host simulator page: frames the reader the way a phone app does and logs every event.
+// The host simulator page: frames the reader the way a phone app does, logs every event, and drives
+// the reader through the frame's `readerJSApi`.
 import type { HostEventRecord } from '../test-host/installTestHost';
 import { mountLiteView } from './liteView';
+import { mountNavigationControls } from './navigationControls';
+import { mountKeyTurns, mountTapTurns, type GestureTarget } from './pageTurnGestures';
+import { readerFrame } from './readerFrame';
 
 interface ReaderEventMessage {
   kind: 'reader-event';
   record: HostEventRecord;
 }
 
+/** The books the server offers: the sample book, and the one given to `npm start`, if any. */
+interface BookList {
+  sample: { title: string };
+  served: { title: string; page: string } | null;
+}
+
 const form = document.getElementById('host-settings') as HTMLFormElement;
-const frame = document.getElementById('reader-frame') as HTMLIFrameElement;
+const navigationForm = document.getElementById('navigation') as HTMLFormElement;
+const statusLine = document.querySelector('.status') as HTMLElement;
+const coreFrame = document.getElementById('reader-frame') as HTMLIFrameElement;
 const log = document.getElementById('event-log') as HTMLOListElement;
+const frame = readerFrame(coreFrame);
+const controls = mountNavigationControls(navigationForm, frame);
+let books: BookList = { sample: { title: 'sample book' }, served: null };
 
 function isReaderEvent(data: unknown): data is ReaderEventMessage {
   return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'reader-event';
@@ -28,48 +43,66 @@ function appendEvent(record: HostEventRecord): void {
   item.scrollIntoView({ block: 'nearest' });
 }
 
+const formValue = (name: string, fallback: string): string => String(new FormData(form).get(name) ?? fallback);
+
 function loadReader(): void {
-  const values = new FormData(form);
-  const build = String(values.get('build') ?? 'reader-core');
+  const build = formValue('build', 'reader-core');
   const query = new URLSearchParams({
-    platform: String(values.get('platform') ?? 'android'),
-    mode: String(values.get('mode') ?? 'horizontal'),
-    theme: String(values.get('theme') ?? 'light'),
-    debug: values.get('debug') ? '1' : '0',
+    platform: formValue('platform', 'android'),
+    mode: formValue('mode', 'horizontal'),
+    theme: formValue('theme', 'light'),
+    debug: new FormData(form).get('debug') ? '1' : '0',
   });
   log.replaceChildren();
-  frame.src = `/sim/${build}/index.html?${query}`;
+  controls.clear();
+  if (formValue('book', 'sample') === 'served' && books.served) {
+    query.set('build', build);
+    coreFrame.src = `${books.served.page}?${query}`;
+  } else {
+    coreFrame.src = `/sim/${build}/index.html?${query}`;
+  }
 }
 
+/** Switches pages and scroll mode: through `runRepaint` when the page has it, else by a reload. */
+function switchMode(): void {
+  const verticalScroll = formValue('mode', 'horizontal') === 'vertical' ? 'enable' : 'disable';
+  if (frame.missing('runRepaint') !== null) {
+    loadReader();
+    return;
+  }
+  controls.run('runRepaint', { ...frame.settings(), verticalScroll });
+}
+
+const gestures: GestureTarget = {
+  isPagesMode: () => formValue('mode', 'horizontal') === 'horizontal',
+  turn: (turn) => controls.run(turn),
+};
+mountKeyTurns(document, gestures);
+// Each reader document gets its own listeners; they go with the document when the frame reloads.
+coreFrame.addEventListener('load', () => {
+  const doc = coreFrame.contentDocument;
+  if (doc) {
+    mountKeyTurns(doc, gestures);
+    mountTapTurns(doc, gestures);
+  }
+  controls.refresh();
+});
+
 window.addEventListener('message', (event) => {
-  if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
-  if (isReaderEvent(event.data)) appendEvent(event.data.record);
+  if (event.origin !== location.origin || event.source !== coreFrame.contentWindow) return;
+  if (!isReaderEvent(event.data)) return;
+  appendEvent(event.data.record);
+  controls.refresh();
+  if (event.data.record.name === 'onRenderEnd') controls.showStatus();
 });
 form.addEventListener('submit', (event) => {
   event.preventDefault();
-  
-const coreFrame = frame;
-const liteFrame = document.getElementById('lite-frame') as HTMLIFrameElement;
-const liteForm = document.getElementById('lite-settings') as HTMLFormElement;
-const liteView = mountLiteView(appendEvent, () => log.replaceChildren());
-
-/** Switches between the reader core and the lite chapter reader. */
-document.getElementById('view')!.addEventListener('change', (event) => {
-  const lite = (event.target as HTMLSelectElement).value === 'lite';
-  form.hidden = lite;
-  coreFrame.hidden = lite;
-  liteForm.hidden = !lite;
-  liteFrame.hidden = !lite;
-  if (lite) {
-    coreFrame.removeAttribute('src');
-    liteView.show();
-  } else {
-    liteFrame.removeAttribute('srcdoc');
-    loadReader();
-  }
+  loadReader();
 });
-
-loadReader();
+form.addEventListener('change', (event) => {
+  const name = (event.target as HTMLSelectElement).name;
+  if (name === 'mode') switchMode();
+  else if (name === 'book') loadReader();
 });
 document.getElementById('clear-log')!.addEventListener('click', () => log.replaceChildren());
 
@@ -78,11 +111,7 @@ const footnoteFrame = document.getElementById('footnote-frame') as HTMLIFrameEle
 
 /** Opens the footnote page in a popup over the reader, as the apps do when a footnote is tapped. */
 function showFootnote(): void {
-  const values = new FormData(form);
-  const query = new URLSearchParams({
-    platform: String(values.get('platform') ?? 'android'),
-    theme: String(values.get('theme') ?? 'light'),
-  });
+  const query = new URLSearchParams({ platform: formValue('platform', 'android'), theme: formValue('theme', 'light') });
   footnoteFrame.src = `/sim/footnote/index.html?${query}`;
   popup.hidden = false;
 }
@@ -92,7 +121,6 @@ document.getElementById('close-footnote')!.addEventListener('click', () => {
   popup.hidden = true;
 });
 
-const coreFrame = frame;
 const liteFrame = document.getElementById('lite-frame') as HTMLIFrameElement;
 const liteForm = document.getElementById('lite-settings') as HTMLFormElement;
 const liteView = mountLiteView(appendEvent, () => log.replaceChildren());
@@ -101,6 +129,8 @@ const liteView = mountLiteView(appendEvent, () => log.replaceChildren());
 document.getElementById('view')!.addEventListener('change', (event) => {
   const lite = (event.target as HTMLSelectElement).value === 'lite';
   form.hidden = lite;
+  navigationForm.hidden = lite;
+  statusLine.hidden = lite;
   coreFrame.hidden = lite;
   liteForm.hidden = !lite;
   liteFrame.hidden = !lite;
@@ -113,4 +143,21 @@ document.getElementById('view')!.addEventListener('change', (event) => {
   }
 });
 
-loadReader();
+/** Offers the served book beside the sample book and opens it first. */
+async function start(): Promise<void> {
+  try {
+    const response = await fetch('/sim/books.json');
+    if (response.ok) books = (await response.json()) as BookList;
+  } catch {
+    // Without the list the simulator still has the sample book.
+  }
+  const select = form.elements.namedItem('book') as HTMLSelectElement;
+  select.options[0]!.textContent = books.sample.title;
+  if (books.served) {
+    select.append(new Option(books.served.title, 'served', true, true));
+  }
+  loadReader();
+}
+
+controls.refresh();
+void start();

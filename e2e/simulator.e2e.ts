@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 test('the host simulator frames the sample book and logs its events', async ({ page }) => {
   await page.goto('/');
@@ -11,11 +11,152 @@ test('the host simulator frames the sample book and logs its events', async ({ p
   await expect(frame).toHaveAttribute('height', '844');
 
   await page.selectOption('select[name=platform]', 'ios');
-  await page.click('button[type=submit]');
+  await page.click('#host-settings button[type=submit]');
   await expect(log.first()).toContainText('[ios]');
 
   await page.click('#show-footnote');
   const footnote = page.frameLocator('#footnote-frame');
   await expect(footnote.locator('body')).toContainText('harbour board');
   await expect(footnote.locator('html')).toHaveAttribute('data-theme', 'light');
+});
+
+interface FakeScope {
+  __calls: [string, ...unknown[]][];
+  __marker?: string;
+}
+
+/**
+ * Plays a reader page whose `readerJSApi` is ours: every operation records its call, `undo`
+ * throws, the operations in `missing` are absent, and a page turn reports a finished render the
+ * way the reader does. The reader's own API, should it be published, is ignored.
+ */
+async function fakeReaderApi(page: Page, missing: string[]): Promise<void> {
+  await page.addInitScript((absent: string[]) => {
+    if (!location.pathname.startsWith('/sim/reader-core/')) return;
+    const scope = globalThis as unknown as FakeScope & {
+      __onHostEvent?: (record: unknown) => void;
+    };
+    scope.__calls = [];
+    const answers: Record<string, unknown> = {
+      getHorizontalFlipInfo: { prev: { behaviour: 'PREV_PAGE', newProgress: 12.5 }, next: { behaviour: 'NEXT_FILE', newProgress: 0 } },
+      getFileProgress: { fileIndex: 1, fileId: 'ch2', progress: 37.123456 },
+      getBookProgressInPercent: 41.987,
+    };
+    const api: Record<string, (...args: unknown[]) => unknown> = {};
+    const names = [
+      'nextPage', 'prevPage', 'doubleNextPage', 'doublePrevPage', 'changeBookProgressInPercent', 'goToFileBySrc',
+      'goToCFI', 'undo', 'redo', 'runRepaint', 'getHorizontalFlipInfo', 'getFileProgress', 'getBookProgressInPercent',
+    ];
+    for (const name of names.filter((n) => !absent.includes(n))) {
+      api[name] = (...args: unknown[]) => {
+        if (name.startsWith('get')) return answers[name];
+        scope.__calls.push([name, ...args]);
+        if (name === 'undo') throw new Error('undo failed on purpose');
+        if (name === 'nextPage') scope.__onHostEvent?.({ name: 'onRenderEnd', platform: 'android', options: {} });
+        return undefined;
+      };
+    }
+    Object.defineProperty(globalThis, 'readerJSApi', { configurable: true, get: () => api, set: () => {} });
+  }, missing);
+}
+
+const calls = (page: Page) => page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => (globalThis as unknown as FakeScope).__calls);
+
+test('the navigation controls call the frame API with their fields, and keys and side taps turn pages', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await fakeReaderApi(page, ['redo']);
+  await page.goto('/');
+  await expect(page.locator('#event-log li').first()).toContainText('onVersion');
+  const nav = page.locator('#navigation');
+  await expect(nav.locator('[data-operation=nextPage]')).toBeEnabled();
+
+  await nav.locator('[data-operation=prevPage]').click();
+  await nav.locator('[data-operation=doubleNextPage]').click();
+  await nav.locator('[data-operation=doublePrevPage]').click();
+  await nav.locator('input[name=percent]').fill('37.5');
+  await nav.locator('[data-operation=changeBookProgressInPercent]').click();
+  await expect(page.locator('#file-names option')).toHaveCount(5);
+  await expect(page.locator('#file-names option').nth(1)).toHaveAttribute('value', 'Text/chapter-2.xhtml');
+  await nav.locator('input[name=src]').fill('Text/chapter-2.xhtml#tides');
+  await nav.locator('[data-operation=goToFileBySrc]').click();
+  await nav.locator('input[name=cfi]').fill('/6/6!/4/2:0');
+  await nav.locator('input[name=shouldBeCenter]').check();
+  await nav.locator('[data-operation=goToCFI]').click();
+  await nav.locator('input[name=percent]').fill('');
+  await nav.locator('[data-operation=changeBookProgressInPercent]').click();
+  await expect(page.locator('#control-message')).toHaveText('Enter a book percentage');
+  await nav.locator('[data-operation=undo]').click();
+  await expect(page.locator('#control-message')).toContainText('readerJSApi.undo threw: Error: undo failed on purpose');
+
+  // A missing operation: its control is off and says why.
+  const redo = nav.locator('[data-operation=redo]');
+  await expect(redo).toBeDisabled();
+  await expect(redo).toHaveAttribute('title', 'readerJSApi.redo does not exist in this reader page');
+
+  expect(await calls(page)).toEqual([
+    ['prevPage'],
+    ['doubleNextPage'],
+    ['doublePrevPage'],
+    ['changeBookProgressInPercent', 37.5],
+    ['goToFileBySrc', 'Text/chapter-2.xhtml#tides'],
+    ['goToCFI', '/6/6!/4/2:0', true],
+    ['undo'],
+  ]);
+
+  // Keys on the simulator page and inside the reader page, taps on the frame's thirds.
+  await page.locator('h1').click();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('PageUp');
+  const box = (await page.locator('#reader-frame').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('ArrowLeft');
+  await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+  await nav.locator('input[name=cfi]').press('ArrowLeft');
+  expect((await calls(page)).slice(7)).toEqual([['nextPage'], ['prevPage'], ['nextPage'], ['prevPage'], ['prevPage'], ['nextPage']]);
+
+  // After a finished render the status line shows the page's answers.
+  const status = page.locator('#reader-status');
+  await expect(status).toContainText('getHorizontalFlipInfo: {"prev":{"behaviour":"PREV_PAGE","newProgress":12.5}');
+  await expect(status).toContainText('getFileProgress: {"fileIndex":1,"fileId":"ch2","progress":37.12}');
+  await expect(status).toContainText('getBookProgressInPercent: 41.99');
+
+  // Scroll mode through a repaint of the same page, with the settings the page was given; keys and taps then stay the page's.
+  await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => {
+    (globalThis as unknown as FakeScope).__marker = 'same page';
+  });
+  await page.selectOption('select[name=mode]', 'vertical');
+  await page.locator('h1').click();
+  await page.keyboard.press('ArrowRight');
+  await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+  const frame = page.frame({ url: /\/sim\/reader-core\// })!;
+  expect(await frame.evaluate(() => (globalThis as unknown as FakeScope).__marker)).toBe('same page');
+  const [last] = (await calls(page)).slice(-1);
+  expect(last).toEqual(['runRepaint', expect.objectContaining({ verticalScroll: 'enable', fontSize: 18, fontFamily: 'Web_Times' })]);
+  expect(errors).toEqual([]);
+});
+
+test('without the API the controls are off and say why, and keys and taps do nothing', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.addInitScript(() => {
+    if (!location.pathname.startsWith('/sim/reader-core/')) return;
+    Object.defineProperty(globalThis, 'readerJSApi', { configurable: true, get: () => undefined, set: () => {} });
+  });
+  await page.goto('/');
+  await expect(page.locator('#event-log li').first()).toContainText('onVersion');
+  const next = page.locator('#navigation [data-operation=nextPage]');
+  await expect(next).toBeDisabled();
+  await expect(next).toHaveAttribute('title', 'The reader page has not published readerJSApi');
+  await page.keyboard.press('ArrowRight');
+  const box = (await page.locator('#reader-frame').boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+  await expect(page.locator('#control-message')).toHaveText('The reader page has not published readerJSApi');
+
+  // The mode switch falls back to a reload with the new inputs.
+  await page.selectOption('select[name=mode]', 'vertical');
+  await expect(page.locator('#reader-frame')).toHaveAttribute('src', /mode=vertical/);
+  expect(errors).toEqual([]);
 });

@@ -1,10 +1,14 @@
 // A small static server on 127.0.0.1 for the simulator, the end-to-end tests and the benchmarks.
 // /sim/<build>/index.html is the reader page as a host loads it: the host's inputs and our host
-// stand-in are injected ahead of the reader's script.
+// stand-in are injected ahead of the reader's script. With a real book (an unpacked EPUB, see
+// epubBook.mjs) the folder is served under /book/, and the reader page for it is the address of
+// the folder that holds its spine items, so that the entries' names and the chapters' relative
+// addresses resolve as they do in the book.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bookFile } from './epubBook.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVED = ['dist', 'dist-dev', 'demo', 'e2e/fixtures', 'bench'];
@@ -19,6 +23,16 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.htm': 'text/html; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.opf': 'application/oebps-package+xml; charset=utf-8',
+  '.ncx': 'application/x-dtbncx+xml; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
   '.gif': 'image/gif',
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
@@ -37,19 +51,42 @@ function servedFile(pathname) {
   return allowed ? file : null;
 }
 
-async function simulatorInputs(params) {
-  const book = JSON.parse(await readFile(join(root, 'demo/sample-book/book.json'), 'utf8'));
+/** The sample book's host record (its settings, toc and translation also dress a served book). */
+async function sampleBook() {
+  return JSON.parse(await readFile(join(root, 'demo/sample-book/book.json'), 'utf8'));
+}
+
+async function simulatorInputs(params, servedBook) {
+  const sample = await sampleBook();
   const isAndroid = params.get('platform') !== 'ios';
-  const settings = { ...book.settings };
+  const settings = { ...sample.data.settings };
   if (params.get('mode') === 'vertical') settings.verticalScroll = 'enable';
   if (params.get('theme')) settings.theme = params.get('theme');
-  const data = { ...book.data, settings };
+  const data =
+    params.get('book') === 'served' && servedBook
+      ? { document: { navigation: servedBook.navigation }, initialProgress: {}, settings, bookmarks: [], quotes: [], toc: [] }
+      : { ...sample.data, settings };
   return [
     `window.readerJSData = ${JSON.stringify(data)};`,
     `window.readerJSOptions = ${JSON.stringify({ isAndroid, shouldUseAutoResize: true, pageCounterMode: false })};`,
-    `window.readerJSTranslation = ${JSON.stringify(book.translation)};`,
+    `window.readerJSTranslation = ${JSON.stringify(sample.translation)};`,
     `window.IS_DEBUG = ${params.get('debug') === '1'};`,
   ].join('\n');
+}
+
+/** Where the simulator finds the reader page of a served book: the address of its served root. */
+function servedBookPage(servedBook) {
+  const segments = servedBook.rootDir === '' ? [] : servedBook.rootDir.split('/');
+  return ['/book', ...segments.map(encodeURIComponent), ''].join('/');
+}
+
+/** What the simulator may open: the sample book, and the book given on the command line. */
+async function bookList(servedBook) {
+  const sample = await sampleBook();
+  return {
+    sample: { title: sample.title },
+    served: servedBook ? { title: servedBook.title, page: servedBookPage(servedBook) } : null,
+  };
 }
 
 async function footnoteInputs(params) {
@@ -63,17 +100,44 @@ async function footnoteInputs(params) {
   return `window.footnoteJSData = ${JSON.stringify(data)};`;
 }
 
-/** A page as a host loads it: its inputs (and, for the reader, our host stand-in) before its script. */
-async function hostedPage(build, search) {
-  const html = await readFile(join(root, 'dist', build, 'index.html'), 'utf8');
+/**
+ * A page as a host loads it: its inputs (and, for the reader, our host stand-in) before its script.
+ * `assets` is where the page's own files live when it is served from elsewhere (a book's folder).
+ */
+async function hostedPage(build, search, assets = '') {
+  let html = await readFile(join(root, 'dist', build, 'index.html'), 'utf8');
   if (build === 'footnote') {
     return html.replace('<script src="footnote.js">', `<script src="/sim/footnote-inputs.js${search}"></script><script src="footnote.js">`);
   }
+  if (assets) html = html.replace('href="reader.css"', `href="${assets}reader.css"`).replace('src="reader.js"', `src="${assets}reader.js"`);
   const inject = `<script src="/sim/inputs.js${search}"></script><script src="/dist-dev/test-host/pageHost.js"></script>`;
-  return html.replace('<script src="reader.js">', `${inject}<script src="reader.js">`);
+  return html.replace(`<script src="${assets}reader.js">`, `${inject}<script src="${assets}reader.js">`);
 }
 
-async function respond(req, res) {
+/** A served book's files under /book/, and its reader page at its served root's address. */
+async function respondBook(url, servedBook, send) {
+  let below;
+  try {
+    below = decodeURIComponent(url.pathname.slice('/book/'.length));
+  } catch {
+    return send(404, 'not found');
+  }
+  if (servedBook && below === (servedBook.rootDir === '' ? '' : `${servedBook.rootDir}/`)) {
+    const build = url.searchParams.get('build') ?? 'reader-core';
+    if (!BUILDS.has(build) || build === 'footnote') return send(404, 'not found');
+    url.searchParams.set('book', 'served');
+    return send(200, await hostedPage(build, `?${url.searchParams}`, `/dist/${build}/`), TYPES['.html']);
+  }
+  const file = servedBook ? bookFile(servedBook, below) : null;
+  if (!file) return send(404, 'not found');
+  try {
+    send(200, await readFile(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+  } catch {
+    send(404, 'not found');
+  }
+}
+
+async function respond(req, res, servedBook) {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const send = (status, body, type = 'text/plain; charset=utf-8') => {
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
@@ -84,7 +148,11 @@ async function respond(req, res) {
     res.writeHead(302, { location: '/demo/index.html' });
     return res.end();
   }
-  if (url.pathname === '/sim/inputs.js') return send(200, await simulatorInputs(url.searchParams), TYPES['.js']);
+  // Browsers ask for an icon; an empty answer keeps their consoles free of 404 lines.
+  if (url.pathname === '/favicon.ico') return send(204, '');
+  if (url.pathname === '/sim/inputs.js') return send(200, await simulatorInputs(url.searchParams, servedBook), TYPES['.js']);
+  if (url.pathname === '/sim/books.json') return send(200, JSON.stringify(await bookList(servedBook)), TYPES['.json']);
+  if (url.pathname.startsWith('/book/')) return respondBook(url, servedBook, send);
   if (url.pathname === '/sim/footnote-inputs.js') return send(200, await footnoteInputs(url.searchParams), TYPES['.js']);
   const sim = /^\/sim\/([^/]+)\/(.*)$/.exec(url.pathname);
   if (sim && BUILDS.has(sim[1])) {
@@ -103,14 +171,18 @@ async function respond(req, res) {
   }
 }
 
-export function startServer(port = 0, host = '127.0.0.1') {
+/** Serves on 127.0.0.1; `book` is a book read by `readEpubBook`, served beside the sample book. */
+export function startServer(port = 0, host = '127.0.0.1', { book = null } = {}) {
   const server = createServer((req, res) => {
-    respond(req, res).catch((error) => {
+    respond(req, res, book).catch((error) => {
       res.writeHead(500);
       res.end(String(error));
     });
   });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,0 +1,62 @@
+// What the simulator reads from the reader frame: the page's `readerJSApi` as it happens to be
+// (any operation may be missing, or not yet published) and the host inputs the page was given.
+
+/** The reader API as the simulator sees it: operations by name, none of them guaranteed. */
+export type FrameApi = Record<string, unknown>;
+
+interface ReaderFrameScope {
+  readerJSApi?: unknown;
+  readerJSData?: {
+    document?: { navigation?: readonly { name?: unknown }[] };
+    settings?: Record<string, unknown> | null;
+  };
+}
+
+export interface ReaderFrame {
+  element: HTMLIFrameElement;
+  /** The frame's `readerJSApi`, or null before the page has published it. */
+  api(): FrameApi | null;
+  /** Why `operation` cannot be called now, or null when it can. */
+  missing(operation: string): string | null;
+  /** Calls an operation of the frame's API; a missing operation or a throw becomes a message. */
+  call(operation: string, ...args: unknown[]): { ok: true; value: unknown } | { ok: false; message: string };
+  /** The `name` of every navigation entry the page was started with. */
+  fileNames(): string[];
+  /** The settings record the page was started with. */
+  settings(): Record<string, unknown>;
+}
+
+export function readerFrame(element: HTMLIFrameElement): ReaderFrame {
+  const scope = (): ReaderFrameScope | null => element.contentWindow as unknown as ReaderFrameScope | null;
+  const api = (): FrameApi | null => {
+    const value = scope()?.readerJSApi;
+    return typeof value === 'object' && value !== null ? (value as FrameApi) : null;
+  };
+  const missing = (operation: string): string | null => {
+    const current = api();
+    if (!current) return 'The reader page has not published readerJSApi';
+    return typeof current[operation] === 'function' ? null : `readerJSApi.${operation} does not exist in this reader page`;
+  };
+  return {
+    element,
+    api,
+    missing,
+    call(operation, ...args) {
+      const reason = missing(operation);
+      if (reason) return { ok: false, message: reason };
+      try {
+        const current = api()!;
+        return { ok: true, value: (current[operation] as (...a: unknown[]) => unknown).apply(current, args) };
+      } catch (error) {
+        return { ok: false, message: `readerJSApi.${operation} threw: ${String(error)}` };
+      }
+    },
+    fileNames() {
+      const entries = scope()?.readerJSData?.document?.navigation ?? [];
+      return entries.map((entry) => entry.name).filter((name): name is string => typeof name === 'string');
+    },
+    settings() {
+      return { ...(scope()?.readerJSData?.settings ?? {}) };
+    },
+  };
+}
