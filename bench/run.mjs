@@ -1,8 +1,10 @@
-// npm run bench: builds the pages, opens the benchmark page in Chromium and prints ratios.
+// npm run bench: builds the pages, opens the benchmark page in Chromium and prints ratios, then the
+// navigation timings of the reader page.
 import { chromium } from 'playwright';
 import { buildAll } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server.mjs';
+import { runNavigationBench } from './navigationBench.mjs';
 
 await buildAll({ bench: true });
 const server = await startServer(0);
@@ -16,6 +18,7 @@ try {
       `${row.name}: ${row.milliseconds.toFixed(2)} ms, ${row.ratio.toFixed(2)} x ${row.baseline} (${row.baselineMilliseconds.toFixed(2)} ms)`,
     );
   }
+  await runNavigationBench(browser, `http://127.0.0.1:${server.address().port}`);
 } finally {
   await browser.close();
   server.close();

@@ -2,7 +2,9 @@
 // came later are removed before the page's script runs, so a call of one fails here as it would there.
 import { expect, test, type Page } from '@playwright/test';
 import { openBridgePage } from '../test-host/openBridgePage';
+import { openLitePage } from '../test-host/openLitePage';
 import { openReader, type ReaderBuild } from '../test-host/openReader';
+import { PAGED, sections } from './liteChapters';
 import { fixtureData } from './book';
 
 /** [owner, property, first Chrome / Safari with it]. Flat, replaceAll, Promise.any, Intl.Segmenter and
@@ -132,6 +134,25 @@ test.describe('on an engine without the newer built-ins', () => {
     await expect.poll(() => page.locator('img[alt=narrow]').evaluate((img: HTMLImageElement) => img.style.width)).toBe('120px');
     expect(errors).toEqual([]);
   });
+
+  for (const platform of ['android', 'ios'] as const) {
+    test(`the lite reader lays out its chapter and answers on ${platform}`, async ({ page }) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await onFloorEngine(page);
+      const lite = await openLitePage(page, {
+        platform,
+        chapters: [{ itemuuid: 'a', html: sections(3) }],
+        readerJS: { settings: PAGED, chapters: [{ itemuuid: 'a' }] },
+      });
+      expect(await builtInsKept(page)).toEqual([]);
+      const report = await lite.report();
+      expect(report.pages?.pages).toBe(3);
+      expect(await lite.call('isAlive')).toBe(true);
+      expect(await lite.call('getViewportCFI')).toMatchObject({ cfi: expect.any(String) });
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('the bridge in a plain page answers a command and sends its event', async ({ page }) => {
     const errors: Error[] = [];

@@ -24,6 +24,7 @@ import type { FileId } from './FileId';
 import type { FlipResult } from './FlipBehaviour';
 import type { HistoryEntry } from './HistoryEntry';
 import { HistoryManager } from './HistoryManager';
+import { Hook } from './Hook';
 import { emitFileProgress, installHostEventReactions } from './hostEventReactions';
 import { Navigator } from './Navigator';
 import { ReaderTOCController } from './ReaderTOCController';
@@ -73,6 +74,8 @@ export class ReaderController extends ReaderState {
   readonly emitReaderEvent: EmitReaderEvent;
   readonly historyManager: HistoryManager;
   readonly readerTOCController: ReaderTOCController;
+  /** Told once a file has been laid out and has settled: quotes, bookmarks and the contents measure it. */
+  readonly fileRendered = new Hook<[BookFile]>('file rendered');
   /** The facade the bootstrap publishes as `readerJSApi`. */
   readonly readerApi: ReaderApi;
   private readonly navigator: Navigator;
@@ -113,6 +116,7 @@ export class ReaderController extends ReaderState {
     this.readerSettings = new ReaderSettings({ settings: deps.settingsControllerDeps.settings });
     this.readerView = new ReaderView(this);
     this.readerTOCController = new ReaderTOCController({ stateController: this, toc: deps.progressControllerDeps.toc });
+    this.disposers.push(this.fileRendered.add((file) => this.readerTOCController.updateFileTOCPosition(file.id)));
     this.navigator = new Navigator(this);
     if (deps.shouldUseAutoResize) this.disposers.push(new ResizeController(this).mount());
 
@@ -256,7 +260,7 @@ export class ReaderController extends ReaderState {
   async onDefaultRenderFile(file: BookFile): Promise<void> {
     this.readerView.recalculate();
     await settlePause();
-    this.readerTOCController.updateFileTOCPosition(file.id);
+    this.fileRendered.run(file);
   }
 
   /** Renders the file in pages mode; resolves once the root is ready, rejects if the file failed. */

@@ -51,6 +51,7 @@ export class ReaderState {
       currentFile: computed,
       loadingOrLoadedFileIds: computed,
       onVerticalScroll: action,
+      setCurrentProgress: action,
       loadFile: action,
       updateBookProgress: action,
       clearDisplayFilesList: action,
@@ -87,6 +88,11 @@ export class ReaderState {
 
   onVerticalScroll(position: ReadPosition): void {
     this.write({ readPosition: position });
+  }
+
+  /** The top of the screen at the last save, where a repaint reopens the book. */
+  setCurrentProgress(cfi: ParsedCFI | null): void {
+    this.write({ currentProgress: cfi });
   }
 
   /** Moves the read position to a file and widens the display window around it; an unknown file changes nothing. */

@@ -12,8 +12,3 @@ export function containerLeft(embed: HTMLElement): number {
 export function leftInChapter(element: Element, chapter: Element): number {
   return element.getBoundingClientRect().left - chapter.getBoundingClientRect().left;
 }
-
-/** The width of everything the chapter's columns cover. */
-export function chapterStripWidth(chapter: Element): number {
-  return chapter.getBoundingClientRect().width;
-}

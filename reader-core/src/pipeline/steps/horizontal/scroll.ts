@@ -5,7 +5,7 @@ import { getChapterElementByFileId, getHorizontalEmbed } from '../../../customEl
 import { findFileByCFI } from '../../../positions/cfi';
 import { resolveCFIRects } from '../../../positions/rects';
 import type { HorizontalPaginationState } from '../../../view/HorizontalPaginationState';
-import { chapterStripWidth, containerLeft, leftInChapter } from '../../../view/horizontalMeasures';
+import { containerLeft, leftInChapter } from '../../../view/horizontalMeasures';
 import { pageFromOffset, progressFromPage } from '../../../view/paginationFormulas';
 import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../positionPort';
@@ -19,6 +19,9 @@ export interface HorizontalScrollState {
   readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState };
   loadFile(fileId: FileId, progress: number): void;
 }
+
+/** How wide the laid-out file's column strip is. */
+const stripWidth = (state: HorizontalScrollState): number => state.readerView.horizontalPaginationState.contentFullWidth;
 
 /** The file percentage of the page under an offset into the column strip. */
 function progressAtOffset(x: number, state: HorizontalPaginationState): number {
@@ -44,9 +47,10 @@ const scrollToCFI: StepHandler<HorizontalScrollState> = async ({ context, state 
     if (!rect && file.previewPercentage === 100) {
       state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi: collapsed } } });
     }
-    // Beyond a free fragment the reader lands on its last page, where the paywall shows.
+    // Beyond a free fragment the reader lands on its last page, where the paywall shows. The chapter
+    // element's own box covers only its first column; the width of its text is the strip's.
     if (rect) x = rect.left + containerLeft(embed);
-    else if (file.previewPercentage < 100 && chapter) x = chapterStripWidth(chapter) + embed.offsetLeft;
+    else if (file.previewPercentage < 100 && chapter) x = stripWidth(state) + embed.offsetLeft;
   }
   state.loadFile(file.id, progressAtOffset(x, state.readerView.horizontalPaginationState));
   return context;
@@ -66,7 +70,7 @@ const scrollToElementById: StepHandler<HorizontalScrollState> = async ({ context
       state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: context.elementId ?? '' } } });
     }
     if (element) x = leftInChapter(element, chapter) + left;
-    else if (file.previewPercentage < 100) x = chapterStripWidth(chapter) + left;
+    else if (file.previewPercentage < 100) x = stripWidth(state) + left;
   }
   state.loadFile(fileId, progressAtOffset(x, state.readerView.horizontalPaginationState));
   return context;

@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { paragraphCFI, srcOf } from '../test-host/navigationBook';
+import { openNavigationReader, settingsOf, type NavigationReader } from '../test-host/navigationReader';
+
+/** The paragraph under a point of the screen and its top there. */
+function paragraphAt(reader: NavigationReader, y: number): Promise<{ id: string; top: number }> {
+  return reader.page.evaluate((at) => {
+    const element = document.elementFromPoint(document.documentElement.clientWidth / 2, at)?.closest('p[id]');
+    if (!element) throw new Error(`no paragraph at ${at}`);
+    return { id: element.id, top: element.getBoundingClientRect().top };
+  }, y);
+}
+
+function scrollTo(reader: NavigationReader, top: number): Promise<void> {
+  return reader.page.evaluate((to) => window.scrollTo(0, to), top);
+}
+
+test.describe('scroll mode', () => {
+  test('scrolling towards the end of the text adds the next file below', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll' });
+    expect(await reader.chapterIds()).toEqual(['morning', 'harbour', 'ledger']);
+    const height = await reader.viewportHeight();
+    const total = await page.evaluate(() => document.documentElement.scrollHeight);
+    await scrollTo(reader, total - 2 * height);
+    await expect.poll(() => reader.chapters()).toMatchObject([{ id: 'morning' }, { id: 'harbour' }, { id: 'ledger' }, { id: 'lamp', state: 'chapter' }]);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(total);
+  });
+
+  test('scrolling towards the start adds the file above and keeps the reader in place', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { src: srcOf('lamp') } });
+    expect(await reader.chapterIds()).toEqual(['ledger', 'lamp', 'tides']);
+    const height = await reader.viewportHeight();
+    await scrollTo(reader, 2 * height);
+    // Let the scroll settle before noting what the reader sees.
+    await expect.poll(() => reader.scrollTop()).toBe(2 * height);
+    const seen = await paragraphAt(reader, height / 2);
+    expect(seen.id).toMatch(/^ledger-/);
+
+    await expect.poll(() => reader.chapters()).toMatchObject([{ id: 'harbour', state: 'chapter' }, { id: 'ledger' }, { id: 'lamp' }, { id: 'tides' }]);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const harbour = (await reader.chapters())[0]!;
+    expect(harbour.bottom - harbour.top).toBeGreaterThan(3 * height);
+    // The text the reader was looking at has not moved on screen; the scroll grew above it.
+    expect(Math.abs((await reader.rectOf(seen.id)).top - seen.top)).toBeLessThan(5);
+    expect(await reader.scrollTop()).toBeGreaterThan(2 * height + harbour.bottom - harbour.top - 100);
+  });
+
+  test('the first scroll after a repaint returns to the repaint\'s position; later scrolls stay', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { cfi: paragraphCFI('lamp', 12) } });
+    await reader.render((api, settings) => api.runRepaint(settings), settingsOf('scroll', { fontSize: 20 }));
+    const repainted = await reader.scrollTop();
+    expect(Math.abs((await reader.pointOf('lamp-p12')).top)).toBeLessThan(5);
+
+    const distanceFrom = async (top: number) => Math.abs((await reader.scrollTop()) - top);
+    await scrollTo(reader, repainted + 300);
+    await expect.poll(() => distanceFrom(repainted)).toBeLessThan(2);
+    await scrollTo(reader, repainted + 300);
+    await reader.quiet();
+    expect(await distanceFrom(repainted + 300)).toBeLessThan(2);
+  });
+});

@@ -1,0 +1,85 @@
+import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import { joinCFI } from '../positions/cfi';
+import type { ParsedCFI } from '../positions/ParsedCFI';
+
+export type ScreenEdge = 'top' | 'bottom';
+
+/** The first and the last position on screen. */
+export interface ScreenCFI {
+  topCFI: ParsedCFI | null;
+  bottomCFI: ParsedCFI | null;
+}
+
+/** What saving the reading position reads and changes. */
+export interface ProgressSyncDeps {
+  readonly isDebug: unknown;
+  readonly preventSaveCFI: boolean;
+  readonly preventSaveCFIDuringActionsWithDelay: boolean;
+  readonly emitReaderEvent: EmitReaderEvent;
+  /** The position chosen at an edge of the screen, or null. */
+  findScreenCFI(edge: ScreenEdge): ParsedCFI | null;
+  /** The two in reading order: the earlier first. */
+  inDocumentOrder(top: ParsedCFI, bottom: ParsedCFI): [ParsedCFI, ParsedCFI];
+  setCurrentProgress(cfi: ParsedCFI): void;
+}
+
+const HOLD_STYLE = 'color: black; background-color: white;';
+const ORDER_STYLE = 'color: #ff4444; font-weight: bold; font-size: 14px;';
+
+/** Finds the reader's place on screen and sends it to the host when no hold stops it. */
+export class ProgressSync {
+  private readonly deps: ProgressSyncDeps;
+
+  constructor(deps: ProgressSyncDeps) {
+    this.deps = deps;
+  }
+
+  /** The top and bottom positions of the screen; a missed edge is reported and the other stands in for it. */
+  getScreenCFI(): ScreenCFI {
+    const { deps } = this;
+    const top = deps.findScreenCFI('top');
+    const bottom = deps.findScreenCFI('bottom');
+    if (top && bottom) {
+      const [first, last] = deps.inDocumentOrder(top, bottom);
+      if (first !== top) {
+        // Printed always: the search gave its edges the wrong way round, which the host should never see.
+        console.error(
+          '%c🚨 Ошибка CFI: верхняя точка viewport меньше нижней точки',
+          ORDER_STYLE,
+          '\n📍 Исходные значения:',
+          { initialTopCFI: top, initialBottomCFI: bottom },
+          '\n🔄 После сравнения:',
+          { topCFI: first, bottomCFI: last },
+        );
+      }
+      return { topCFI: first, bottomCFI: last };
+    }
+    deps.emitReaderEvent({ name: 'onError', options: { error: 'ErrorFindCFI', options: { top: top !== null, bottom: bottom !== null } } });
+    if (deps.isDebug) console.log('screen edges missed', { top: top !== null, bottom: bottom !== null });
+    const found = top ?? bottom;
+    return { topCFI: found, bottomCFI: found };
+  }
+
+  /** Saves the reading position unless a hold is active. */
+  syncReadingProgress(): void {
+    const { deps } = this;
+    if (deps.preventSaveCFIDuringActionsWithDelay) {
+      if (deps.isDebug) console.log('%cPrevent save reading progress(preventDuringActions)', HOLD_STYLE);
+      return;
+    }
+    if (deps.preventSaveCFI) {
+      if (deps.isDebug) console.log('%cPrevent save reading progress(preventSaveCFI)', HOLD_STYLE);
+      return;
+    }
+    const { topCFI, bottomCFI } = this.getScreenCFI();
+    if (topCFI && bottomCFI) {
+      if (deps.isDebug) {
+        console.groupCollapsed('%cSync Reading Progress', 'color: green; background-color: white;');
+        console.log('Start: ' + JSON.stringify(topCFI, null, 2) + ', End: ' + JSON.stringify(bottomCFI, null, 2));
+        console.groupEnd();
+      }
+      deps.emitReaderEvent({ name: 'onReadingCFI', options: { start: joinCFI(topCFI).start, end: joinCFI(bottomCFI).end } });
+    }
+    if (topCFI) deps.setCurrentProgress(topCFI);
+  }
+}
