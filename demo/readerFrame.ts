@@ -13,7 +13,6 @@ interface ReaderFrameScope {
 }
 
 export interface ReaderFrame {
-  element: HTMLIFrameElement;
   /** The frame's `readerJSApi`, or null before the page has published it. */
   api(): FrameApi | null;
   /** Why `operation` cannot be called now, or null when it can. */
@@ -26,8 +25,9 @@ export interface ReaderFrame {
   settings(): Record<string, unknown>;
 }
 
-export function readerFrame(element: HTMLIFrameElement): ReaderFrame {
-  const scope = (): ReaderFrameScope | null => element.contentWindow as unknown as ReaderFrameScope | null;
+/** `element` gives the frame the reader is in now (the simulator replaces it for each load). */
+export function readerFrame(element: () => HTMLIFrameElement): ReaderFrame {
+  const scope = (): ReaderFrameScope | null => element().contentWindow as unknown as ReaderFrameScope | null;
   const api = (): FrameApi | null => {
     const value = scope()?.readerJSApi;
     return typeof value === 'object' && value !== null ? (value as FrameApi) : null;
@@ -38,7 +38,6 @@ export function readerFrame(element: HTMLIFrameElement): ReaderFrame {
     return typeof current[operation] === 'function' ? null : `readerJSApi.${operation} does not exist in this reader page`;
   };
   return {
-    element,
     api,
     missing,
     call(operation, ...args) {

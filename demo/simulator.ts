@@ -20,9 +20,9 @@ interface BookList {
 const form = document.getElementById('host-settings') as HTMLFormElement;
 const navigationForm = document.getElementById('navigation') as HTMLFormElement;
 const statusLine = document.querySelector('.status') as HTMLElement;
-const coreFrame = document.getElementById('reader-frame') as HTMLIFrameElement;
+let coreFrame = document.getElementById('reader-frame') as HTMLIFrameElement;
 const log = document.getElementById('event-log') as HTMLOListElement;
-const frame = readerFrame(coreFrame);
+const frame = readerFrame(() => coreFrame);
 const controls = mountNavigationControls(navigationForm, frame);
 let books: BookList = { sample: { title: 'sample book' }, served: null };
 
@@ -57,9 +57,9 @@ function loadReader(): void {
   controls.clear();
   if (formValue('book', 'sample') === 'served' && books.served) {
     query.set('build', build);
-    coreFrame.src = `${books.served.page}?${query}`;
+    openInFrame(`${books.served.page}?${query}`);
   } else {
-    coreFrame.src = `/sim/${build}/index.html?${query}`;
+    openInFrame(`/sim/${build}/index.html?${query}`);
   }
 }
 
@@ -78,15 +78,29 @@ const gestures: GestureTarget = {
   turn: (turn) => controls.run(turn),
 };
 mountKeyTurns(document, gestures);
+
 // Each reader document gets its own listeners; they go with the document when the frame reloads.
-coreFrame.addEventListener('load', () => {
-  const doc = coreFrame.contentDocument;
+function onFrameLoad(this: HTMLIFrameElement): void {
+  const doc = this.contentDocument;
   if (doc) {
     mountKeyTurns(doc, gestures);
     mountTapTurns(doc, gestures);
   }
   controls.refresh();
-});
+}
+
+/**
+ * Loads a page into a fresh frame, or leaves a blank one: events still on their way from the page
+ * before then come from another window and are left out of the new log.
+ */
+function openInFrame(src: string | null): void {
+  const fresh = coreFrame.cloneNode(false) as HTMLIFrameElement;
+  fresh.removeAttribute('src');
+  fresh.addEventListener('load', onFrameLoad);
+  coreFrame.replaceWith(fresh);
+  coreFrame = fresh;
+  if (src !== null) fresh.src = src;
+}
 
 window.addEventListener('message', (event) => {
   if (event.origin !== location.origin || event.source !== coreFrame.contentWindow) return;
@@ -135,7 +149,7 @@ document.getElementById('view')!.addEventListener('change', (event) => {
   liteForm.hidden = !lite;
   liteFrame.hidden = !lite;
   if (lite) {
-    coreFrame.removeAttribute('src');
+    openInFrame(null);
     liteView.show();
   } else {
     liteFrame.removeAttribute('srcdoc');

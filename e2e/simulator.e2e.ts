@@ -160,3 +160,43 @@ test('without the API the controls are off and say why, and keys and taps do not
   await expect(page.locator('#reader-frame')).toHaveAttribute('src', /mode=vertical/);
   expect(errors).toEqual([]);
 });
+
+test('the sample book reads in the simulator: buttons, keys and side taps turn pages, and the mode switch repaints in place', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/');
+  const log = page.locator('#event-log li');
+  const status = page.locator('#reader-status');
+  await expect(status).toContainText('getFileProgress: {"fileIndex":0,"fileId":"ch1","progress":0}');
+  const frame = page.frameLocator('#reader-frame');
+  await expect(frame.locator('[data-item-id=ch1]')).toContainText('The Keeper Arrives');
+
+  // The first chapter has two pages: a turn inside it, then one into the second chapter and back.
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(status).toContainText('"fileId":"ch1","progress":50}');
+  await page.locator('h1').click();
+  await page.keyboard.press('ArrowRight');
+  await expect(status).toContainText('"fileId":"ch2","progress":0}');
+  const box = (await page.locator('#reader-frame').boundingBox())!;
+  // Back into the first chapter, which opens on its last page.
+  await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+  await expect(status).toContainText('"fileId":"ch1","progress":99.9}');
+  await expect(status).toContainText('getHorizontalFlipInfo: {"prev":{"behaviour":"PREV_PAGE"');
+
+  await page.locator('#navigation input[name=src]').fill('Text/chapter-3.xhtml');
+  await page.locator('#navigation [data-operation=goToFileBySrc]').click();
+  await expect(status).toContainText('"fileId":"ch3","progress":0}');
+  await page.locator('#navigation [data-operation=undo]').click();
+  await expect(status).toContainText('"fileId":"ch1","progress":99.9}');
+
+  const frameElement = page.frame({ url: /\/sim\/reader-core\// })!;
+  await frameElement.evaluate(() => {
+    (globalThis as unknown as FakeScope).__marker = 'same page';
+  });
+  const ends = await log.filter({ hasText: 'onRenderEnd' }).count();
+  await page.selectOption('select[name=mode]', 'vertical');
+  await expect(frame.locator('reader-vertical-text')).toHaveCount(1);
+  await expect(log.filter({ hasText: 'onRenderEnd' })).toHaveCount(ends + 1);
+  expect(await frameElement.evaluate(() => (globalThis as unknown as FakeScope).__marker)).toBe('same page');
+  expect(errors).toEqual([]);
+});
