@@ -48,7 +48,7 @@ const lastFileProgress = async (reader: OpenedReader) =>
 
 test.describe('scroll mode', () => {
   // The browser's scroll anchoring pins the hidden bottom marker while files are appended above it.
-  test.fixme('a fling to the end of the loaded text shows the next file instead of loading the whole book into a blank screen', async ({ page }) => {
+  test('a fling to the end of the loaded text shows the next file instead of loading the whole book into a blank screen', async ({ page }) => {
     await openScrollBook(page, 12);
     await page.evaluate(() => {
       const scroller = document.scrollingElement!;
@@ -66,7 +66,7 @@ test.describe('scroll mode', () => {
   });
 
   // The element sequence scrolls but never recomputes the position, so the host is told the file's start.
-  test.fixme('after following a link to an element the file progress is where the element is', async ({ page }) => {
+  test('after following a link to an element the file progress is where the element is', async ({ page }) => {
     const reader = await openScrollBook(page, 3);
     await page.evaluate(() => (globalThis as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc('findings/part-2.xhtml#deep-2'));
     await expect.poll(() => renderEnds(reader)).toBe(2);

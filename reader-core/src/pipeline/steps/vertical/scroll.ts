@@ -2,7 +2,8 @@ import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
 import type { BookFile } from '../../../controller/BookFile';
 import type { FileId } from '../../../controller/FileId';
 import { findFileByCFI } from '../../../positions/cfi';
-import { scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToTarget } from '../../../positions/scrollToCFI';
+import { pageTopOf, scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToTarget } from '../../../positions/scrollToCFI';
+import { pageScroller } from '../../../view/platformQuirks';
 import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../positionPort';
 import type { StepHandler, StepTable } from '../StepHandler';
@@ -13,6 +14,7 @@ export interface VerticalScrollStepState {
   readonly emitReaderEvent: EmitReaderEvent;
   readonly positionOptions: PositionOptions;
   readonly readerView: { verticalScrollTarget(file: BookFile, progress: number): number | undefined };
+  updateVerticalProgress(): void;
 }
 
 const scrollToProgress: StepHandler<VerticalScrollStepState> = async ({ context, state }) => {
@@ -40,8 +42,12 @@ const scrollToElementById: StepHandler<VerticalScrollStepState> = async ({ conte
   if (!element && file?.previewPercentage === 100) {
     state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: context.elementId ?? '' } } });
   }
-  if (element) element.scrollIntoView();
+  // The element's top comes to the top of the screen, as the default alignment puts it, without
+  // moving a page around the reader's frame; this scroll is not remembered for restoring.
+  if (element) pageScroller().scrollTop = pageTopOf(element);
   else if (context.fileId !== undefined) scrollToChapterEnd(context.fileId);
+  // The sequence has no progress step of its own: the read position follows the element.
+  state.updateVerticalProgress();
   return context;
 };
 
