@@ -15,8 +15,8 @@ export interface ReaderQuotesDeps {
   quotes: readonly unknown[];
 }
 
-/** The class of a quote rectangle. */
-export const QUOTE_RECT_CLASS = 'quote-rect';
+// The marks by which a tap or a screen reader's focus finds a quote.
+const QUOTE_RECT_CLASS = 'quote-rect';
 const QUOTE_ATTRIBUTE = 'data-quote';
 
 /** A quote the reader can draw. */
@@ -28,9 +28,10 @@ interface Quote {
 }
 
 /**
- * Draws the host's quotes over the book text. Each laid-out file gets one absolutely placed
- * element per rectangle of each of its quotes, in its chapter's rects container, which moves with
- * the chapter: page turns need no redraw, and every new layout of a file draws it again.
+ * Highlights the host's quotes in the book text. Each laid-out file gets one absolutely placed
+ * element per rectangle of each of its quotes, in its chapter's rects container beneath the text;
+ * the container moves with the chapter, so page turns and scrolling need no redraw, and every new
+ * layout of a file draws its quotes again.
  */
 export class ReaderQuotes {
   private readonly state: ReaderQuotesStateDeps;
