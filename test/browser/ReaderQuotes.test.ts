@@ -91,12 +91,16 @@ function expectOverQuotedText(id: string, quoted: Range, screen: DOMRect): numbe
   return checked;
 }
 
+/** Until the reader's own annotations have measured the freshly shown file, so that only these tests draw after. */
+const layoutSettled = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)));
+
 const embedBox = () => document.getElementById('reader-horizontal-embed')!.getBoundingClientRect();
 
 describe('ReaderQuotes in pages mode', () => {
   async function pagedBook() {
     const book = composeReaderOf([CHAPTER, SHORT]);
     await showHorizontal(book.controller, 'f0');
+    await layoutSettled();
     return book;
   }
 
@@ -199,6 +203,7 @@ describe('ReaderQuotes in scroll mode', () => {
     controller.setDisplayWindow(['f0', 'f1', 'f2']);
     controller.requestRequiredFiles();
     await controller.actionUpdateMultipleContentVertical();
+    await layoutSettled();
     const quotes = [
       { fileId: 'f0', id: 'q0', ...quoteOf(controller, 'f0', ['p1', 3], ['p1', 60]) },
       { fileId: 'f1', id: 'q1', ...quoteOf(controller, 'f1', ['p10', 0], ['p11', 20]) },

@@ -46,8 +46,8 @@ export class ReaderBookmarkController {
   readonly activeBookmarkUUIDs: readonly string[] = [];
   readonly isBookmarkActive: boolean = false;
   private readonly state: ReaderBookmarkStateDeps;
-  /** For each file, the chapter element its bookmarks were last found in. */
-  private readonly measuredIn = new Map<FileId, Element>();
+  /** The chapter elements the bookmarks of their file have been found in. */
+  private readonly measuredChapters = new WeakSet<Element>();
   private pendingCheck: (() => void) | null = null;
   private readonly stopReporting: () => void;
 
@@ -77,7 +77,6 @@ export class ReaderBookmarkController {
   /** Takes the host's list, finds the bookmarks of the files on the page, and judges the screen again. */
   setBookmarks(list: unknown): void {
     this.write({ bookmarks: readBookmarks(listOf(list), this.state.files) });
-    this.measuredIn.clear();
     const fileIds = new Set(this.bookmarks.map((bookmark) => bookmark.fileId));
     for (const fileId of fileIds) if (getChapterElementByFileId(fileId)) this.measure(fileId);
     this.checkAfterLayout();
@@ -117,8 +116,7 @@ export class ReaderBookmarkController {
       if (!chapters.has(bookmark.fileId)) chapters.set(bookmark.fileId, getChapterElementByFileId(bookmark.fileId));
       const chapter = chapters.get(bookmark.fileId)!;
       if (!chapter) continue;
-      const isMeasured = this.measuredIn.get(bookmark.fileId) === chapter;
-      if (isMeasured ? isOnScreen(bookmark, chapter) : wasActive.has(bookmark.uuid)) active.push(bookmark.uuid);
+      if (this.measuredChapters.has(chapter) ? isOnScreen(bookmark, chapter) : wasActive.has(bookmark.uuid)) active.push(bookmark.uuid);
     }
     this.write({ activeBookmarkUUIDs: active, isBookmarkActive: active.length > 0 });
     return active;
@@ -133,8 +131,7 @@ export class ReaderBookmarkController {
 
   private measure(fileId: FileId): void {
     const chapter = getChapterElementByFileId(fileId);
-    if (chapter) this.measuredIn.set(fileId, chapter);
-    else this.measuredIn.delete(fileId);
+    if (chapter) this.measuredChapters.add(chapter);
     if (!this.bookmarks.some((bookmark) => bookmark.fileId === fileId)) return;
     const measured = this.bookmarks.map((bookmark) =>
       bookmark.fileId === fileId ? this.state.withRelativeChapterOffset({ ...bookmark }) : bookmark,
