@@ -60,8 +60,8 @@ describe('which hits count', () => {
     ['on the left and right edges', rect(20, 100, 350), true],
     ['a caret on the next page of the strip', rect(410, 45), false],
     ['a caret on the page before', rect(-20, 45), false],
-    ['a glyph box overhanging the top by a few pixels', rect(25, 36), true],
-    ['a line cut in half by the top', rect(25, 30), false],
+    ['a glyph box overhanging the top by a tenth of its height', rect(25, 38), true],
+    ['a line cut by a quarter of its height at the top', rect(25, 35), false],
     ['a line cut in half by the bottom', rect(25, 660), false],
   ])('%s: %s', (_, r, expected) => {
     expect(isOnVisiblePage(r, PAGE)).toBe(expected);

@@ -91,12 +91,12 @@ export function probeRow(edge: ScreenEdge, n: number, geometry: ProbeGeometry, m
 
 /**
  * A text rectangle lies on the visible page: wholly inside it across, and inside it up and down
- * give or take a quarter of its height (glyph boxes overhang their line when the line height is
- * small). In pages mode this keeps out the neighbouring pages of the column strip; in scroll
- * mode a line cut by the viewport's edge does not count.
+ * give or take a tenth of its height (a glyph box overhangs its line when the line height is
+ * below about 1.15). In pages mode this keeps out the neighbouring pages of the column strip; in
+ * scroll mode a line cut by the viewport's edge does not count.
  */
 export function isOnVisiblePage(rect: RectRecord, page: VisiblePage): boolean {
-  const slack = Math.max(1, rect.height / 4);
+  const slack = Math.max(1, rect.height / 10);
   return rect.left >= page.left - 1 && rect.right <= page.right + 1 && rect.top >= page.top - slack && rect.bottom <= page.bottom + slack;
 }
 
