@@ -53,6 +53,7 @@ describe('text snippet at a CFI', () => {
     ['an image gives the picture sign alone', () => cfiAt(byId('picture').querySelector('img')!), () => PICTURE_SIGN],
     ['a paragraph element gives its shown text', () => cfiAt(byId('keeper')), () => 'The keeper wrote slowly in his ledger.'],
     ['a dinkus and a page number are passed over for the next text that reads as words', () => cfiAt(byId('dinkus')), () => 'The keeper wrote slowly in his ledger.'],
+    ['from the last node of a block, the walk climbs out to the next text', () => cfiAt(byId('dinkus').lastElementChild!), () => 'The keeper wrote slowly in his ledger.'],
     ['at the chapter end, the last word found', () => cfiAt(byId('tail')), () => '12'],
   ])('%s', async (_, cfi, expected) => {
     await shown();

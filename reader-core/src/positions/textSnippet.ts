@@ -6,13 +6,13 @@ import { CFIDecodeError, decodeCFIPath, normalizeCFIPath } from './cfi';
 import type { ParsedCFI } from './ParsedCFI';
 import { resolveCFIRects } from './rects';
 
-export const SNIPPET_LENGTH = 128;
+const SNIPPET_LENGTH = 128;
 /** What a snippet at a picture shows: the frame-with-picture sign. */
 export const PICTURE_SIGN = '\u{1F5BC}\uFE0F';
 /** Text that reads as words: it holds a word of two letters or more (not a page number, a dinkus or a lone initial). */
-export const SNIPPET_TEXT_FILTER = /\p{L}{2,}/u;
+const SNIPPET_TEXT_FILTER = /\p{L}{2,}/u;
 /** A word, for text that fails the filter: letters or digits, joined by apostrophes or hyphens. */
-export const SNIPPET_WORD_PATTERN = /[\p{L}\p{N}]+(?:['\u2019-][\p{L}\p{N}]+)*/gu;
+const SNIPPET_WORD_PATTERN = /[\p{L}\p{N}]+(?:['\u2019-][\p{L}\p{N}]+)*/gu;
 const NODES_LOOKED_AT = 5;
 
 function shownText(node: Node): string | null {
@@ -25,18 +25,18 @@ function shownText(node: Node): string | null {
  * that holds any. The walk stays inside the chapter and stops at the reader's own rectangles.
  */
 function textAround(start: Node, chapter: Element): string {
+  // Climbing ends below the chapter (or its first node, when that wraps the whole text).
+  const top = (parent: ParentNode | null): boolean => !parent || parent === chapter || parent === (chapter.firstChild as Node | null);
   let taken = '';
   let node: Node | null = start;
   for (let looked = 0; node && looked < NODES_LOOKED_AT; looked += 1) {
     if (node instanceof Element && node.classList.contains(CLASS.rectsContainer) && node.parentNode === chapter) break;
     const text = shownText(node);
-    if (text && SNIPPET_TEXT_FILTER.test(text) && text.trim() !== '') return text.trim().slice(0, SNIPPET_LENGTH);
+    if (text && SNIPPET_TEXT_FILTER.test(text)) return text.trim().slice(0, SNIPPET_LENGTH);
     const word = text ? text.match(SNIPPET_WORD_PATTERN)?.find((match) => match.trim() !== '') : undefined;
     if (word) taken = word.trim();
-    while (node && !node.nextSibling && node.parentNode && node.parentNode !== chapter && node.parentNode !== (chapter.firstChild as Node | null)) {
-      node = node.parentNode;
-    }
-    node = node?.nextSibling ?? null;
+    while (!node.nextSibling && !top(node.parentNode)) node = node.parentNode!;
+    node = node.nextSibling;
   }
   return taken.slice(0, SNIPPET_LENGTH);
 }
