@@ -98,7 +98,7 @@ function visibleCharacters(page: VisiblePage): { node: Text; offset: number; rec
   return found;
 }
 
-const cfiOf = (node: Node, offset: number): ParsedCFI => {
+const cfiOf = (node: Node, offset?: number): ParsedCFI => {
   const path = encodeCFIPath(getChapterElementByFileId('f0')!, node, offset);
   return parseCFI(buildRangeCFI('/6/2!/', path, path))!;
 };
@@ -263,5 +263,33 @@ describe('top and bottom of real pages', () => {
     const bottom = document.getElementById('recursive-cfi-seek-bottom-selected')!;
     expect(top.getBoundingClientRect().top).toBeLessThan(bottom.getBoundingClientRect().top);
     expect(getComputedStyle(top).pointerEvents).toBe('none');
+  });
+});
+
+describe('reading order of CFIs in a real chapter', () => {
+  it('agrees with the document order of the points they were encoded from', async () => {
+    await pagesOf(LONG);
+    const chapter = getChapterElementByFileId('f0')!;
+    const points: { node: Node; offset: number; cfi: ParsedCFI }[] = [];
+    const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node instanceof Text) {
+        for (const offset of [0, Math.floor(node.length / 2), node.length]) points.push({ node, offset, cfi: cfiOf(node, offset) });
+      } else if (node.parentNode) {
+        // An element stands where it begins, before its content.
+        points.push({ node: node.parentNode, offset: [...node.parentNode.childNodes].indexOf(node as ChildNode), cfi: cfiOf(node) });
+      }
+    }
+    expect(points.length).toBeGreaterThan(100);
+    const a = document.createRange();
+    const b = document.createRange();
+    for (let i = 0; i < points.length; i += 7) {
+      for (let j = 0; j < points.length; j += 5) {
+        a.setStart(points[i]!.node, points[i]!.offset);
+        b.setStart(points[j]!.node, points[j]!.offset);
+        const expected = a.compareBoundaryPoints(Range.START_TO_START, b);
+        expect({ i, j, order: Math.sign(compareCFIOrder(points[i]!.cfi, points[j]!.cfi)) }).toEqual({ i, j, order: expected });
+      }
+    }
   });
 });
