@@ -3,6 +3,7 @@
 import { transformHTML, truncateHTMLByTextContent } from '../shared-html/chapterHtml';
 import { cleanFragment } from '../shared-html/sanitize';
 import { decodeCFIPath, encodeCFIPath, normalizeCFIPath } from '../reader-core/src/positions/cfi';
+import { screenSearchRows } from './screenBench';
 
 export interface BenchRow {
   name: string;
@@ -53,7 +54,7 @@ function row(name: string, baseline: string, work: () => void, base: () => void,
   return { name, baseline, milliseconds, baselineMilliseconds, ratio: milliseconds / baselineMilliseconds };
 }
 
-export function runChapterBench(): BenchRow[] {
+export async function runChapterBench(): Promise<BenchRow[]> {
   const html = generatedChapter(300);
   const options = { maxWidth: 350, maxHeight: 700, isPageCounterMode: false, platformType: 'android' };
   const parseAndSerialise = () => {
@@ -99,6 +100,7 @@ export function runChapterBench(): BenchRow[] {
     ),
   ];
   chapter.remove();
+  rows.push(...(await screenSearchRows(html)));
   return rows;
 }
 

@@ -1,0 +1,183 @@
+// The search for the first and last text on screen, as pure decisions over a probe function:
+// which points to probe and in what order, which hits count, and which candidate wins. The probe
+// itself (caret, CFI, rectangles) is measured elsewhere.
+import { compareCFIOrder } from './cfiOrder';
+import type { ParsedCFI } from './ParsedCFI';
+import type { RectRecord } from './RectRecord';
+
+export type ScreenEdge = 'top' | 'bottom';
+
+/** A viewport point to ask for a caret, optionally stretched by one character forward or back. */
+export interface ProbePoint {
+  x: number;
+  y: number;
+  extension?: 1 | -1;
+}
+
+/** The reading area and the column layout the probes are laid over. */
+export interface ProbeGeometry {
+  box: { top: number; left: number; center: number; right: number; bottom: number; height: number };
+  columnCount: number;
+  columnWidth: number;
+  containerHeight: number;
+}
+
+/** The part of the viewport a reader sees: the spread in pages mode, the viewport in scroll mode. */
+export interface VisiblePage {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+/** A probe that found text: its CFI, the first rectangle of that point, and that of the element around it when asked. */
+export interface ProbeHit {
+  cfi: ParsedCFI;
+  rect: RectRecord | undefined;
+  elementRect: () => RectRecord | undefined;
+}
+
+/** A point of a chapter that may be reported as the screen's edge, with the rectangle that let it in. */
+export interface ScreenCandidate {
+  cfi: ParsedCFI;
+  rect: RectRecord;
+}
+
+/** Text positions accepted on their own rectangle, and positions accepted only through their element's. */
+export interface CandidateLists {
+  primary: ScreenCandidate[];
+  secondary: ScreenCandidate[];
+}
+
+export const MAX_PRIMARY_CANDIDATES = 4;
+const ROW_STEP = 10;
+const EDGE_INSET = 5;
+
+/** Rows allowed: one every 10 px of the box, for each column. */
+export function maxDepthOf(boxHeight: number, columnCount: number): number {
+  return (boxHeight / ROW_STEP) * columnCount;
+}
+
+/**
+ * The probes of row n. In two columns the top rows run down the first column's left edge only;
+ * the bottom rows climb the second column's right edge from the box's bottom and, in the second
+ * half of the rows, the first column's right edge from its bottom. Otherwise each row crosses
+ * the box: the near edge twice (plain and stretched), the centre and the far edge.
+ */
+export function probeRow(edge: ScreenEdge, n: number, geometry: ProbeGeometry, maxDepth: number): ProbePoint[] {
+  const { top: T, left: L, center: C, right: R, bottom: B } = geometry.box;
+  const shift = ROW_STEP * n;
+  if (geometry.columnCount === 2) {
+    if (edge === 'top') {
+      const y = T + EDGE_INSET + shift;
+      return [
+        { x: L + EDGE_INSET, y },
+        { x: L + EDGE_INSET, y, extension: 1 },
+      ];
+    }
+    const point =
+      n / maxDepth < 0.5
+        ? { x: R - EDGE_INSET, y: B - shift }
+        : { x: L + geometry.columnWidth - EDGE_INSET, y: B - shift + geometry.containerHeight };
+    return [point, { ...point, extension: -1 }];
+  }
+  if (edge === 'top') {
+    const y = T + EDGE_INSET + shift;
+    return [{ x: L + EDGE_INSET, y }, { x: L + EDGE_INSET, y, extension: 1 }, { x: C, y }, { x: R - EDGE_INSET, y }];
+  }
+  const y = B - EDGE_INSET - shift;
+  return [{ x: R - EDGE_INSET, y }, { x: R - EDGE_INSET, y, extension: -1 }, { x: C, y }, { x: L + EDGE_INSET, y }];
+}
+
+/**
+ * A text rectangle lies on the visible page: wholly inside it across, and inside it up and down
+ * give or take a tenth of its height (a glyph box overhangs its line when the line height is
+ * below about 1.15). In pages mode this keeps out the neighbouring pages of the column strip; in
+ * scroll mode a line cut by the viewport's edge does not count.
+ */
+export function isOnVisiblePage(rect: RectRecord, page: VisiblePage): boolean {
+  const slack = Math.max(1, rect.height / 10);
+  return rect.left >= page.left - 1 && rect.right <= page.right + 1 && rect.top >= page.top - slack && rect.bottom <= page.bottom + slack;
+}
+
+/** The relaxed test for an element's rectangle: some of it shows on the page. */
+export function touchesVisiblePage(rect: RectRecord, page: VisiblePage): boolean {
+  return rect.left < page.right && rect.right > page.left && rect.top < page.bottom && rect.bottom > page.top;
+}
+
+export interface CollectOptions {
+  /** The first row to probe. */
+  firstRow?: number;
+  /** Told of a failure while probing a row; the search goes on with the next row. */
+  onRowError?: (error: unknown) => void;
+}
+
+/**
+ * Probes row after row until the rows run out or 4 primary candidates exist (even mid-row). A
+ * hit whose own rectangle is on the page is primary; otherwise the element around it is tried
+ * and, if that shows, the hit is secondary.
+ */
+export function collectCandidates(
+  edge: ScreenEdge,
+  geometry: ProbeGeometry,
+  page: VisiblePage,
+  probe: (point: ProbePoint) => ProbeHit | null,
+  options: CollectOptions = {},
+): CandidateLists {
+  const lists: CandidateLists = { primary: [], secondary: [] };
+  const maxDepth = maxDepthOf(geometry.box.height, geometry.columnCount);
+  for (let n = options.firstRow ?? 0; n <= maxDepth - 1 && lists.primary.length < MAX_PRIMARY_CANDIDATES; n += 1) {
+    try {
+      for (const point of probeRow(edge, n, geometry, maxDepth)) {
+        if (lists.primary.length >= MAX_PRIMARY_CANDIDATES) break;
+        const hit = probe(point);
+        if (!hit) continue;
+        if (hit.rect && isOnVisiblePage(hit.rect, page)) {
+          lists.primary.push({ cfi: hit.cfi, rect: hit.rect });
+          continue;
+        }
+        const element = hit.elementRect();
+        if (element && touchesVisiblePage(element, page)) lists.secondary.push({ cfi: hit.cfi, rect: element });
+      }
+    } catch (error) {
+      options.onRowError?.(error);
+    }
+  }
+  return lists;
+}
+
+// The choice: "top" is the candidate earliest in reading order, "bottom" the latest, taken from
+// the primary list, or from the secondary one when no primary candidate exists. Every candidate
+// lies on the visible page, so when both edges draw from one pool "top" never comes after "bottom".
+
+function pool(lists: readonly CandidateLists[]): ScreenCandidate[] {
+  const primary = lists.flatMap((list) => list.primary);
+  return primary.length > 0 ? primary : lists.flatMap((list) => list.secondary);
+}
+
+function pick(edge: ScreenEdge, candidates: readonly ScreenCandidate[]): ScreenCandidate | null {
+  let chosen: ScreenCandidate | null = null;
+  for (const candidate of candidates) {
+    if (!chosen) chosen = candidate;
+    else if (edge === 'top' ? compareCFIOrder(candidate.cfi, chosen.cfi) < 0 : compareCFIOrder(candidate.cfi, chosen.cfi) > 0) chosen = candidate;
+  }
+  return chosen;
+}
+
+/** The candidate an edge's own search reports. */
+export function chooseCandidate(edge: ScreenEdge, lists: CandidateLists): ScreenCandidate | null {
+  return pick(edge, pool([lists]));
+}
+
+/**
+ * Both edges from the candidates of both searches, so that their order holds. An edge whose own
+ * search found nothing stays missing, for the caller to report.
+ */
+export function chooseScreenPair(top: CandidateLists, bottom: CandidateLists): { top: ScreenCandidate | null; bottom: ScreenCandidate | null } {
+  const found = (lists: CandidateLists) => lists.primary.length + lists.secondary.length > 0;
+  const shared = pool([top, bottom]);
+  return {
+    top: found(top) ? pick('top', shared) : null,
+    bottom: found(bottom) ? pick('bottom', shared) : null,
+  };
+}

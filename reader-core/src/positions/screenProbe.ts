@@ -1,0 +1,72 @@
+// The measuring half of the screen position search: a caret at a point turned into a CFI and its
+// rectangles, and the debug mark of a chosen rectangle.
+import type { BookFile } from '../controller/BookFile';
+import type { FileId } from '../controller/FileId';
+import { ChapterElement } from '../customElements/Chapter/ChapterElement';
+import { ATTR } from '../customElements/elementNames';
+import { caretRangeAtPoint } from './caret';
+import { buildRangeCFI, encodeCFIPath, parseCFI } from './cfi';
+import type { ParsedCFI } from './ParsedCFI';
+import { resolveCFIRects } from './rects';
+import type { RectRecord } from './RectRecord';
+import type { ProbeHit, ProbePoint } from './screenPositionSearch';
+
+/** What a probe takes from the reader. */
+export interface ScreenProbeOptions {
+  files: ReadonlyMap<FileId, BookFile>;
+  columnAndGapWidth: number;
+  isDebug: boolean;
+  /** Told when a CFI this probe built does not decode again. */
+  onDecodeError: (cfi: ParsedCFI) => void;
+}
+
+/** Chapters that show a loader or a retry stub hold no reading position. */
+const WITHOUT_TEXT = new Set(['loading', 'error']);
+
+/**
+ * The caret at a point as a collapsed range-form CFI of its file, with its first rectangle in
+ * viewport coordinates; null where there is no caret, no text to stand in, or no CFI.
+ */
+export function probeScreenPoint(point: ProbePoint, options: ScreenProbeOptions): ProbeHit | null {
+  const caret = caretRangeAtPoint(point.x, point.y, point.extension);
+  const chapter = caret?.parent;
+  if (!caret || !(chapter instanceof ChapterElement)) return null;
+  if (WITHOUT_TEXT.has(chapter.getAttribute(ATTR.state) ?? '')) return null;
+  const file = options.files.get(chapter.file.id);
+  if (!file || !file.epubCFI) return null;
+  const path = encodeCFIPath(chapter, caret.range.endContainer, caret.range.endOffset);
+  const cfi = parseCFI(buildRangeCFI(file.epubCFI, path, path));
+  if (!cfi) return null;
+  const rectOf = (findElement: boolean): RectRecord | undefined =>
+    resolveCFIRects({
+      CFI: cfi,
+      chapterId: file.id,
+      variant: 'absolute',
+      shouldFindHTMLElementIfTextNodeEmpty: findElement,
+      columnAndGapWidth: options.columnAndGapWidth,
+      isDebug: options.isDebug,
+      onDecodeError: options.onDecodeError,
+    })[0];
+  return { cfi, rect: rectOf(false), elementRect: () => rectOf(true) };
+}
+
+// Our own marks, kept by id: a book element may carry the same id and must never be restyled.
+const marks = new Map<string, HTMLElement>();
+
+/** Debug aid: outlines a viewport rectangle under a fixed id, replacing the previous mark of that id. */
+export function markScreenRect(id: string, rect: RectRecord, colour: string, shift: number): void {
+  const mark = marks.get(id) ?? document.createElement('div');
+  marks.set(id, mark);
+  mark.id = id;
+  Object.assign(mark.style, {
+    position: 'fixed',
+    left: `${rect.left + shift}px`,
+    top: `${rect.top + shift}px`,
+    width: `${Math.max(rect.width, 2)}px`,
+    height: `${rect.height}px`,
+    outline: `1px solid ${colour}`,
+    pointerEvents: 'none',
+    zIndex: '2147483647',
+  });
+  if (!mark.isConnected) document.body.append(mark);
+}

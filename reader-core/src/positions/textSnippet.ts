@@ -1,0 +1,100 @@
+// Saved positions as people see them: a short text at a CFI, and where a CFI stands in its chapter.
+import type { FileId } from '../controller/FileId';
+import { CLASS } from '../customElements/elementNames';
+import { getChapterElementByFileId } from '../customElements/lookups';
+import { CFIDecodeError, decodeCFIPath, normalizeCFIPath } from './cfi';
+import type { ParsedCFI } from './ParsedCFI';
+import { resolveCFIRects } from './rects';
+
+const SNIPPET_LENGTH = 128;
+/** What a snippet at a picture shows: the frame-with-picture sign. */
+export const PICTURE_SIGN = '\u{1F5BC}\uFE0F';
+/** Text that reads as words: it holds a word of two letters or more (not a page number, a dinkus or a lone initial). */
+const SNIPPET_TEXT_FILTER = /\p{L}{2,}/u;
+/** A word, for text that fails the filter: letters or digits, joined by apostrophes or hyphens. */
+const SNIPPET_WORD_PATTERN = /[\p{L}\p{N}]+(?:['\u2019-][\p{L}\p{N}]+)*/gu;
+const NODES_LOOKED_AT = 5;
+
+function shownText(node: Node): string | null {
+  return node instanceof HTMLElement ? node.innerText : node.textContent;
+}
+
+/**
+ * The text after a position that stands on no text (an element, or an empty text node): the
+ * first of a few following nodes that reads as words, else the first word of the last one
+ * that holds any. The walk stays inside the chapter and stops at the reader's own rectangles.
+ */
+function textAround(start: Node, chapter: Element): string {
+  // Climbing ends below the chapter (or its first node, when that wraps the whole text).
+  const top = (parent: ParentNode | null): boolean => !parent || parent === chapter || parent === (chapter.firstChild as Node | null);
+  let taken = '';
+  let node: Node | null = start;
+  for (let looked = 0; node && looked < NODES_LOOKED_AT; looked += 1) {
+    if (node instanceof Element && node.classList.contains(CLASS.rectsContainer) && node.parentNode === chapter) break;
+    const text = shownText(node);
+    if (text && SNIPPET_TEXT_FILTER.test(text)) return text.trim().slice(0, SNIPPET_LENGTH);
+    const word = text ? text.match(SNIPPET_WORD_PATTERN)?.find((match) => match.trim() !== '') : undefined;
+    if (word) taken = word.trim();
+    while (!node.nextSibling && !top(node.parentNode)) node = node.parentNode!;
+    node = node.nextSibling;
+  }
+  return taken.slice(0, SNIPPET_LENGTH);
+}
+
+/**
+ * Up to 128 characters from one character before a CFI's start, or the picture sign at an image.
+ * A CFI that does not decode throws (`CFIDecodeError`), as does a file that is not in the page.
+ */
+export function textSnippetAtCFI(fileId: FileId, cfi: ParsedCFI): string {
+  const chapter = getChapterElementByFileId(fileId);
+  if (!chapter) throw new CFIDecodeError(`no chapter element for file ${String(fileId)}`);
+  const point = decodeCFIPath(chapter, normalizeCFIPath(cfi.start), false);
+  const node = point.node;
+  if (node.nodeName === 'IMG') return PICTURE_SIGN;
+  const from = point.offset !== undefined && point.offset >= 1 ? point.offset - 1 : 0;
+  if (!(node instanceof Element) && node.textContent) return node.textContent.slice(from, from + SNIPPET_LENGTH);
+  return textAround(node, chapter);
+}
+
+/** Where a saved position stands in its chapter: from its top in scroll mode, from its left in pages mode. */
+export interface ChapterOffsets {
+  relativeChapterOffsetTop?: number;
+  relativeChapterOffsetLeft?: number;
+}
+
+/** A saved position that may carry where it stands in its chapter. */
+export interface ChapterOffsetRecord extends ChapterOffsets {
+  fileId: FileId;
+  cfi: ParsedCFI;
+}
+
+export interface ChapterOffsetOptions {
+  isVertical: boolean;
+  columnAndGapWidth: number;
+  isDebug: boolean;
+  onDecodeError: (cfi: ParsedCFI) => void;
+}
+
+/**
+ * The record with its CFI's place in the chapter: the top (scroll mode) or the left (pages mode)
+ * of its first rectangle, relative to the chapter. Without that rectangle the record itself loses
+ * both offsets.
+ */
+export function withRelativeChapterOffset<R extends ChapterOffsetRecord>(record: R, options: ChapterOffsetOptions): R & ChapterOffsets {
+  // A chapter that is not in the page has no rectangles either.
+  const [rect] = resolveCFIRects({
+    CFI: record.cfi,
+    chapterId: record.fileId,
+    variant: 'normal',
+    shouldSendDecodeCFIError: true,
+    columnAndGapWidth: options.columnAndGapWidth,
+    isDebug: options.isDebug,
+    onDecodeError: options.onDecodeError,
+  });
+  if (!rect) {
+    delete record.relativeChapterOffsetLeft;
+    delete record.relativeChapterOffsetTop;
+    return record;
+  }
+  return options.isVertical ? { ...record, relativeChapterOffsetTop: rect.top } : { ...record, relativeChapterOffsetLeft: rect.left };
+}
