@@ -2,7 +2,7 @@ import type { FlipResult } from '../controller/FlipBehaviour';
 import type { ReadPosition } from '../controller/ReadPosition';
 import type { HostSettings } from '../controller/readerSettingsRecord';
 import type { RootState } from '../customElements/Root/RootElement';
-import { findFileByCFI, parseCFI } from '../positions/cfi';
+import { findFileByCFI, joinCFI, parseCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
 import { hostRects } from '../positions/rects';
 import type { RectRecord } from '../positions/RectRecord';
@@ -30,6 +30,12 @@ export interface ReaderApiDeps {
   runRepaint(settings: HostSettings): void;
   undo(): void;
   redo(): void;
+  getScreenCFI(): { topCFI: ParsedCFI | null; bottomCFI: ParsedCFI | null };
+  getPositionFromCFI(cfi: string, fileId: FileId): unknown;
+  getTextFromCfi(cfi: string, fileId: FileId): string | null;
+  setQuotes(quotes: readonly unknown[]): void;
+  createBookmark(): unknown;
+  setBookmarks(bookmarks: readonly unknown[]): void;
 }
 
 /** The answer of a layout query while the reader cannot measure. */
@@ -43,18 +49,42 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
  * The host's operations in the order the facade defines them. `guarded` ones answer the rendering
  * record while a sequence renders or the root is not ready; no operation ever throws to the host.
  */
-function operations(reader: ReaderApiDeps) {
+export function readerApiTable(reader: ReaderApiDeps) {
   const guarded = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: true as const, run });
   const open = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: false as const, run });
+  const fileOf = (cfi: unknown): { cfi: string; parsed: ParsedCFI; file: BookFile } | null => {
+    const parsed = typeof cfi === 'string' ? parseCFI(cfi) : null;
+    const file = findFileByCFI(reader.files, parsed);
+    return parsed && file && typeof cfi === 'string' ? { cfi, parsed, file } : null;
+  };
   return {
+    // Whole-book page counts come with the page counter; until then this does nothing.
+    getTotalCountOfPage: open((_delay: unknown): void => undefined),
     getHorizontalFlipInfo: guarded((): { prev: FlipResult; next: FlipResult } => ({
       prev: reader.getNextHorizontalFlip(-1),
       next: reader.getNextHorizontalFlip(1),
     })),
+    // Selections come with the selection builder; until then there is none to give.
+    createSelection: guarded((_request: unknown): null => null),
+    // The same, in chapter-relative rectangles.
+    createSelectionRelative: guarded((_request: unknown): null => null),
     getRectsFromCFI: guarded((cfi: unknown): RectRecord[] | null => {
-      const parsed = typeof cfi === 'string' ? parseCFI(cfi) : null;
-      const file = findFileByCFI(reader.files, parsed);
-      return parsed && file ? hostRects({ CFI: parsed, chapterId: file.id, ...reader.positionOptions }) : null;
+      const target = fileOf(cfi);
+      return target ? hostRects({ CFI: target.parsed, chapterId: target.file.id, ...reader.positionOptions }) : null;
+    }),
+    getPositionFromCFI: guarded((cfi: unknown): unknown => {
+      const target = fileOf(cfi);
+      return target ? reader.getPositionFromCFI(target.cfi, target.file.id) : null;
+    }),
+    getTextFromCFI: guarded((cfi: unknown): string | null => {
+      const target = fileOf(cfi);
+      return target ? reader.getTextFromCfi(target.cfi, target.file.id) : null;
+    }),
+    // Taps come with the touch handling; until then nothing is found at a point.
+    touch: open((_point: unknown): null => null),
+    setQuotes: open((quotes: unknown): void => {
+      if (Array.isArray(quotes)) reader.setQuotes(quotes);
+      else console.error('setQuotes needs a list, got', quotes);
     }),
     runRepaint: open((settings: unknown): void => {
       if (isRecord(settings)) reader.runRepaint(settings);
@@ -84,15 +114,24 @@ function operations(reader: ReaderApiDeps) {
       if (typeof cfi === 'string') void reader.navigateToCFI(cfi, shouldBeCenter === true);
       else console.error('goToCFI needs a CFI text, got', cfi);
     }),
+    getCFI: guarded((): { start: string; end: string } | null => {
+      const { topCFI, bottomCFI } = reader.getScreenCFI();
+      return topCFI && bottomCFI ? { start: joinCFI(topCFI).start, end: joinCFI(bottomCFI).end } : null;
+    }),
     getFileProgress: guarded((): ReadPosition => ({ ...reader.readPosition })),
     getBookProgressInPercent: guarded((): number => reader.bookProgressInPercent.value),
+    createBookmark: guarded((): unknown => reader.createBookmark()),
+    setBookmarks: open((bookmarks: unknown): void => {
+      if (Array.isArray(bookmarks)) reader.setBookmarks(bookmarks);
+      else console.error('setBookmarks needs a list, got', bookmarks);
+    }),
     updateLeftOffset: open((extra: unknown): void => reader.readerView.updateLeftOffset(isNumber(extra) ? extra : 0)),
     updateLeftOffsetAnimated: open((): void => void reader.readerView.updateLeftOffsetAnimated()),
     isAlive: open((): true => true),
   };
 }
 
-type Operations = ReturnType<typeof operations>;
+type Operations = ReturnType<typeof readerApiTable>;
 
 /** The facade the host calls as `readerJSApi`: every operation by name, with its own return type. */
 export type ReaderApi = {
@@ -104,7 +143,7 @@ export type ReaderApi = {
 };
 
 export function createReaderApi(reader: ReaderApiDeps): ReaderApi {
-  const table = operations(reader);
+  const table = readerApiTable(reader);
   const api: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, operation] of Object.entries(table) as [string, { guarded: boolean; run: (...args: unknown[]) => unknown }][]) {
     api[name] = (...args: unknown[]) => {

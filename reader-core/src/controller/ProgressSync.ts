@@ -1,8 +1,7 @@
 import type { EmitReaderEvent } from '../bootstrap/readerEvents';
 import { joinCFI } from '../positions/cfi';
+import { compareCFIOrder } from '../positions/cfiOrder';
 import type { ParsedCFI } from '../positions/ParsedCFI';
-
-export type ScreenEdge = 'top' | 'bottom';
 
 /** The first and the last position on screen. */
 export interface ScreenCFI {
@@ -16,10 +15,8 @@ export interface ProgressSyncDeps {
   readonly preventSaveCFI: boolean;
   readonly preventSaveCFIDuringActionsWithDelay: boolean;
   readonly emitReaderEvent: EmitReaderEvent;
-  /** The position chosen at an edge of the screen, or null. */
-  findScreenCFI(edge: ScreenEdge): ParsedCFI | null;
-  /** The two in reading order: the earlier first. */
-  inDocumentOrder(top: ParsedCFI, bottom: ParsedCFI): [ParsedCFI, ParsedCFI];
+  /** The positions chosen at the top and the bottom of the screen, each null when its search found nothing. */
+  findScreenPositions(): { top: ParsedCFI | null; bottom: ParsedCFI | null };
   setCurrentProgress(cfi: ParsedCFI): void;
 }
 
@@ -37,10 +34,9 @@ export class ProgressSync {
   /** The top and bottom positions of the screen; a missed edge is reported and the other stands in for it. */
   getScreenCFI(): ScreenCFI {
     const { deps } = this;
-    const top = deps.findScreenCFI('top');
-    const bottom = deps.findScreenCFI('bottom');
+    const { top, bottom } = deps.findScreenPositions();
     if (top && bottom) {
-      const [first, last] = deps.inDocumentOrder(top, bottom);
+      const [first, last] = compareCFIOrder(top, bottom) > 0 ? [bottom, top] : [top, bottom];
       if (first !== top) {
         // Printed always: the search gave its edges the wrong way round, which the host should never see.
         console.error(

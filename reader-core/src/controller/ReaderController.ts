@@ -28,6 +28,14 @@ import { Hook } from './Hook';
 import { emitFileProgress, installHostEventReactions } from './hostEventReactions';
 import { Navigator } from './Navigator';
 import { ReaderTOCController } from './ReaderTOCController';
+import { ProgressSync, type ScreenCFI } from './ProgressSync';
+import { ReaderQuotes } from './ReaderQuotes';
+import { ReaderBookmarkController } from './ReaderBookmarkController';
+import type { Bookmark } from './ReaderBookmarkDeps';
+import { findScreenPositions } from '../positions/findScreenCFI';
+import { textSnippetAtCFI, withRelativeChapterOffset } from '../positions/textSnippet';
+import { getPositionFromCFI, getTextFromCfi } from '../positions/cfiText';
+import { readingViewportBox } from '../view/readingViewport';
 import type { HostSettings, ReaderSettingsRecord } from './readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { ReaderState } from './ReaderState';
@@ -74,6 +82,9 @@ export class ReaderController extends ReaderState {
   readonly emitReaderEvent: EmitReaderEvent;
   readonly historyManager: HistoryManager;
   readonly readerTOCController: ReaderTOCController;
+  readonly readerQuotes: ReaderQuotes;
+  readonly readerBookmarkController: ReaderBookmarkController;
+  private readonly progressSync: ProgressSync;
   /** Told once a file has been laid out and has settled: quotes, bookmarks and the contents measure it. */
   readonly fileRendered = new Hook<[BookFile]>('file rendered');
   /** The facade the bootstrap publishes as `readerJSApi`. */
@@ -116,7 +127,16 @@ export class ReaderController extends ReaderState {
     this.readerSettings = new ReaderSettings({ settings: deps.settingsControllerDeps.settings });
     this.readerView = new ReaderView(this);
     this.readerTOCController = new ReaderTOCController({ stateController: this, toc: deps.progressControllerDeps.toc });
-    this.disposers.push(this.fileRendered.add((file) => this.readerTOCController.updateFileTOCPosition(file.id)));
+    this.readerQuotes = new ReaderQuotes({ stateController: this, quotes: deps.quotesControllerDeps.quotes });
+    this.readerBookmarkController = new ReaderBookmarkController({ stateController: this, bookmarks: deps.bookmarkControllerDeps.bookmarks });
+    this.progressSync = new ProgressSync(this);
+    // After a file has settled: its quotes, its bookmarks, then its contents entries.
+    this.disposers.push(
+      this.fileRendered.add((file) => this.readerQuotes.updateFileQuoteRects(file)),
+      this.fileRendered.add((file) => this.readerBookmarkController.updateFileBookmarksPosition(file.id)),
+      this.fileRendered.add((file) => this.readerTOCController.updateFileTOCPosition(file.id)),
+      () => this.readerBookmarkController.dispose(),
+    );
     this.navigator = new Navigator(this);
     if (deps.shouldUseAutoResize) this.disposers.push(new ResizeController(this).mount());
 
@@ -219,12 +239,66 @@ export class ReaderController extends ReaderState {
     this.initialProgress = null;
   }
 
-  /** What the position services take from the reader. */
+  // Positions on screen, saving them, and the annotations that follow them.
+
+  getScreenCFI(): ScreenCFI {
+    return this.progressSync.getScreenCFI();
+  }
+
+  syncReadingProgress(): void {
+    this.progressSync.syncReadingProgress();
+  }
+
+  findScreenPositions(): { top: ParsedCFI | null; bottom: ParsedCFI | null } {
+    const options = this.positionOptions;
+    return findScreenPositions(this.files, {
+      isVertical: this.isVertical,
+      pagination: this.readerView.horizontalPaginationState,
+      viewportBox: readingViewportBox(this.isVertical),
+      columnAndGapWidth: options.columnAndGapWidth,
+      isDebug: options.isDebug,
+      onDecodeError: options.onDecodeError,
+    });
+  }
+
+  getTopOfScreenCFI(): ParsedCFI | null {
+    return this.getScreenCFI().topCFI;
+  }
+
+  textSnippetAtCFI(fileId: FileId, cfi: ParsedCFI): string {
+    return textSnippetAtCFI(fileId, cfi);
+  }
+
+  withRelativeChapterOffset(bookmark: Bookmark): Bookmark {
+    return withRelativeChapterOffset({ ...bookmark }, { ...this.positionOptions, isVertical: this.isVertical });
+  }
+
+  getPositionFromCFI(cfi: string, fileId: FileId): unknown {
+    return getPositionFromCFI(cfi, fileId);
+  }
+
+  getTextFromCfi(cfi: string, fileId: FileId): string | null {
+    return getTextFromCfi(cfi, fileId);
+  }
+
+  setQuotes(quotes: readonly unknown[]): void {
+    this.readerQuotes.setQuotes(quotes);
+  }
+
+  setBookmarks(bookmarks: readonly unknown[]): void {
+    this.readerBookmarkController.setBookmarks(bookmarks);
+  }
+
+  createBookmark(): unknown {
+    return this.readerBookmarkController.createBookmark();
+  }
+
+  /** What the position services take from the reader; scroll mode has no columns to align to. */
   get positionOptions(): PositionOptions {
     const emit = this.emitReaderEvent;
     return {
       isDebug: Boolean(this.isDebug),
-      columnAndGapWidth: this.readerView.horizontalPaginationState.columnAndGapWidth,
+      columnAndGapWidth: this.isVertical ? 0 : this.readerView.horizontalPaginationState.columnAndGapWidth,
       onDecodeError: (cfi) => emit({ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }),
       onGoToCFIError: (cfi) => emit({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } }),
     };

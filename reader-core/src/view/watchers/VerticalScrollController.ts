@@ -38,8 +38,8 @@ export class VerticalScrollController {
     if (this.countOfChapters > 1) keepUpwardScrollPossible();
     this.throttledUpdateProgess();
     this.throttledCheckForLoadMoreContent();
-    // Bookmarks on screen join here once the bookmark controller exists.
     controller.readerTOCController.findActiveChapterUUID();
+    controller.readerBookmarkController.findActiveBookmarkUUIDs();
   }
 
   updateProgess(): void {

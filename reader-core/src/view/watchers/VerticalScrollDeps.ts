@@ -9,4 +9,5 @@ export interface VerticalScrollDeps {
   readonly queue: QueuePort;
   readonly readerIntersection: { onScrollCheck(): void };
   readonly readerTOCController: { findActiveChapterUUID(): unknown };
+  readonly readerBookmarkController: { findActiveBookmarkUUIDs(): unknown };
 }

@@ -3,6 +3,8 @@ import type { StepHandler, StepTable } from '../StepHandler';
 /** What the steps that follow the position on screen use. */
 export interface AnnotationStepState {
   readonly readerTOCController: { findActiveChapterUUID(): unknown };
+  readonly readerBookmarkController: { findActiveBookmarkUUIDs(): unknown };
+  syncReadingProgress(): void;
 }
 
 const findActiveToc: StepHandler<AnnotationStepState> = async ({ context, state }) => {
@@ -10,11 +12,15 @@ const findActiveToc: StepHandler<AnnotationStepState> = async ({ context, state 
   return context;
 };
 
-// Saving the reading position comes with the position search; until then this step has nothing to do.
-const syncReadingProgress: StepHandler<AnnotationStepState> = async ({ context }) => context;
+const syncReadingProgress: StepHandler<AnnotationStepState> = async ({ context, state }) => {
+  state.syncReadingProgress();
+  return context;
+};
 
-// Bookmarks on screen come with the bookmark controller; until then this step has nothing to do.
-const findActiveBookmarkUUIDs: StepHandler<AnnotationStepState> = async ({ context }) => context;
+const findActiveBookmarkUUIDs: StepHandler<AnnotationStepState> = async ({ context, state }) => {
+  state.readerBookmarkController.findActiveBookmarkUUIDs();
+  return context;
+};
 
 export const ANNOTATION_STEPS = {
   find_active_toc: findActiveToc,
