@@ -39,6 +39,13 @@ describe('the worked example', () => {
     expect(parseCFI('/6/8!/2/4/2/3:3')).toEqual({ fileIndex: '/6/8', start: '/2/4/2/3:3', end: '/2/4/2/3:3' });
   });
 
+  it('a joined string the reader handed out decodes again to its point, doubled slash and all', () => {
+    const path = encodeCFIPath(chapter, world, 3);
+    const joined = joinCFI(parseCFI(buildRangeCFI('/6/8!/', path, path))!).start;
+    const reopened = parseCFI(joined)!;
+    expect(decodeCFIPath(chapter, normalizeCFIPath(reopened.start))).toEqual({ node: world, offset: 3 });
+  });
+
   it.each(['/2/4/2/3:3', '/2/4/2[intro]/3:3', '/2[x]/4/2/3[y]:3'])('%s decodes to the space-and-world node', (path) => {
     expect(normalizeCFIPath(path)).toBe('/2/3:3');
     expect(decodeCFIPath(chapter, normalizeCFIPath(path))).toEqual({ node: world, offset: 3 });

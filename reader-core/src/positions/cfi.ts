@@ -57,9 +57,13 @@ export function buildRangeCFI(filePart: string, startPath: string, endPath: stri
   return `${filePart},${CHAPTER_PREFIX}${startPath},${CHAPTER_PREFIX}${endPath}`;
 }
 
-/** Drops assertions, then the chapter prefix when more steps follow it. */
+/**
+ * Drops assertions, then the chapter prefix when more steps follow it. A doubled leading slash
+ * (how the reader's own joined strings read in point form: "/6/8!//2/4/...") counts as one, so
+ * every position the reader hands out opens again.
+ */
 export function normalizeCFIPath(path: string): string {
-  const bare = path.replace(/\[[^\]]+\]/g, '');
+  const bare = path.replace(/\[[^\]]+\]/g, '').replace(/^\/{2,}/, '/');
   return bare.startsWith(CHAPTER_PREFIX + '/') ? bare.slice(CHAPTER_PREFIX.length) : bare;
 }
 
