@@ -154,6 +154,8 @@ test.describe('the timed hold after an opening', () => {
     test(`${layout.name}: a user navigation during the hold saves at once`, async ({ page }) => {
       const reader = await openIn(page, layout);
       const opened = Date.now();
+      // The opening itself saves nothing.
+      expect(optionsOf(await reader.events(), 'onReadingCFI')).toEqual([]);
       const mark = await reader.mark();
       await reader.render((api) => api.goToCFI('/6/6!/2/4/14/1:0'));
       const events = await reader.since(mark);
