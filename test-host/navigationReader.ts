@@ -42,6 +42,21 @@ export interface NavigationApi {
   updateLeftOffsetAnimated(): void;
   runRepaint(settings: HostSettings): void;
   isAlive(): boolean;
+  getCFI(): { start: string; end: string } | null | { status: 'rendering' };
+  getTextFromCFI(cfi: string): string | null | { status: 'rendering' };
+  getPositionFromCFI(cfi: string): unknown;
+  getRectsFromCFI(cfi: string): RectOnPage[] | null | { status: 'rendering' };
+  createBookmark(): Record<string, unknown> | null | { status: 'rendering' };
+  setBookmarks(list: readonly Record<string, unknown>[]): void;
+  setQuotes(list: readonly Record<string, unknown>[]): void;
+}
+
+/** A rectangle as the CFI queries give it to the host. */
+export interface RectOnPage {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
 }
 
 export interface ApiWindow extends TestHostWindow {
@@ -56,6 +71,8 @@ export interface OpenNavigationOptions {
   settings?: HostSettings;
   build?: ReaderBuild;
   platform?: Exclude<HostPlatform, 'none'>;
+  /** The window size; a phone's unless a test needs another. */
+  viewport?: { width: number; height: number };
   /** Waits for the opening to finish (its "onRenderEnd"); true unless a test watches the opening itself. */
   waitForOpening?: boolean;
 }
@@ -251,7 +268,7 @@ export class NavigationReader {
 
 /** Opens the book at a phone's size in the given mode; by default waits for the opening render. */
 export async function openNavigationReader(page: Page, options: OpenNavigationOptions): Promise<NavigationReader> {
-  await page.setViewportSize(PHONE);
+  await page.setViewportSize(options.viewport ?? PHONE);
   const server = await serveBook(page, options.answers);
   const opened = await openReader(page, {
     build: options.build,
