@@ -299,7 +299,8 @@ test('the position, bookmark, quote and settings panels drive the real reader', 
   await page.selectOption('select[name=mode]', 'vertical');
   await expect(readerPage.locator('reader-vertical-text')).toHaveCount(1);
   await expect(readerPage.locator('[data-item-id=ch2] p').first()).toHaveCSS('font-size', '26px');
-  await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => scrollBy(0, 400));
+  // The window itself scrolls, so the drawn rectangles must take its scroll off.
+  expect(await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => (scrollBy(0, 400), scrollY))).toBeGreaterThan(0);
   await expect.poll(async () => {
     await page.locator('[data-operation=getCFI]').click();
     return page.locator('#copy-cfi-range').isEnabled();
@@ -307,7 +308,9 @@ test('the position, bookmark, quote and settings panels drive the real reader', 
   await page.locator('#copy-cfi-range').click();
   await page.locator('[data-operation=getRectsFromCFI]').click();
   const scrolled = (await rects.first().boundingBox())!;
+  // The first text on screen is near the frame's top, not where it would be unscrolled.
   expect(scrolled.y).toBeGreaterThanOrEqual(frameBox.y - scrolled.height);
+  expect(scrolled.y).toBeLessThan(frameBox.y + 150);
   expect(await onChapterText(page, scrolled.x + scrolled.width / 2, scrolled.y + scrolled.height / 2)).toBe(true);
   expect(errors).toEqual([]);
 });
