@@ -180,3 +180,14 @@ export function cleanFragment(html: string): DocumentFragment {
   sanitizeTree(fragment);
   return fragment;
 }
+
+/** The same, but markup the page must not parse gives no nodes and one console line naming `what`. */
+export function cleanFragmentOrNothing(html: string, what: string): DocumentFragment {
+  try {
+    return cleanFragment(html);
+  } catch (error) {
+    if (!(error instanceof MarkupRefusedError)) throw error;
+    console.error(`${what} not shown: ${error.message}`);
+    return document.createDocumentFragment();
+  }
+}

@@ -1,35 +1,5 @@
-import { describe, expect, inject, it } from 'vitest';
+import { byXPath, containerNode, describeVectorSuite, type Container, type Target, type Vector } from './cfiVectorSuite';
 import { decodeCFIPath, encodeCFIPath, normalizeCFIPath, type DecodedPoint } from '../../reader-core/src/positions/cfi';
-
-/** Where a vector says a point lands, as the collection resolved it with the EPUB rules. */
-interface Target {
-  target: 'text' | 'element';
-  element?: { xpath: string };
-  dom?: { textNodeParent: { xpath: string }; childNodeIndex: number; offsetInTextNode: number };
-}
-
-interface Container {
-  elementId?: string;
-  xpath?: string;
-  childNodeIndex?: number;
-}
-
-interface Vector {
-  id: string;
-  kind: string;
-  fixture?: string;
-  pathInsideContentDocument?: string | null;
-  ignoreElementsWithClass?: unknown;
-  input?: {
-    start?: { container: Container; offset?: number };
-    end?: { container: Container; offset?: number };
-    point?: { container: Container; offset?: number };
-    textNode?: Container;
-    element?: Container;
-    relativeTo?: unknown;
-  };
-  resolvedBySpecRules?: { target?: Target; start?: Target; end?: Target };
-}
 
 /**
  * Where this codec and the EPUB rules part ways, by design. Our numbering counts comments inside a
@@ -43,28 +13,8 @@ const KNOWN_DIFFERENCES: Record<string, string> = {
   'readium-int-16': 'the processing instruction is numbered like an element and the comment counts towards offsets',
 };
 
-const provided = inject('cfiVectors');
-const vectors = (provided?.vectors ?? []) as Vector[];
 
-function parse(path: string, text: string): Document {
-  return new DOMParser().parseFromString(text, path.endsWith('.xhtml') ? 'application/xhtml+xml' : 'text/xml');
-}
 
-/** A positional path by local names, as the vectors write it: /html[1]/body[1]/p[5]. */
-function byXPath(doc: Document, xpath: string): Element {
-  let node: Element | Document = doc;
-  for (const step of xpath.split('/').filter(Boolean)) {
-    const [, name, nth] = /^([^[]+)\[(\d+)\]$/.exec(step)!;
-    const matches: Element[] = [...(node as ParentNode).children].filter((child) => child.localName === name);
-    node = matches[Number(nth) - 1]!;
-  }
-  return node as Element;
-}
-
-function containerNode(doc: Document, container: Container): Node {
-  const element = container.elementId ? doc.getElementById(container.elementId)! : byXPath(doc, container.xpath!);
-  return container.childNodeIndex === undefined ? element : element.childNodes[container.childNodeIndex]!;
-}
 
 /** Same place: the same node and offset, or the end of one text node and the start of the next. */
 function samePlace(point: DecodedPoint, node: Node, offset: number | undefined): boolean {
@@ -121,34 +71,5 @@ function agrees(vector: Vector, doc: Document): boolean {
   return range !== null && lands(doc, range[0], resolved.start!) && lands(doc, range[1], resolved.end!);
 }
 
-/** Vectors within this codec's reach: content-document paths, no ignored classes, no spatial "@x:y". */
-function inReach(vector: Vector): boolean {
-  if (!['resolve-point', 'resolve-range', 'generate'].includes(vector.kind)) return false;
-  if (!vector.fixture || !vector.pathInsideContentDocument || !vector.resolvedBySpecRules) return false;
-  if (vector.ignoreElementsWithClass || vector.input?.relativeTo) return false;
-  if (/@[\d.]+:/.test(vector.pathInsideContentDocument)) return false;
-  return provided!.documents[vector.fixture] !== undefined;
-}
 
-describe.skipIf(provided === null)('public CFI vectors', () => {
-  const runnable = vectors.filter(inReach);
-
-  it('covers a good share of the collection', () => {
-    expect(runnable.length).toBeGreaterThan(60);
-  });
-
-  it('agrees with the EPUB step and offset rules except where our numbering differs by design', () => {
-    const disagreements: string[] = [];
-    for (const vector of runnable) {
-      const doc = parse(vector.fixture!, provided!.documents[vector.fixture!]!);
-      let ok: boolean;
-      try {
-        ok = agrees(vector, doc);
-      } catch {
-        ok = false;
-      }
-      if (!ok) disagreements.push(vector.id);
-    }
-    expect(disagreements.sort()).toEqual(Object.keys(KNOWN_DIFFERENCES).sort());
-  });
-});
+describeVectorSuite('public CFI vectors', { minimum: 60, knownDifferences: KNOWN_DIFFERENCES, agrees });

@@ -1,30 +1,5 @@
-import { describe, expect, inject, it } from 'vitest';
+import { byXPath, containerNode, describeVectorSuite, type Boundary, type Target, type Vector } from './cfiVectorSuite';
 import { decodeCFI, encodeCFI, type DecodedCfi } from '../../reader.lite/src/cfi/cfiCodec';
-
-/** Where a vector says a point lands, as the collection resolved it with the EPUB rules. */
-interface Target {
-  target: 'text' | 'element';
-  element?: { xpath: string };
-  dom?: { textNodeParent: { xpath: string }; childNodeIndex: number; offsetInTextNode: number };
-}
-
-interface Container {
-  elementId?: string;
-  xpath?: string;
-  childNodeIndex?: number;
-}
-
-type Boundary = { container: Container; offset?: number };
-
-interface Vector {
-  id: string;
-  kind: string;
-  fixture?: string;
-  pathInsideContentDocument?: string | null;
-  ignoreElementsWithClass?: unknown;
-  input?: { start?: Boundary; end?: Boundary; point?: Boundary; textNode?: Container; element?: Container; relativeTo?: unknown };
-  resolvedBySpecRules?: { target?: Target; start?: Target; end?: Target };
-}
 
 /**
  * Vectors this codec reads or writes differently, with the reason. The codec numbers processing
@@ -39,29 +14,9 @@ const KNOWN_DIFFERENCES: Record<string, string> = {
   'readium-int-16': 'the processing instruction is numbered like an element and the comment counts towards offsets',
 };
 
-const provided = inject('cfiVectors');
-const vectors = (provided?.vectors ?? []) as Vector[];
-
 /** Paths from the document node: the root element is /2 above the content-document path. */
 const ROOT = '/2';
 
-function parse(path: string, text: string): Document {
-  return new DOMParser().parseFromString(text, path.endsWith('.xhtml') ? 'application/xhtml+xml' : 'text/xml');
-}
-
-function byXPath(doc: Document, xpath: string): Element {
-  let node: Element | Document = doc;
-  for (const step of xpath.split('/').filter(Boolean)) {
-    const [, name, nth] = /^([^[]+)\[(\d+)\]$/.exec(step)!;
-    node = [...(node as ParentNode).children].filter((child) => child.localName === name)[Number(nth) - 1]!;
-  }
-  return node as Element;
-}
-
-function containerNode(doc: Document, container: Container): Node {
-  const element = container.elementId ? doc.getElementById(container.elementId)! : byXPath(doc, container.xpath!);
-  return container.childNodeIndex === undefined ? element : element.childNodes[container.childNodeIndex]!;
-}
 
 /** The EPUB form in this codec's syntax: no assertions, a bare side letter, "@x,y". */
 function lite(path: string): string {
@@ -119,32 +74,4 @@ function agrees(vector: Vector, doc: Document): boolean {
   return range !== null && lands(doc, range[0], resolved.start!) && lands(doc, range[1], resolved.end!);
 }
 
-function inReach(vector: Vector): boolean {
-  if (!['resolve-point', 'resolve-range', 'generate'].includes(vector.kind)) return false;
-  if (!vector.fixture || !vector.pathInsideContentDocument || !vector.resolvedBySpecRules) return false;
-  if (vector.ignoreElementsWithClass || vector.input?.relativeTo) return false;
-  return provided!.documents[vector.fixture] !== undefined;
-}
-
-describe.skipIf(provided === null)('public CFI vectors read by the lite codec', () => {
-  const runnable = vectors.filter(inReach);
-
-  it('covers a good share of the collection', () => {
-    expect(runnable.length).toBeGreaterThan(70);
-  });
-
-  it('agrees with the EPUB step and offset rules except where its numbering differs', () => {
-    const disagreements: string[] = [];
-    for (const vector of runnable) {
-      const doc = parse(vector.fixture!, provided!.documents[vector.fixture!]!);
-      let ok: boolean;
-      try {
-        ok = agrees(vector, doc);
-      } catch {
-        ok = false;
-      }
-      if (!ok) disagreements.push(vector.id);
-    }
-    expect(disagreements.sort()).toEqual(Object.keys(KNOWN_DIFFERENCES).sort());
-  });
-});
+describeVectorSuite('public CFI vectors read by the lite codec', { minimum: 70, readsSpatial: true, knownDifferences: KNOWN_DIFFERENCES, agrees });

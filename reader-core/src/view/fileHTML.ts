@@ -1,5 +1,5 @@
 import { prepareFileHTML, type PlatformType } from '../../../shared-html/chapterHtml';
-import { cleanFragment, MarkupRefusedError } from '../../../shared-html/sanitize';
+import { cleanFragmentOrNothing, MarkupRefusedError } from '../../../shared-html/sanitize';
 import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
 import type { HeavyCacheController } from './HeavyCacheController';
@@ -60,11 +60,5 @@ export function getFileHTML(
  * never a second parse of the text by the live page.
  */
 export function chapterContent(html: string): DocumentFragment {
-  try {
-    return cleanFragment(html);
-  } catch (error) {
-    if (!(error instanceof MarkupRefusedError)) throw error;
-    console.error(`Chapter not shown: ${error.message}`);
-    return document.createDocumentFragment();
-  }
+  return cleanFragmentOrNothing(html, 'Chapter');
 }

@@ -1,5 +1,5 @@
 // The one call into the shared cleaning of outside HTML, so its call site is easy to adapt.
-import { cleanFragment, MarkupRefusedError } from '../../../shared-html/sanitize';
+import { cleanFragmentOrNothing } from '../../../shared-html/sanitize';
 
 /**
  * The cleaned nodes of outside markup, parsed once without a browsing context: these very nodes
@@ -7,11 +7,5 @@ import { cleanFragment, MarkupRefusedError } from '../../../shared-html/sanitize
  * refuses gives no nodes and a console line.
  */
 export function cleanHtml(html: string): DocumentFragment {
-  try {
-    return cleanFragment(html);
-  } catch (error) {
-    if (!(error instanceof MarkupRefusedError)) throw error;
-    console.error(`Content not shown: ${error.message}`);
-    return document.createDocumentFragment();
-  }
+  return cleanFragmentOrNothing(html, 'Content');
 }
