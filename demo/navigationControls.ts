@@ -2,6 +2,7 @@
 // `readerJSApi`, with the fields its arguments come from, and the status line that shows what the
 // page answers after each finished render. A control whose operation is missing is disabled and
 // says why in its title; nothing here ever throws into the page.
+import { brief } from './operationControls';
 import type { ReaderFrame } from './readerFrame';
 
 /** The operations the status line asks after every "onRenderEnd", in the order shown. */
@@ -15,12 +16,6 @@ export interface NavigationControls {
   /** Calls a navigation operation the way its button does. */
   run(operation: string, ...args: unknown[]): void;
   clear(): void;
-}
-
-/** Numbers to two decimals, so the line stays readable. */
-function brief(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  return JSON.stringify(value, (_key, item: unknown) => (typeof item === 'number' ? Math.round(item * 100) / 100 : item));
 }
 
 export function mountNavigationControls(form: HTMLFormElement, frame: ReaderFrame): NavigationControls {

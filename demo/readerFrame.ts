@@ -7,7 +7,7 @@ export type FrameApi = Record<string, unknown>;
 interface ReaderFrameScope {
   readerJSApi?: unknown;
   readerJSData?: {
-    document?: { navigation?: readonly { name?: unknown }[] };
+    document?: { navigation?: readonly { id?: unknown; name?: unknown; epubCFI?: unknown }[] };
     settings?: Record<string, unknown> | null;
   };
 }
@@ -21,8 +21,16 @@ export interface ReaderFrame {
   call(operation: string, ...args: unknown[]): { ok: true; value: unknown } | { ok: false; message: string };
   /** The `name` of every navigation entry the page was started with. */
   fileNames(): string[];
+  /** The longest navigation `epubCFI` that `cfi` starts with, or null. */
+  epubCFIPrefixOf(cfi: string): string | null;
+  /** The `epubCFI` of the navigation entry with this `id`, or null. */
+  epubCFIOf(fileId: string): string | null;
   /** The settings record the page was started with. */
   settings(): Record<string, unknown>;
+  /** The reader page's document, or null while there is none. */
+  document(): Document | null;
+  /** How far the reader page's window is scrolled. */
+  scroll(): { x: number; y: number };
 }
 
 /** `element` gives the frame the reader is in now (the simulator replaces it for each load). */
@@ -54,8 +62,27 @@ export function readerFrame(element: () => HTMLIFrameElement): ReaderFrame {
       const entries = scope()?.readerJSData?.document?.navigation ?? [];
       return entries.map((entry) => entry.name).filter((name): name is string => typeof name === 'string');
     },
+    epubCFIPrefixOf(cfi) {
+      let best: string | null = null;
+      for (const entry of scope()?.readerJSData?.document?.navigation ?? []) {
+        const prefix = entry.epubCFI;
+        if (typeof prefix === 'string' && prefix !== '' && cfi.startsWith(prefix) && prefix.length > (best?.length ?? 0)) best = prefix;
+      }
+      return best;
+    },
+    epubCFIOf(fileId) {
+      const entry = (scope()?.readerJSData?.document?.navigation ?? []).find((item) => item.id === fileId);
+      return typeof entry?.epubCFI === 'string' ? entry.epubCFI : null;
+    },
     settings() {
       return { ...(scope()?.readerJSData?.settings ?? {}) };
+    },
+    document() {
+      return element().contentDocument;
+    },
+    scroll() {
+      const view = element().contentWindow;
+      return { x: view?.scrollX ?? 0, y: view?.scrollY ?? 0 };
     },
   };
 }

@@ -1,10 +1,14 @@
 // The host simulator page: frames the reader the way a phone app does, logs every event, and drives
 // the reader through the frame's `readerJSApi`.
 import type { HostEventRecord } from '../test-host/installTestHost';
+import { mountBookmarkControls } from './bookmarkControls';
 import { mountLiteView } from './liteView';
 import { mountNavigationControls } from './navigationControls';
 import { mountKeyTurns, mountTapTurns, type GestureTarget } from './pageTurnGestures';
+import { mountPositionControls } from './positionControls';
+import { mountQuoteControls } from './quoteControls';
 import { readerFrame } from './readerFrame';
+import { mountSettingsControls } from './settingsControls';
 
 interface ReaderEventMessage {
   kind: 'reader-event';
@@ -24,6 +28,28 @@ let coreFrame = document.getElementById('reader-frame') as HTMLIFrameElement;
 const log = document.getElementById('event-log') as HTMLOListElement;
 const frame = readerFrame(() => coreFrame);
 const controls = mountNavigationControls(navigationForm, frame);
+const cfiField = navigationForm.elements.namedItem('cfi') as HTMLInputElement;
+const overlay = document.getElementById('rect-overlay') as HTMLDivElement;
+const positionPanel = document.getElementById('position') as HTMLFormElement;
+const bookmarkPanel = document.getElementById('bookmarks') as HTMLFormElement;
+const quotePanel = document.getElementById('quotes') as HTMLFormElement;
+const settingsPanel = document.getElementById('repaint') as HTMLFormElement;
+const position = mountPositionControls(positionPanel, frame, cfiField, overlay);
+const bookmarks = mountBookmarkControls(bookmarkPanel, frame);
+const quotes = mountQuoteControls(quotePanel, frame, cfiField);
+const settings = mountSettingsControls(settingsPanel, frame, (text) => {
+  document.getElementById('control-message')!.textContent = text;
+});
+const panels = [positionPanel, bookmarkPanel, quotePanel, settingsPanel];
+
+/** Every control follows what the page offers now. */
+function refreshControls(): void {
+  controls.refresh();
+  position.refresh();
+  bookmarks.refresh();
+  quotes.refresh();
+  settings.refresh();
+}
 let books: BookList = { sample: { title: 'sample book' }, served: null };
 
 function isReaderEvent(data: unknown): data is ReaderEventMessage {
@@ -55,6 +81,9 @@ function loadReader(): void {
   });
   log.replaceChildren();
   controls.clear();
+  position.clear();
+  bookmarks.clear();
+  quotes.clear();
   if (formValue('book', 'sample') === 'served' && books.served) {
     query.set('build', build);
     openInFrame(`${books.served.page}?${query}`);
@@ -66,11 +95,7 @@ function loadReader(): void {
 /** Switches pages and scroll mode: through `runRepaint` when the page has it, else by a reload. */
 function switchMode(): void {
   const verticalScroll = formValue('mode', 'horizontal') === 'vertical' ? 'enable' : 'disable';
-  if (frame.missing('runRepaint') !== null) {
-    loadReader();
-    return;
-  }
-  controls.run('runRepaint', { ...frame.settings(), verticalScroll });
+  if (!settings.apply({ verticalScroll })) loadReader();
 }
 
 const gestures: GestureTarget = {
@@ -86,7 +111,8 @@ function onFrameLoad(this: HTMLIFrameElement): void {
     mountKeyTurns(doc, gestures);
     mountTapTurns(doc, gestures);
   }
-  controls.refresh();
+  settings.reset();
+  refreshControls();
 }
 
 /**
@@ -105,9 +131,15 @@ function openInFrame(src: string | null): void {
 window.addEventListener('message', (event) => {
   if (event.origin !== location.origin || event.source !== coreFrame.contentWindow) return;
   if (!isReaderEvent(event.data)) return;
-  appendEvent(event.data.record);
-  controls.refresh();
-  if (event.data.record.name === 'onRenderEnd') controls.showStatus();
+  const { record } = event.data;
+  appendEvent(record);
+  refreshControls();
+  if (record.name === 'onRenderEnd') {
+    controls.showStatus();
+    position.clearRects();
+  }
+  else if (record.name === 'onReadingCFI') position.showReadingCFI(record.options);
+  else if (record.name === 'onBookmarkActive') bookmarks.showActive(record.options);
 });
 form.addEventListener('submit', (event) => {
   event.preventDefault();
@@ -144,6 +176,8 @@ document.getElementById('view')!.addEventListener('change', (event) => {
   const lite = (event.target as HTMLSelectElement).value === 'lite';
   form.hidden = lite;
   navigationForm.hidden = lite;
+  for (const panel of panels) panel.hidden = lite;
+  overlay.hidden = lite;
   statusLine.hidden = lite;
   coreFrame.hidden = lite;
   liteForm.hidden = !lite;
@@ -173,5 +207,5 @@ async function start(): Promise<void> {
   loadReader();
 }
 
-controls.refresh();
+refreshControls();
 void start();

@@ -93,6 +93,11 @@ test('the navigation controls call the frame API with their fields, and keys and
   const redo = nav.locator('[data-operation=redo]');
   await expect(redo).toBeDisabled();
   await expect(redo).toHaveAttribute('title', 'readerJSApi.redo does not exist in this reader page');
+  for (const operation of ['getCFI', 'getRectsFromCFI', 'createBookmark', 'setBookmarks', 'setQuotes']) {
+    const button = page.locator(`.panel [data-operation=${operation}]`).first();
+    await expect(button).toBeDisabled();
+    await expect(button).toHaveAttribute('title', `readerJSApi.${operation} does not exist in this reader page`);
+  }
 
   expect(await calls(page)).toEqual([
     ['prevPage'],
@@ -198,5 +203,114 @@ test('the sample book reads in the simulator: buttons, keys and side taps turn p
   await expect(frame.locator('reader-vertical-text')).toHaveCount(1);
   await expect(log.filter({ hasText: 'onRenderEnd' })).toHaveCount(ends + 1);
   expect(await frameElement.evaluate(() => (globalThis as unknown as FakeScope).__marker)).toBe('same page');
+  expect(errors).toEqual([]);
+});
+
+/** Whether the point of the simulator page lies on chapter text inside the reader frame. */
+async function onChapterText(page: Page, x: number, y: number): Promise<boolean> {
+  const box = (await page.locator('#reader-frame').boundingBox())!;
+  return page.frame({ url: /\/sim\/reader-core\// })!.evaluate(
+    ([left, top]) => document.elementFromPoint(left!, top!)?.closest('[data-item-id]') != null,
+    [x - box.x, y - box.y],
+  );
+}
+
+test('the position, bookmark, quote and settings panels drive the real reader', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/');
+  const status = page.locator('#reader-status');
+  const log = page.locator('#event-log li');
+  const cfiField = page.locator('#navigation input[name=cfi]');
+  const readerPage = page.frameLocator('#reader-frame');
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+
+  // A turn saves the position; getCFI answers the same pair and its start leads back to the page.
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(status).toContainText('"fileId":"ch1","progress":50}');
+  await expect(page.locator('#reading-cfi')).toContainText('start /6/4!');
+  await page.locator('[data-operation=getCFI]').click();
+  const pair = JSON.parse((await page.locator('#cfi-answer').textContent())!) as { start: string; end: string };
+  await expect(page.locator('#reading-cfi')).toHaveText(`start ${pair.start}  ·  end ${pair.end}`);
+  await page.locator('#copy-cfi-start').click();
+  await expect(cfiField).toHaveValue(pair.start);
+  // The screen's range, from the same pair, leads back to the page.
+  await page.locator('#copy-cfi-range').click();
+  const range = `/6/4!/,${pair.start.slice('/6/4!/'.length)},${pair.end.slice('/6/4!/'.length)}`;
+  await expect(cfiField).toHaveValue(range);
+  await page.locator('#navigation [data-operation=prevPage]').click();
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+  await page.locator('#navigation [data-operation=goToCFI]').click();
+  await expect(status).toContainText('"fileId":"ch1","progress":50}');
+
+  // The same range drawn over the frame: every rectangle inside it, on the chapter's text.
+  await page.locator('[data-operation=getRectsFromCFI]').click();
+  const rects = page.locator('#rect-overlay .cfi-rect');
+  await expect(rects.first()).toBeVisible();
+  const frameBox = (await page.locator('#reader-frame').boundingBox())!;
+  for (const rect of await rects.all()) {
+    const box = (await rect.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(frameBox.x - 1);
+    expect(box.x + box.width).toBeLessThanOrEqual(frameBox.x + frameBox.width + 1);
+  }
+  const first = (await rects.first().boundingBox())!;
+  expect(await onChapterText(page, first.x + first.width / 2, first.y + first.height / 2)).toBe(true);
+  await page.locator('#clear-rects').click();
+  await expect(rects).toHaveCount(0);
+
+  // A bookmark of this page, handed back with its uuid, is on screen; one page on it is not.
+  await page.locator('[data-operation=createBookmark]').click();
+  await expect(page.locator('#bookmark-record')).toContainText('"fileId":"ch1"');
+  await page.locator('#add-bookmark').click();
+  await expect(page.locator('#bookmark-list li')).toHaveCount(1);
+  await page.locator('[data-operation=setBookmarks]').click();
+  const active = page.locator('#bookmark-active');
+  await expect(active).toContainText('"isActive":true');
+  const uuid = /"activeBookmarkUUIDs":\["([0-9a-f-]{36})"\]/.exec((await active.textContent())!)![1]!;
+  await expect(page.locator('#bookmark-list li')).toContainText(uuid.slice(0, 8));
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(status).toContainText('"fileId":"ch2","progress":0}');
+  await expect(active).toHaveText('{"isActive":false,"activeBookmarkUUIDs":[]}');
+
+  // The selection in the frame becomes a quote drawn by the reader.
+  await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => {
+    const text = document.querySelector('[data-item-id=ch2] p')!.firstChild!;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, 20);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+  });
+  await page.locator('#quote-selection').click();
+  await expect(page.locator('#quote-list li')).toHaveCount(1);
+  await expect(readerPage.locator('.quote-rect[data-quote=quote-1]').first()).toBeAttached();
+
+  // A font size change repaints the book in the new size, the quote still drawn.
+  const ends = await log.filter({ hasText: 'onRenderEnd' }).count();
+  await page.locator('#repaint input[name=fontSize]').fill('26');
+  await page.locator('#repaint input[name=fontSize]').dispatchEvent('change');
+  await expect(log.filter({ hasText: 'onRenderEnd' })).toHaveCount(ends + 1);
+  await expect(readerPage.locator('[data-item-id=ch2] p').first()).toHaveCSS('font-size', '26px');
+  await expect(readerPage.locator('.quote-rect[data-quote=quote-1]').first()).toBeAttached();
+  await page.locator('#clear-quotes').click();
+  await expect(readerPage.locator('.quote-rect')).toHaveCount(0);
+
+  // Scroll mode keeps the settings; the rectangles of a scrolled screen land on its text.
+  await page.selectOption('select[name=mode]', 'vertical');
+  await expect(readerPage.locator('reader-vertical-text')).toHaveCount(1);
+  await expect(readerPage.locator('[data-item-id=ch2] p').first()).toHaveCSS('font-size', '26px');
+  // The window itself scrolls, so the drawn rectangles must take its scroll off.
+  expect(await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => (scrollBy(0, 400), scrollY))).toBeGreaterThan(0);
+  await expect.poll(async () => {
+    await page.locator('[data-operation=getCFI]').click();
+    return page.locator('#copy-cfi-range').isEnabled();
+  }).toBe(true);
+  await page.locator('#copy-cfi-range').click();
+  await page.locator('[data-operation=getRectsFromCFI]').click();
+  const scrolled = (await rects.first().boundingBox())!;
+  // The first text on screen is near the frame's top, not where it would be unscrolled.
+  expect(scrolled.y).toBeGreaterThanOrEqual(frameBox.y - scrolled.height);
+  expect(scrolled.y).toBeLessThan(frameBox.y + 150);
+  expect(await onChapterText(page, scrolled.x + scrolled.width / 2, scrolled.y + scrolled.height / 2)).toBe(true);
   expect(errors).toEqual([]);
 });

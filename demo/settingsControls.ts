@@ -1,0 +1,85 @@
+// The settings panel: font size, line height, theme and the page box (margins and columns, sent as
+// a size config for every width) go to the page through `runRepaint`, always as a whole record,
+// as an app sends its settings. The mode switch of the host form repaints through here too.
+import { refreshOperationButtons } from './operationControls';
+import type { ReaderFrame } from './readerFrame';
+
+export interface SettingsControls {
+  /** Takes the settings the page was started with as the current record and shows them. */
+  reset(): void;
+  refresh(): void;
+  /** Repaints with `patch` over the current record; false when the page has no `runRepaint`. */
+  apply(patch: Record<string, unknown>): boolean;
+}
+
+const DEFAULT_BOX = { leftAndRight: 20, top: 40, bottom: 30, columnGap: 40, columnCount: 1 };
+
+export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame, say: (text: string) => void): SettingsControls {
+  const field = (name: string) => panel.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
+  let current: Record<string, unknown> = {};
+
+  const boxOf = (settings: Record<string, unknown>): typeof DEFAULT_BOX => {
+    const map = settings.mapSizeConfigs as Record<string, Partial<typeof DEFAULT_BOX>> | undefined;
+    return { ...DEFAULT_BOX, ...(map?.['0'] ?? {}) };
+  };
+
+  const show = (): void => {
+    const box = boxOf(current);
+    field('fontSize').value = String(current.fontSize ?? 18);
+    field('lineHeight').value = String(current.lineHeight ?? 1.5);
+    field('theme').value = String(current.theme ?? 'light');
+    field('margins').value = String(box.leftAndRight);
+    field('columns').value = String(box.columnCount);
+  };
+
+  /** The record the fields describe, over the current one. */
+  const fromFields = (): Record<string, unknown> => {
+    const fontSize = Number(field('fontSize').value);
+    const margins = Number(field('margins').value);
+    const box = {
+      ...boxOf(current),
+      leftAndRight: Number.isFinite(margins) && margins >= 0 ? margins : DEFAULT_BOX.leftAndRight,
+      columnCount: Number(field('columns').value) === 2 ? 2 : 1,
+    };
+    return {
+      ...current,
+      fontSize: Number.isFinite(fontSize) && fontSize > 0 ? fontSize : 18,
+      lineHeight: Number(field('lineHeight').value),
+      theme: field('theme').value,
+      mapSizeConfigs: { '0': box },
+    };
+  };
+
+  const apply = (patch: Record<string, unknown>): boolean => {
+    if (frame.missing('runRepaint') !== null) return false;
+    const next = { ...current, ...patch };
+    const result = frame.call('runRepaint', next);
+    if (result.ok) current = next;
+    say(result.ok ? '' : result.message);
+    return true;
+  };
+
+  panel.addEventListener('change', () => {
+    if (frame.missing('runRepaint') === null) apply(fromFields());
+  });
+  panel.addEventListener('submit', (event) => {
+    event.preventDefault();
+    apply(fromFields());
+  });
+
+  return {
+    reset() {
+      current = frame.settings();
+      show();
+    },
+    refresh() {
+      refreshOperationButtons(panel, frame);
+      const reason = frame.missing('runRepaint');
+      for (const control of panel.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) {
+        control.disabled = reason !== null;
+        control.title = reason ?? 'readerJSApi.runRepaint';
+      }
+    },
+    apply,
+  };
+}
