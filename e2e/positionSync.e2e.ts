@@ -69,13 +69,12 @@ for (const layout of LAYOUTS) {
     });
 
     const ROUND_TRIPS = [
-      { name: 'as the reader wrote it', write: (cfi: string) => cfi, works: false },
-      { name: 'with the doubled slash after "!" written once', write: (cfi: string) => cfi.replace('!//', '!/'), works: true },
+      // The top CFI joins the file's "/6/N!/" and a path "/2/4/…": it reads "/6/N!//2/4/…".
+      { name: 'as the reader wrote it', write: (cfi: string) => cfi },
+      { name: 'with the doubled slash after "!" written once', write: (cfi: string) => cfi.replace('!//', '!/') },
     ];
     for (const trip of ROUND_TRIPS) {
-    // The top CFI joins the file's "/6/N!/" and a path "/2/4/…", so it reads "/6/N!//2/4/…"; goToCFI
-    // of that string ends in "ErrorDecodeCFI" and "ErrorGoToCFI" instead of the page it names.
-    (trip.works ? test : test.fixme)(`goToCFI of the top CFI ${trip.name} shows the same screen`, async ({ page }) => {
+    test(`goToCFI of the top CFI ${trip.name} shows the same screen`, async ({ page }) => {
       const reader = await openIn(page, layout, { initialProgress: { src: srcOf('harbour') } });
       for (const at of [3, 7]) {
         if (layout.mode === 'pages') for (let turn = 0; turn < at; turn += 1) await reader.render((api) => api.nextPage());
