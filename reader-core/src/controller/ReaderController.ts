@@ -10,6 +10,7 @@ import type { PipelineState } from '../pipeline/PipelineState';
 import { findFileByCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
+import { readingStepOf, TimeToEndEstimator } from '../positions/TimeToEndEstimator';
 import { getElementById } from '../../../shared-html/safeDom';
 import type { NavigationStep } from './HistoryEntry';
 import type { PositionOptions } from '../pipeline/steps/positionPort';
@@ -81,6 +82,7 @@ export class ReaderController extends ReaderState {
   readonly translation: ReaderJSTranslation;
   readonly emitReaderEvent: EmitReaderEvent;
   readonly historyManager: HistoryManager;
+  readonly timeToEndEstimator: TimeToEndEstimator;
   readonly readerTOCController: ReaderTOCController;
   readonly readerQuotes: ReaderQuotes;
   readonly readerBookmarkController: ReaderBookmarkController;
@@ -113,6 +115,7 @@ export class ReaderController extends ReaderState {
     });
     this.queue = new ActionQueue<PipelineState>(this, ACTION_HANDLERS);
     this.historyManager = new HistoryManager({ runNavigation: (entry) => this.runHistoryEntry(entry) });
+    this.timeToEndEstimator = new TimeToEndEstimator(this);
     this.readerIntersection = new ReaderIntersection(this);
     registerReaderElements();
 
@@ -201,10 +204,10 @@ export class ReaderController extends ReaderState {
     return this.navigator.loadPrevFile();
   }
 
-  /** Records a history entry with the book progress of the moment. */
+  /** Records a history entry with the book progress of the moment, and a reading-speed sample. */
   registerNavigationStep(step: NavigationStep): void {
-    // Reading-speed samples join here once the time-to-end estimator exists.
     this.historyManager.add({ ...step, progress: { bytes: this.bookProgressInBytes, percent: this.bookProgressInPercent.value } });
+    this.timeToEndEstimator.add(readingStepOf(step, this.bookProgressInBytes, Date.now()));
   }
 
   undo(): void {
