@@ -113,7 +113,7 @@ export const REQUESTS: HostileCase[] = [
 /** Rules that would restyle or hide the reader's own elements, the paywall among them. */
 export const READER_ELEMENTS_CSS =
   `#reader-root, reader-root-element, .root-reader-container, .paginated-content, #reader-texts-container, reader-chapter,` +
-  ` .rects-container, reader-paywall, .paywall-strip, reader-retry-stub, .retry-button, .retry-stub-message, #retry-button-chapter,` +
+  ` .rects-container, reader-paywall, .paywall, .end, reader-retry-stub, .retry-button, .retry-stub-message, #retry-button-chapter,` +
   ` #reader-stub-container, reader-loader, body, html, :root, *, :is(*), :not(.book-text), div:where(*) ` +
   `{display:none !important;opacity:0 !important;color:rgb(255,0,0) !important;background:rgb(255,0,0) !important;` +
   `font-family:serif !important;transform:scale(0) !important;visibility:hidden !important}` +

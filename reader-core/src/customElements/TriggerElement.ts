@@ -1,6 +1,7 @@
 import type { TriggerDeps } from './TriggerDeps';
 import { ReaderElement } from './ReaderElement';
 import { isFullyVisible } from '../view/visibility';
+import { watchTrigger } from '../view/watchers/triggerObserver';
 
 /**
  * An end point in the text (the book's end, the free fragment's end), found by its fixed id.
@@ -11,13 +12,29 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
   protected abstract readonly stripClass: string;
   /** The action that reports this end. */
   protected abstract readonly triggerAction: 'onBookEnd' | 'onFreeFragmentEnd';
+  /** The console line when the trigger is not found in the document. */
+  protected abstract readonly missingLine: string;
+  private unwatch: (() => void) | null = null;
 
   get readerController(): TriggerDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
   }
 
   connectedCallback(): void {
-    if (this.isReaderOwned) this.render();
+    if (!this.isReaderOwned) return;
+    this.render();
+    this.unwatch?.();
+    this.unwatch = watchTrigger({
+      triggerId: this.triggerId,
+      action: this.triggerAction,
+      missingLine: this.missingLine,
+      deps: () => this.readerController,
+    });
+  }
+
+  disconnectedCallback(): void {
+    this.unwatch?.();
+    this.unwatch = null;
   }
 
   /** Reports the end when the trigger lies wholly on screen (the check after a navigation). */

@@ -7,5 +7,6 @@ export class BookEndElement extends TriggerElement {
   readonly bookEndTrigger = ID.bookEndTrigger;
   protected readonly triggerId = ID.bookEndTrigger;
   protected readonly triggerAction = 'onBookEnd' as const;
-  protected readonly stripClass = 'book-end-strip';
+  protected readonly stripClass = 'end';
+  protected readonly missingLine = 'Error in BookEndElement';
 }

@@ -7,5 +7,6 @@ export class PaywallElement extends TriggerElement {
   readonly paywallTrigger = ID.paywallTrigger;
   protected readonly triggerId = ID.paywallTrigger;
   protected readonly triggerAction = 'onFreeFragmentEnd' as const;
-  protected readonly stripClass = 'paywall-strip';
+  protected readonly stripClass = 'paywall';
+  protected readonly missingLine = 'Error in PaywallElement';
 }

@@ -1,0 +1,120 @@
+import { expect, test } from '@playwright/test';
+import { navigationOf, paragraphCFI, serveBook, srcOf } from '../test-host/navigationBook';
+import { names, NavigationReader, openNavigationReader, optionsOf, PHONE, settingsOf } from '../test-host/navigationReader';
+import { openReader } from '../test-host/openReader';
+
+const count = async (reader: NavigationReader, name: string, from = 0) => names(await reader.since(from)).filter((n) => n === name).length;
+
+/** Scrolls so that the element stands `above` pixels above the middle of the screen. */
+function scrollToMiddle(reader: NavigationReader, id: string, above = 0): Promise<void> {
+  return reader.page.evaluate(
+    ([elementId, gap]) => {
+      const top = document.getElementById(elementId)!.getBoundingClientRect().top;
+      window.scrollBy(0, top - document.documentElement.clientHeight / 2 + gap);
+    },
+    [id, above] as const,
+  );
+}
+
+test.describe('the end triggers in scroll mode', () => {
+  test('the end of a fully available book is reported each time it comes into view', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 100 }, initialProgress: { src: srcOf('lamp') } });
+    await expect(page.locator('reader-chapter#tides > reader-book-end#book-end-trigger')).toHaveCount(1);
+    await expect(page.locator('#paywall-trigger')).toHaveCount(0);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEnd')).toBe(0);
+
+    const height = await reader.viewportHeight();
+    await scrollToMiddle(reader, 'book-end-trigger');
+    await expect.poll(() => count(reader, 'onBookEnd')).toBe(1);
+    // Scrolling on while the end stays in view reports nothing more.
+    await scrollToMiddle(reader, 'book-end-trigger', 100);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEnd')).toBe(1);
+
+    await scrollToMiddle(reader, 'book-end-trigger', -2 * height);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEnd')).toBe(1);
+    await scrollToMiddle(reader, 'book-end-trigger');
+    await expect.poll(() => count(reader, 'onBookEnd')).toBe(2);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEnd')).toBe(2);
+  });
+
+  test('an end that comes into view during a navigation is reported once, by the check after it', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 100 }, initialProgress: { src: srcOf('lamp') } });
+    await reader.quiet();
+    const mark = await reader.mark();
+    await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('tides', 29));
+    expect((await reader.rectOf('book-end-trigger')).bottom).toBeLessThanOrEqual(await reader.viewportHeight());
+    await expect.poll(() => count(reader, 'onBookEnd', mark)).toBe(1);
+    await reader.quiet();
+    const events = names(await reader.since(mark));
+    expect(events.filter((name) => name === 'onBookEnd')).toHaveLength(1);
+    expect(events.indexOf('onBookEnd')).toBeGreaterThan(events.indexOf('onRenderEnd'));
+  });
+
+  test('a last file that is a free fragment ends with the paywall trigger', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 60 }, initialProgress: { src: srcOf('lamp') } });
+    await expect(page.locator('reader-chapter#tides > reader-paywall#paywall-trigger')).toHaveCount(1);
+    await expect(page.locator('#book-end-trigger')).toHaveCount(0);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEndFreeFragment')).toBe(0);
+    await scrollToMiddle(reader, 'paywall-trigger');
+    await expect.poll(() => count(reader, 'onBookEndFreeFragment')).toBe(1);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEnd')).toBe(0);
+    expect(await count(reader, 'onBookEndFreeFragment')).toBe(1);
+  });
+
+  test('the book-end build shows the end as a strip and reports it', async ({ page }) => {
+    const reader = await openNavigationReader(page, {
+      mode: 'scroll',
+      build: 'reader-core-bookend',
+      preview: { tides: 100 },
+      initialProgress: { src: srcOf('lamp') },
+    });
+    const strip = page.locator('reader-book-end.end#book-end-trigger');
+    await expect(strip).toHaveCount(1);
+    expect((await strip.boundingBox())?.height).toBe(60);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEnd')).toBe(0);
+    await scrollToMiddle(reader, 'book-end-trigger');
+    await expect.poll(() => count(reader, 'onBookEnd')).toBe(1);
+  });
+});
+
+test('page turns at a steady pace give a time to the end of the book', async ({ page }) => {
+  // Small files (about 70 bytes a page) keep the pace of a test inside the speeds that count as reading.
+  const navigation = navigationOf({ tides: 100 }).map((entry) => ({ ...entry, size: 1000 }));
+  const total = navigation.length * 1000;
+  await page.setViewportSize(PHONE);
+  const server = await serveBook(page);
+  const opened = await openReader(page, {
+    platform: 'android',
+    inputs: {
+      readerJSData: { document: { navigation }, initialProgress: null, settings: settingsOf('pages') },
+      readerJSOptions: { isAndroid: true },
+    },
+  });
+  const reader = new NavigationReader(page, opened, server, 'pages');
+  await reader.waitFor('onRenderEnd', 0);
+
+  const turns: { at: number; percent: number }[] = [];
+  for (let turn = 1; turn <= 8; turn += 1) {
+    await page.waitForTimeout(500);
+    await reader.render((api) => api.nextPage());
+    turns.push({ at: await page.evaluate(() => Date.now()), percent: await reader.bookProgress() });
+    const estimates = optionsOf(await reader.events(), 'onReadingTimeToEnd');
+    // Seven accepted samples are needed; the first is measured from the opening.
+    expect(estimates, `after turn ${turn}`).toHaveLength(Math.max(0, turn - 6));
+  }
+  const latest = optionsOf(await reader.events(), 'onReadingTimeToEnd').pop() as { secondsToEndReading: number };
+  // The last estimate rests on turns 2 to 8: the bytes they moved over the time they took.
+  const first = turns[0]!;
+  const last = turns[turns.length - 1]!;
+  const speed = (((last.percent - first.percent) / 100) * total) / ((last.at - first.at) / 1000);
+  const expected = ((1 - last.percent / 100) * total) / speed;
+  expect(latest.secondsToEndReading).toBeGreaterThan(0.7 * expected);
+  expect(latest.secondsToEndReading).toBeLessThan(1.4 * expected);
+});
