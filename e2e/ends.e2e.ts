@@ -54,6 +54,25 @@ test.describe('the end triggers in scroll mode', () => {
     expect(events.indexOf('onBookEnd')).toBeGreaterThan(events.indexOf('onRenderEnd'));
   });
 
+  test.describe('opening where the end of the book is already on screen', () => {
+    for (const { build, title } of [
+      { build: 'reader-core', title: 'reports it once, by the check after the opening' },
+      { build: 'reader-core-bookend', title: 'the book-end build reports it by its observer alone: it has no check after the opening' },
+    ] as const) {
+      test(title, async ({ page }) => {
+        const reader = await openNavigationReader(page, {
+          mode: 'scroll',
+          build,
+          preview: { tides: 100 },
+          initialProgress: { cfi: paragraphCFI('tides', 29) },
+        });
+        await expect.poll(() => count(reader, 'onBookEnd')).toBe(1);
+        await reader.quiet();
+        expect(await count(reader, 'onBookEnd')).toBe(1);
+      });
+    }
+  });
+
   test('a last file that is a free fragment ends with the paywall trigger', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 60 }, initialProgress: { src: srcOf('lamp') } });
     await expect(page.locator('reader-chapter#tides > reader-paywall#paywall-trigger')).toHaveCount(1);
