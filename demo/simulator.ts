@@ -8,6 +8,7 @@ import { mountKeyTurns, mountTapTurns, type GestureTarget } from './pageTurnGest
 import { mountPositionControls } from './positionControls';
 import { mountQuoteControls } from './quoteControls';
 import { readerFrame } from './readerFrame';
+import { mountTapAnswers } from './tapAnswers';
 import { mountSettingsControls } from './settingsControls';
 
 interface ReaderEventMessage {
@@ -109,6 +110,7 @@ function onFrameLoad(this: HTMLIFrameElement): void {
   const doc = this.contentDocument;
   if (doc) {
     mountKeyTurns(doc, gestures);
+    mountTapAnswers(doc, frame, { show: showTapAnswer, openFootnote: showFootnote });
     mountTapTurns(doc, gestures);
   }
   settings.reset();
@@ -155,14 +157,23 @@ document.getElementById('clear-log')!.addEventListener('click', () => log.replac
 const popup = document.getElementById('footnote-popup') as HTMLDivElement;
 const footnoteFrame = document.getElementById('footnote-frame') as HTMLIFrameElement;
 
-/** Opens the footnote page in a popup over the reader, as the apps do when a footnote is tapped. */
-function showFootnote(): void {
+const tapAnswer = document.getElementById('tap-answer') as HTMLOutputElement;
+function showTapAnswer(text: string): void {
+  tapAnswer.textContent = text;
+}
+
+/**
+ * Opens the footnote page in a popup over the reader, as the apps do when a footnote is tapped:
+ * with the tapped footnote's HTML, or the sample note.
+ */
+function showFootnote(html?: string): void {
   const query = new URLSearchParams({ platform: formValue('platform', 'android'), theme: formValue('theme', 'light') });
+  if (html !== undefined) query.set('html', html);
   footnoteFrame.src = `/sim/footnote/index.html?${query}`;
   popup.hidden = false;
 }
 
-document.getElementById('show-footnote')!.addEventListener('click', showFootnote);
+document.getElementById('show-footnote')!.addEventListener('click', () => showFootnote());
 document.getElementById('close-footnote')!.addEventListener('click', () => {
   popup.hidden = true;
 });

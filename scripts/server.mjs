@@ -90,7 +90,8 @@ async function bookList(servedBook) {
 }
 
 async function footnoteInputs(params) {
-  const html = await readFile(join(root, 'demo/sample-book/footnote.html'), 'utf8');
+  // A tapped footnote's HTML comes with the request; the sample note stands in otherwise.
+  const html = params.get('html') ?? (await readFile(join(root, 'demo/sample-book/footnote.html'), 'utf8'));
   const data = {
     html,
     theme: params.get('theme') ?? 'light',

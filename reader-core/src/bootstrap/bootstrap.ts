@@ -20,10 +20,11 @@ export interface BootstrapEnv {
 
 /**
  * Reads the host's inputs and starts the reader, once per page. Nothing escapes to the host:
- * missing inputs and failures are console lines. Returns the release of the page-wide link guard.
+ * missing inputs and failures are console lines. Returns the release of the page-wide listeners.
  */
 export function bootstrap(env: BootstrapEnv): () => void {
   let releaseLinkClickGuard = (): void => {};
+  let releaseReader = (): void => {};
   try {
     const read = readHostInputs(env.scope);
     if (!read.ok) {
@@ -52,7 +53,7 @@ export function bootstrap(env: BootstrapEnv): () => void {
     env.emitReaderEvent({ name: 'onVersion', options: { version: BUILD_VERSION } });
     console.log('build version: ' + BUILD_VERSION);
 
-    const controller = startReader({
+    const { controller, release } = startReader({
       readerContainerElementId: 'page-root',
       files: navigation,
       loadFile,
@@ -69,9 +70,13 @@ export function bootstrap(env: BootstrapEnv): () => void {
       shouldSetupA11yReader: true,
       platformType: options.isAndroid ? 'android' : 'ios',
     });
+    releaseReader = release;
     env.scope.readerJSApi = controller.readerApi;
   } catch (error) {
     console.error('Reader failed to start:', error);
   }
-  return () => releaseLinkClickGuard();
+  return () => {
+    releaseLinkClickGuard();
+    releaseReader();
+  };
 }

@@ -6,6 +6,8 @@ import { findFileByCFI, joinCFI, parseCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
 import { hostRects } from '../positions/rects';
 import type { RectRecord } from '../positions/RectRecord';
+import { touch } from '../positions/touch';
+import type { TouchAnswer } from '../positions/touchAnswer';
 import type { PositionOptions } from '../pipeline/steps/positionPort';
 import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
@@ -13,6 +15,7 @@ import type { FileId } from '../controller/FileId';
 /** What the facade forwards to: the controller, seen through what the host may ask of it. */
 export interface ReaderApiDeps {
   readonly isRendering: boolean;
+  readonly isPageCounterMode: boolean;
   readonly readPosition: ReadPosition;
   readonly bookProgressInPercent: { readonly value: number };
   readonly files: ReadonlyMap<FileId, BookFile>;
@@ -80,8 +83,7 @@ export function readerApiTable(reader: ReaderApiDeps) {
       const target = fileOf(cfi);
       return target ? reader.getTextFromCfi(target.cfi, target.file.id) : null;
     }),
-    // Taps come with the touch handling; until then nothing is found at a point.
-    touch: open((_point: unknown): null => null),
+    touch: open((point: unknown): TouchAnswer | null => touch(point, reader)),
     setQuotes: open((quotes: unknown): void => {
       if (Array.isArray(quotes)) reader.setQuotes(quotes);
       else console.error('setQuotes needs a list, got', quotes);

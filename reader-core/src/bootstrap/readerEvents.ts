@@ -2,7 +2,7 @@ import type { FileId } from '../controller/FileId';
 import type { FlipResult } from '../controller/FlipBehaviour';
 import type { HorizontalPaginationState } from '../view/HorizontalPaginationState';
 import type { ParsedCFI } from '../positions/ParsedCFI';
-import type { RectRecord } from '../positions/RectRecord';
+import type { ScreenReaderAnswer } from '../positions/touchAnswer';
 import type { SequenceContext } from '../pipeline/SequenceContext';
 
 type NoOptions = Record<string, never>;
@@ -16,12 +16,7 @@ export type ReaderErrorOptions =
   | { error: 'ErrorDecodeCFI'; options: { cfi: ParsedCFI } };
 
 /** What a screen reader focused, as reported by "onScreenReaderClick". */
-export type ScreenReaderClickOptions =
-  | { type: 'footnote'; html: string }
-  | { type: 'link'; href: string }
-  | { type: 'image'; src: string; rect: RectRecord }
-  | { type: 'quote'; id: string }
-  | { type: 'supportLink' };
+export type ScreenReaderClickOptions = ScreenReaderAnswer;
 
 /** Every event the reader core sends to the host, with its options record. */
 export interface ReaderEventMap {

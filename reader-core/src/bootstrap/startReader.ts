@@ -6,6 +6,7 @@ import { ReaderController, type PlatformType } from '../controller/ReaderControl
 import type { ReaderSettingsRecord } from '../controller/readerSettingsRecord';
 import { TAG } from '../customElements/elementNames';
 import type { RootElement } from '../customElements/Root/RootElement';
+import { installScreenReaderFocus } from '../view/watchers/screenReaderFocus';
 
 /** What the bootstrap hands the reader once it has read the host's inputs. */
 export interface StartOptions {
@@ -26,8 +27,14 @@ export interface StartOptions {
   platformType: PlatformType;
 }
 
-/** Builds the controller for the book and mounts the reader into its container. */
-export function startReader(options: StartOptions): ReaderController {
+/** The started reader, and the release of what start-up installed on the page beside it. */
+export interface StartedReader {
+  controller: ReaderController;
+  release(): void;
+}
+
+/** Builds the controller for the book, mounts the reader into its container and listens for screen-reader focus. */
+export function startReader(options: StartOptions): StartedReader {
   const controller = new ReaderController({
     translation: options.translation,
     quotesControllerDeps: { quotes: options.quotes },
@@ -44,13 +51,14 @@ export function startReader(options: StartOptions): ReaderController {
     orderedFileIds: options.files.map((entry) => entry.id),
     platformType: options.platformType,
   });
+  const release = options.shouldSetupA11yReader ? installScreenReaderFocus(document, controller) : () => {};
   const container = document.getElementById(options.readerContainerElementId);
   if (!container) {
     console.error(`Reader container "${options.readerContainerElementId}" is missing from the page`);
-    return controller;
+    return { controller, release };
   }
   const root = document.createElement(TAG.root) as RootElement;
   root.props = { readerController: controller };
   container.append(root);
-  return controller;
+  return { controller, release };
 }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, reaction, when } fro
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { findFileByCFI } from '../positions/cfi';
 import { isOnScrollScreen, isOnSpread } from '../positions/bookmarksOnScreen';
+import { isPageSeenByReader } from '../positions/pageIsSeen';
 import { pageBoxSize } from '../view/viewportSize';
 import { cfiText, isRecord, listOf, recordCFI, recordFile, recordId } from './annotationRecords';
 import type { FileId } from './FileId';
@@ -106,8 +107,7 @@ export class ReaderBookmarkController {
 
   /** Judges every bookmark against the screen now; returns the uuids of those on it, in list order. */
   findActiveBookmarkUUIDs(): readonly string[] {
-    // A page-counting run lays out pages nobody sees.
-    if (this.state.isPageCounterMode) return this.activeBookmarkUUIDs;
+    if (!isPageSeenByReader(this.state)) return this.activeBookmarkUUIDs;
     const wasActive = new Set(this.activeBookmarkUUIDs);
     const isOnScreen = this.state.isVertical ? this.onScrollScreen() : this.onSpread();
     const chapters = new Map<FileId, Element | null>();
