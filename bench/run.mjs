@@ -5,6 +5,7 @@ import { buildAll } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../scripts/server.mjs';
 import { runNavigationBench } from './navigationBench.mjs';
+import { runPageCounterBench } from './pageCounterBench.mjs';
 
 await buildAll({ bench: true });
 const server = await startServer(0);
@@ -19,6 +20,7 @@ try {
     );
   }
   await runNavigationBench(browser, `http://127.0.0.1:${server.address().port}`);
+  await runPageCounterBench(browser, `http://127.0.0.1:${server.address().port}`);
 } finally {
   await browser.close();
   server.close();

@@ -39,6 +39,7 @@ export interface ReaderApiDeps {
   setQuotes(quotes: readonly unknown[]): void;
   createBookmark(): unknown;
   setBookmarks(bookmarks: readonly unknown[]): void;
+  readonly readerPageCounter: { getTotalCountOfPage(delay: number): Promise<void> };
 }
 
 /** The answer of a layout query while the reader cannot measure. */
@@ -61,8 +62,8 @@ export function readerApiTable(reader: ReaderApiDeps) {
     return parsed && file && typeof cfi === 'string' ? { cfi, parsed, file } : null;
   };
   return {
-    // Whole-book page counts come with the page counter; until then this does nothing.
-    getTotalCountOfPage: open((_delay: unknown): void => undefined),
+    // The host hears of the count through its events; nothing waits for it here.
+    getTotalCountOfPage: open((delay: unknown): void => void reader.readerPageCounter.getTotalCountOfPage(isNumber(delay) ? delay : 0)),
     getHorizontalFlipInfo: guarded((): { prev: FlipResult; next: FlipResult } => ({
       prev: reader.getNextHorizontalFlip(-1),
       next: reader.getNextHorizontalFlip(1),

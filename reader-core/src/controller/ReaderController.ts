@@ -6,6 +6,8 @@ import { createReaderApi, type ReaderApi } from '../bootstrap/readerApi';
 import { registerReaderElements } from '../customElements/registerElements';
 import { ACTION_HANDLERS } from '../pipeline/actionHandlers';
 import { ActionQueue } from '../pipeline/ActionQueue';
+import { runSequence } from '../pipeline/runSequence';
+import { ReaderPageCounter } from '../positions/ReaderPageCounter';
 import type { PipelineState } from '../pipeline/PipelineState';
 import { findFileByCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
@@ -75,6 +77,7 @@ export class ReaderController extends ReaderState {
   readonly platformType: PlatformType;
   readonly fetchFile: LoadFile;
   readonly queue: ActionQueue<PipelineState>;
+  readonly readerPageCounter: ReaderPageCounter<ReaderController>;
   readonly readerIntersection: ReaderIntersection;
   readonly heavyCacheController = new HeavyCacheController();
   readonly readerView: ReaderView;
@@ -114,6 +117,7 @@ export class ReaderController extends ReaderState {
       currentProgress: deps.initialProgress.cfi,
     });
     this.queue = new ActionQueue<PipelineState>(this, ACTION_HANDLERS);
+    this.readerPageCounter = new ReaderPageCounter<ReaderController>(this, runSequence);
     this.historyManager = new HistoryManager({ runNavigation: (entry) => this.runHistoryEntry(entry) });
     this.timeToEndEstimator = new TimeToEndEstimator(this);
     this.readerIntersection = new ReaderIntersection(this);
@@ -379,6 +383,7 @@ export class ReaderController extends ReaderState {
   /** Stops every reaction, listener, timer and cache sweep the controller started. The page never calls it. */
   dispose(): void {
     for (const stop of this.disposers.splice(0)) stop();
+    this.readerPageCounter.dispose();
     this.readerView.dispose();
     this.heavyCacheController.dispose();
     this.disposeState();

@@ -1,0 +1,23 @@
+import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import type { FileId } from '../controller/FileId';
+import type { ReadPosition } from '../controller/ReadPosition';
+import type { SequenceContext } from '../pipeline/SequenceContext';
+
+/** The sequences that lay out one file for counting, one per mode. */
+export type CountSequenceName = 'horizontal_init_to_file' | 'vertical_init_to_one_file';
+
+/** What the page counter reads and tells: the files in order, where a sequence left the reader, its page counts. */
+export interface PageCounterDeps {
+  readonly isVertical: boolean;
+  readonly orderedFileIds: readonly FileId[];
+  readonly readPosition: ReadPosition;
+  readonly emitReaderEvent: EmitReaderEvent;
+  readonly readerView: {
+    readonly horizontalPaginationState: { readonly pages: number };
+    readonly verticalPaginationState: { readonly pages: number };
+  };
+  readonly heavyCacheController: { clearAllCacheExcept(keys: readonly string[]): void };
+}
+
+/** Runs one sequence straight through the executor, never through the action queue. */
+export type CountSequenceRunner<S> = (state: S, name: CountSequenceName, context: SequenceContext) => Promise<void>;
