@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     passWithNoTests: false,
     setupFiles: ['test/setup/strictActions.ts'],
+    // A teardown that hangs must end the run rather than hold it open.
+    teardownTimeout: 10_000,
     projects: [
       {
         extends: true,

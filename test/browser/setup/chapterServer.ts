@@ -72,5 +72,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   project.provide('chapterServer', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  return () => new Promise((resolve) => server.close(() => resolve()));
+  // Connections the browser keeps alive would otherwise hold the server, and the run, open.
+  return () =>
+    new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
 }
