@@ -21,6 +21,8 @@ export interface ReaderFrame {
   call(operation: string, ...args: unknown[]): { ok: true; value: unknown } | { ok: false; message: string };
   /** The `name` of every navigation entry the page was started with. */
   fileNames(): string[];
+  /** The `id` of every navigation entry, in reading order, as text. */
+  fileIds(): string[];
   /** The longest navigation `epubCFI` that `cfi` starts with, or null. */
   epubCFIPrefixOf(cfi: string): string | null;
   /** The `epubCFI` of the navigation entry with this `id`, or null. */
@@ -61,6 +63,9 @@ export function readerFrame(element: () => HTMLIFrameElement): ReaderFrame {
     fileNames() {
       const entries = scope()?.readerJSData?.document?.navigation ?? [];
       return entries.map((entry) => entry.name).filter((name): name is string => typeof name === 'string');
+    },
+    fileIds() {
+      return (scope()?.readerJSData?.document?.navigation ?? []).map((entry) => String(entry.id));
     },
     epubCFIPrefixOf(cfi) {
       let best: string | null = null;

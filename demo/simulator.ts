@@ -4,6 +4,7 @@ import type { HostEventRecord } from '../test-host/installTestHost';
 import { mountBookmarkControls } from './bookmarkControls';
 import { mountLiteView } from './liteView';
 import { mountNavigationControls } from './navigationControls';
+import { mountPageCountControls } from './pageCountControls';
 import { mountKeyTurns, mountTapTurns, type GestureTarget } from './pageTurnGestures';
 import { mountPositionControls } from './positionControls';
 import { mountQuoteControls } from './quoteControls';
@@ -41,7 +42,15 @@ const quotes = mountQuoteControls(quotePanel, frame, cfiField);
 const settings = mountSettingsControls(settingsPanel, frame, (text) => {
   document.getElementById('control-message')!.textContent = text;
 });
-const panels = [positionPanel, bookmarkPanel, quotePanel, settingsPanel];
+const pageCountPanel = document.getElementById('page-count') as HTMLFormElement;
+const pageCount = mountPageCountControls(pageCountPanel, frame, (current) => {
+  const query = readerQuery();
+  query.set('pageCounter', '1');
+  query.set('settings', JSON.stringify(current));
+  const build = formValue('build', 'reader-core');
+  return formValue('book', 'sample') === 'served' && books.served ? `${books.served.page}?${query}&build=${build}` : `/sim/${build}/index.html?${query}`;
+});
+const panels = [positionPanel, bookmarkPanel, quotePanel, settingsPanel, pageCountPanel];
 
 /** Every control follows what the page offers now. */
 function refreshControls(): void {
@@ -72,15 +81,21 @@ function appendEvent(record: HostEventRecord): void {
 
 const formValue = (name: string, fallback: string): string => String(new FormData(form).get(name) ?? fallback);
 
-function loadReader(): void {
-  const build = formValue('build', 'reader-core');
-  const query = new URLSearchParams({
+/** The host inputs the form chooses, as the server reads them from the page's address. */
+function readerQuery(): URLSearchParams {
+  return new URLSearchParams({
     platform: formValue('platform', 'android'),
     mode: formValue('mode', 'horizontal'),
     theme: formValue('theme', 'light'),
     debug: new FormData(form).get('debug') ? '1' : '0',
   });
+}
+
+function loadReader(): void {
+  const build = formValue('build', 'reader-core');
+  const query = readerQuery();
   log.replaceChildren();
+  pageCount.clear();
   controls.clear();
   position.clear();
   bookmarks.clear();
@@ -131,9 +146,14 @@ function openInFrame(src: string | null): void {
 }
 
 window.addEventListener('message', (event) => {
-  if (event.origin !== location.origin || event.source !== coreFrame.contentWindow) return;
-  if (!isReaderEvent(event.data)) return;
+  if (event.origin !== location.origin || !isReaderEvent(event.data)) return;
+  if (event.source !== null && event.source === pageCount.counterWindow()) {
+    pageCount.onCounterEvent(event.data.record);
+    return;
+  }
+  if (event.source !== coreFrame.contentWindow) return;
   const { record } = event.data;
+  pageCount.onReaderEvent(record);
   appendEvent(record);
   refreshControls();
   if (record.name === 'onRenderEnd') {

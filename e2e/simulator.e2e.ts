@@ -314,3 +314,16 @@ test('the position, bookmark, quote and settings panels drive the real reader', 
   expect(await onChapterText(page, scrolled.x + scrolled.width / 2, scrolled.y + scrolled.height / 2)).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('counting pages runs a hidden page-counter reader and shows the total and the page of the book', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#event-log li').filter({ hasText: 'onRenderEnd' }).first()).toBeAttached();
+  await page.getByRole('button', { name: 'Count pages' }).click();
+  await expect(page.locator('#count-total')).toHaveText(/^\d+ pages in all$/);
+  await expect(page.locator('#count-progress')).toHaveJSProperty('value', 100);
+  const total = Number((await page.locator('#count-total').innerText()).split(' ')[0]);
+  await page.getByRole('button', { name: 'Next ›' }).click();
+  await expect(page.locator('#page-of')).toHaveText(new RegExp(`^page 2 of ${total}$`));
+  // The counter's events stay out of the reader's log.
+  await expect(page.locator('#event-log li').filter({ hasText: 'onCalculateCountOfPage' })).toHaveCount(0);
+});

@@ -62,13 +62,21 @@ async function simulatorInputs(params, servedBook) {
   const settings = { ...sample.data.settings };
   if (params.get('mode') === 'vertical') settings.verticalScroll = 'enable';
   if (params.get('theme')) settings.theme = params.get('theme');
+  // A page-counter page takes the visible reader's settings whole.
+  if (params.get('settings')) {
+    try {
+      Object.assign(settings, JSON.parse(params.get('settings')));
+    } catch {
+      // Settings that do not read as a record leave the sample's in place.
+    }
+  }
   const data =
     params.get('book') === 'served' && servedBook
       ? { document: { navigation: servedBook.navigation }, initialProgress: {}, settings, bookmarks: [], quotes: [], toc: [] }
       : { ...sample.data, settings };
   return [
     `window.readerJSData = ${JSON.stringify(data)};`,
-    `window.readerJSOptions = ${JSON.stringify({ isAndroid, shouldUseAutoResize: true, pageCounterMode: false })};`,
+    `window.readerJSOptions = ${JSON.stringify({ isAndroid, shouldUseAutoResize: true, pageCounterMode: params.get('pageCounter') === '1' })};`,
     `window.readerJSTranslation = ${JSON.stringify(sample.translation)};`,
     `window.IS_DEBUG = ${params.get('debug') === '1'};`,
   ].join('\n');
