@@ -4,13 +4,15 @@ import type { HostSettings } from '../controller/readerSettingsRecord';
 import type { RootState } from '../customElements/Root/RootElement';
 import { findFileByCFI, joinCFI, parseCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
-import { hostRects } from '../positions/rects';
+import { hostRects, resolveCFIRects } from '../positions/rects';
+import { SelectionBuilder, type Point, type SelectionResult } from '../positions/SelectionBuilder';
 import type { RectRecord } from '../positions/RectRecord';
 import { touch } from '../positions/touch';
 import type { TouchAnswer } from '../positions/touchAnswer';
 import type { PositionOptions } from '../pipeline/steps/positionPort';
 import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
+import type { PlatformType } from '../../../shared-html/chapterHtml';
 
 /** What the facade forwards to: the controller, seen through what the host may ask of it. */
 export interface ReaderApiDeps {
@@ -20,6 +22,8 @@ export interface ReaderApiDeps {
   readonly bookProgressInPercent: { readonly value: number };
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly positionOptions: PositionOptions;
+  readonly platformType: PlatformType;
+  readonly isVertical: boolean;
   readonly readerView: {
     rootState(): RootState | null;
     updateLeftOffset(extra?: number): void;
@@ -56,6 +60,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 export function readerApiTable(reader: ReaderApiDeps) {
   const guarded = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: true as const, run });
   const open = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: false as const, run });
+  const pointOf = (value: unknown): Point | null => (isRecord(value) && isNumber(value.x) && isNumber(value.y) ? { x: value.x, y: value.y } : null);
+  const builderOf = (request: unknown): SelectionBuilder | null =>
+    isRecord(request)
+      ? new SelectionBuilder({ platformType: reader.platformType, isVertical: reader.isVertical, granularity: request.granularity, maxChars: request.maxChars }, reader.files)
+      : null;
+  const selectionOf = (builder: SelectionBuilder, request: unknown): { result: SelectionResult; parsed: ParsedCFI } | null => {
+    const start = isRecord(request) ? pointOf(request.startPoint) : null;
+    const result = start && isRecord(request) ? builder.createFromPoints(start, pointOf(request.endPoint) ?? undefined) : null;
+    const parsed = result ? parseCFI(result.cfi) : null;
+    return result && parsed ? { result, parsed } : null;
+  };
   const fileOf = (cfi: unknown): { cfi: string; parsed: ParsedCFI; file: BookFile } | null => {
     const parsed = typeof cfi === 'string' ? parseCFI(cfi) : null;
     const file = findFileByCFI(reader.files, parsed);
@@ -68,10 +83,22 @@ export function readerApiTable(reader: ReaderApiDeps) {
       prev: reader.getNextHorizontalFlip(-1),
       next: reader.getNextHorizontalFlip(1),
     })),
-    // Selections come with the selection builder; until then there is none to give.
-    createSelection: guarded((_request: unknown): null => null),
-    // The same, in chapter-relative rectangles.
-    createSelectionRelative: guarded((_request: unknown): null => null),
+    // Host rectangles in page coordinates; the reader draws the selection, so the document keeps none.
+    createSelection: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
+      const builder = builderOf(request);
+      const selection = builder ? selectionOf(builder, request) : null;
+      const answer = selection ? { ...selection.result, rects: hostRects({ CFI: selection.parsed, chapterId: selection.result.itemUUID, ...reader.positionOptions }) } : null;
+      (builder ?? builderOf({}))?.clean();
+      return answer;
+    }),
+    // Chapter-relative rectangles without empty ones; the document selection stays as built.
+    createSelectionRelative: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
+      const builder = builderOf(request);
+      const selection = builder ? selectionOf(builder, request) : null;
+      if (!selection) return null;
+      const rects = resolveCFIRects({ CFI: selection.parsed, chapterId: selection.result.itemUUID, variant: 'normal', withoutEmpty: true, ...reader.positionOptions });
+      return { ...selection.result, rects };
+    }),
     getRectsFromCFI: guarded((cfi: unknown): RectRecord[] | null => {
       const target = fileOf(cfi);
       return target ? hostRects({ CFI: target.parsed, chapterId: target.file.id, ...reader.positionOptions }) : null;

@@ -1,0 +1,115 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
+import { SelectionBuilder } from '../../reader-core/src/positions/SelectionBuilder';
+import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import '../../reader-core/src/reader.css';
+import { readingViewportBox } from '../../reader-core/src/view/readingViewport';
+import { composeReader, showHorizontal } from './layoutFixture';
+import { serverPath } from './serverBook';
+
+afterEach(() => {
+  window.getSelection()?.removeAllRanges();
+  document.body.replaceChildren();
+  document.documentElement.removeAttribute('style');
+  scrollDocumentTo(0);
+});
+
+const LONG = Array.from({ length: 60 }, (_, i) => `Line ${i} of the keeper's ledger, with words enough to wrap.`).join(' ');
+const HTML = `<p id="first">Gentle waves, rolled. Over it</p><div itemuuid="box-a"><p id="in-a">Kept apart</p></div><p id="long">${LONG}</p>`;
+
+async function chapterWith(vertical: boolean): Promise<ReaderController> {
+  const { controller } = composeReader([[serverPath('ok')]], { vertical });
+  const file = controller.files.get('f0')!;
+  runInAction(() => Object.assign(file, { isLoading: false, isLoaded: true, isSuccess: true, html: HTML }));
+  if (vertical) {
+    controller.setDisplayWindow(['f0']);
+    await controller.actionUpdateMultipleContentVertical();
+  } else {
+    await showHorizontal(controller, 'f0');
+  }
+  return controller;
+}
+
+const builderFor = (controller: ReaderController, granularity?: string) =>
+  new SelectionBuilder({ platformType: 'ios', isVertical: controller.isVertical, granularity }, controller.files);
+
+const textOf = (id: string): Text => document.getElementById(id)!.firstChild as Text;
+
+describe('normalizePoint', () => {
+  it('shifts page points by the scroll offsets and nudges only scroll mode at x = 0', async () => {
+    const controller = await chapterWith(true);
+    const box = readingViewportBox(true);
+    scrollDocumentTo(100);
+    expect(window.scrollY).toBe(100);
+    const builder = builderFor(controller);
+    const inside = box.left + 10.5;
+    expect(builder.normalizePoint({ x: inside, y: 300.5 })).toEqual({ x: Math.round(inside), y: 201 });
+    expect(builder.normalizePoint({ x: 0, y: 300 }).x).toBe(box.left + 1);
+    expect(builder.normalizePoint({ x: box.right + 5, y: 300 }).x).toBe(box.right - 1);
+  });
+
+  it('pages mode: x = 0 stays put, points past the right and bottom come back inside', async () => {
+    const controller = await chapterWith(false);
+    const box = readingViewportBox(false);
+    const builder = builderFor(controller);
+    expect(builder.normalizePoint({ x: 0, y: 0 })).toEqual({ x: 0, y: 0 });
+    expect(builder.normalizePoint({ x: box.right, y: box.bottom + 3 })).toEqual({ x: box.right - 1, y: box.bottom - 1 });
+    // Beyond the window's width the host means no point on this page: left alone.
+    expect(builder.normalizePoint({ x: window.innerWidth + 50, y: 10 }).x).toBe(window.innerWidth + 50);
+  });
+});
+
+describe('the decisions on ranges and nodes', () => {
+  it('skips a trailing separator for words and only a trailing space otherwise', async () => {
+    const controller = await chapterWith(true);
+    const text = textOf('first'); // "Gentle waves, rolled. Over it"
+    const cases: [string | undefined, number, boolean][] = [
+      [undefined, 13, true], // "," after "waves"
+      [undefined, 14, true], // the space
+      [undefined, 21, true], // "."
+      [undefined, 12, false], // "s"
+      ['sentence', 21, false],
+      ['sentence', 22, true],
+      [undefined, 0, false], // nothing before the end
+    ];
+    for (const [granularity, offset, skipped] of cases) {
+      const range = document.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, offset);
+      expect(builderFor(controller, granularity).shouldSkipLastChar(range), `${granularity} ${offset}`).toBe(skipped);
+    }
+  });
+
+  it('collapses a backward position onto its end and reads item ids from the markup', async () => {
+    await chapterWith(true);
+    const text = textOf('first');
+    const backward = SelectionBuilder.getRangeFromPosition({ start: { node: text, offset: 6 }, end: { node: text, offset: 2 } })!;
+    expect([backward.collapsed, backward.startOffset]).toEqual([true, 2]);
+    const inA = textOf('in-a');
+    expect(SelectionBuilder.findNodeItemUuid(inA)).toBe('box-a');
+    expect(SelectionBuilder.findNodeItemUuid(text)).toBeNull();
+    const builder = new SelectionBuilder({ platformType: 'android' }, new Map());
+    expect(builder.isSelectionBetweenDifferentItems({ start: { node: text, offset: 0 }, end: { node: inA, offset: 1 } })).toBe(true);
+    expect(builder.isSelectionBetweenDifferentItems({ start: { node: text, offset: 0 }, end: { node: textOf('long'), offset: 1 } })).toBe(false);
+    expect(builder.checkElementInChapter(document.getElementById('first')!)).toBe(true);
+    expect(builder.checkElementInChapter(document.body)).toBe(false);
+  });
+
+  it('truncates in the last text node to exactly the maximum, and fails when the cut reaches past the previous node', async () => {
+    const controller = await chapterWith(true);
+    const text = textOf('long');
+    const selection = SelectionBuilder.createSelection(rangeOver(text, 0, 101))!;
+    const builder = new SelectionBuilder({ platformType: 'ios', maxChars: 100 }, controller.files);
+    expect(builder.truncateSelection(selection, 101)?.text).toBe(text.data.slice(0, 100));
+    const short = SelectionBuilder.createSelection(rangeOver(text, 0, 5))!;
+    expect(new SelectionBuilder({ platformType: 'ios', maxChars: 1 }, controller.files).truncateSelection(short, 500)).toBeNull();
+  });
+});
+
+function rangeOver(node: Text, start: number, end: number): Range {
+  const range = document.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  return range;
+}
