@@ -7,6 +7,8 @@ export interface PositionControls {
   refresh(): void;
   /** Shows the options of an "onReadingCFI". */
   showReadingCFI(options: unknown): void;
+  /** Draws page-coordinate rectangles over the frame. */
+  drawRects(rects: readonly unknown[]): void;
   /** Takes the drawn rectangles away: they belong to the layout they were asked in. */
   clearRects(): void;
   clear(): void;
@@ -49,6 +51,21 @@ export function mountPositionControls(panel: HTMLElement, frame: ReaderFrame, cf
     return `${file},${pair.start.slice(file.length)},${pair.end.slice(file.length)}`;
   };
 
+  /** Draws page-coordinate rectangles; the overlay is the frame's visible box. */
+  const drawRects = (values: readonly unknown[]): RectLike[] => {
+    const { x, y } = frame.scroll();
+    const rects = values.filter(isRect);
+    overlay.replaceChildren(
+      ...rects.map((rect) => {
+        const box = document.createElement('div');
+        box.className = 'cfi-rect';
+        Object.assign(box.style, { left: `${rect.left - x}px`, top: `${rect.top - y}px`, width: `${rect.width}px`, height: `${rect.height}px` });
+        return box;
+      }),
+    );
+    return rects;
+  };
+
   const clearRects = (): void => {
     overlay.replaceChildren();
     rectsAnswer.textContent = '';
@@ -85,17 +102,7 @@ export function mountPositionControls(panel: HTMLElement, frame: ReaderFrame, cf
       rectsAnswer.textContent = isRenderingAnswer(result.value) ? 'The reader is drawing; ask again' : `answer: ${brief(result.value)}`;
       return;
     }
-    // The rectangles are in the page's coordinates; the overlay is the frame's visible box.
-    const { x, y } = frame.scroll();
-    const rects = result.value.filter(isRect);
-    overlay.replaceChildren(
-      ...rects.map((rect) => {
-        const box = document.createElement('div');
-        box.className = 'cfi-rect';
-        Object.assign(box.style, { left: `${rect.left - x}px`, top: `${rect.top - y}px`, width: `${rect.width}px`, height: `${rect.height}px` });
-        return box;
-      }),
-    );
+    const rects = drawRects(result.value);
     rectsAnswer.textContent = `${rects.length} rectangle${rects.length === 1 ? '' : 's'}`;
   });
   panel.querySelector('#clear-rects')!.addEventListener('click', clearRects);
@@ -107,6 +114,7 @@ export function mountPositionControls(panel: HTMLElement, frame: ReaderFrame, cf
       const pair = pairOf(options);
       reading.textContent = pair ? `start ${pair.start}  ·  end ${pair.end}` : brief(options);
     },
+    drawRects,
     clearRects,
     clear() {
       reading.textContent = 'none yet';

@@ -9,6 +9,7 @@ import { mountKeyTurns, mountTapTurns, type GestureTarget } from './pageTurnGest
 import { mountPositionControls } from './positionControls';
 import { mountQuoteControls } from './quoteControls';
 import { readerFrame } from './readerFrame';
+import { mountSelectionGestures } from './selectionGestures';
 import { mountTapAnswers } from './tapAnswers';
 import { mountSettingsControls } from './settingsControls';
 
@@ -125,6 +126,7 @@ function onFrameLoad(this: HTMLIFrameElement): void {
   const doc = this.contentDocument;
   if (doc) {
     mountKeyTurns(doc, gestures);
+    mountSelectionGestures(doc, frame, { show: showTapAnswer, draw: (rects) => position.drawRects(rects) });
     mountTapAnswers(doc, frame, { show: showTapAnswer, openFootnote: showFootnote });
     mountTapTurns(doc, gestures);
   }
