@@ -156,6 +156,10 @@ for (const mode of MODES) {
       const across = await select(reader, cases[0]![1]);
       expect(across!.text.startsWith('waves rolled')).toBe(true);
       expect(across!.text.endsWith('The keeper')).toBe(true);
+      // One column: its rectangles come line by line, top to bottom.
+      const tops = across!.rects.map((rect) => rect.top);
+      expect(tops.length).toBeGreaterThan(1);
+      expect([...tops].sort((a, b) => a - b)).toEqual(tops);
 
       const character = await select(reader, { startPoint: gentle, granularity: 'character' });
       expect(character!.text).toBe('');

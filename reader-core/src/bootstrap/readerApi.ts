@@ -61,10 +61,10 @@ export function readerApiTable(reader: ReaderApiDeps) {
   const guarded = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: true as const, run });
   const open = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: false as const, run });
   const pointOf = (value: unknown): Point | null => (isRecord(value) && isNumber(value.x) && isNumber(value.y) ? { x: value.x, y: value.y } : null);
-  const builderOf = (request: unknown): SelectionBuilder | null =>
-    isRecord(request)
-      ? new SelectionBuilder({ platformType: reader.platformType, isVertical: reader.isVertical, granularity: request.granularity, maxChars: request.maxChars }, reader.files)
-      : null;
+  const builderOf = (request: unknown): SelectionBuilder => {
+    const { granularity, maxChars } = isRecord(request) ? request : {};
+    return new SelectionBuilder({ platformType: reader.platformType, isVertical: reader.isVertical, granularity, maxChars }, reader.files);
+  };
   const selectionOf = (builder: SelectionBuilder, request: unknown): { result: SelectionResult; parsed: ParsedCFI } | null => {
     const start = isRecord(request) ? pointOf(request.startPoint) : null;
     const result = start && isRecord(request) ? builder.createFromPoints(start, pointOf(request.endPoint) ?? undefined) : null;
@@ -86,15 +86,14 @@ export function readerApiTable(reader: ReaderApiDeps) {
     // Host rectangles in page coordinates; the reader draws the selection, so the document keeps none.
     createSelection: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
       const builder = builderOf(request);
-      const selection = builder ? selectionOf(builder, request) : null;
+      const selection = selectionOf(builder, request);
       const answer = selection ? { ...selection.result, rects: hostRects({ CFI: selection.parsed, chapterId: selection.result.itemUUID, ...reader.positionOptions }) } : null;
-      (builder ?? builderOf({}))?.clean();
+      builder.clean();
       return answer;
     }),
     // Chapter-relative rectangles without empty ones; the document selection stays as built.
     createSelectionRelative: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
-      const builder = builderOf(request);
-      const selection = builder ? selectionOf(builder, request) : null;
+      const selection = selectionOf(builderOf(request), request);
       if (!selection) return null;
       const rects = resolveCFIRects({ CFI: selection.parsed, chapterId: selection.result.itemUUID, variant: 'normal', withoutEmpty: true, ...reader.positionOptions });
       return { ...selection.result, rects };

@@ -85,15 +85,6 @@ export class SelectionBuilder {
     this.isVertical = options.isVertical ?? false;
   }
 
-  /** Forgets the shared points of the last selection (a fresh page). */
-  static resetLastSelectionPoints(): void {
-    lastSelectionPoints = null;
-  }
-
-  static get lastSelectionPoints(): PointsPosition | null {
-    return lastSelectionPoints;
-  }
-
   createFromPoints(startPoint: Point, endPoint?: Point): SelectionResult | null {
     try {
       return this.build(startPoint, endPoint ?? { ...startPoint });
