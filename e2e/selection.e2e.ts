@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { srcOf } from '../test-host/navigationBook';
 import { MODES, openNavigationReader, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
+import type { RectRecord } from '../reader-core/src/positions/RectRecord';
 
 /** Our chapter of words, served in place of the book's third file ("ledger"). */
 const WORDS_FILE = 'e2e/fixtures/selection/words.xhtml';
@@ -12,14 +13,7 @@ interface Point {
   y: number;
 }
 
-interface Rect {
-  top: number;
-  left: number;
-  width: number;
-  height: number;
-  right: number;
-  bottom: number;
-}
+type Rect = RectRecord;
 
 interface Selected {
   text: string;
