@@ -4,6 +4,7 @@ import { transformHTML, truncateHTMLByTextContent } from '../shared-html/chapter
 import { cleanFragment } from '../shared-html/sanitize';
 import { decodeCFIPath, encodeCFIPath, normalizeCFIPath } from '../reader-core/src/positions/cfi';
 import { screenSearchRows } from './screenBench';
+import { median } from './median';
 
 export interface BenchRow {
   name: string;
@@ -35,16 +36,6 @@ function generatedChapter(kilobytes: number): string {
   return parts.join('\n');
 }
 
-function median(run: () => void, times: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i += 1) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
-}
 
 function row(name: string, baseline: string, work: () => void, base: () => void, times: number): BenchRow {
   work();

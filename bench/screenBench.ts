@@ -9,6 +9,7 @@ import { readingViewportBox } from '../reader-core/src/view/readingViewport';
 import '../reader-core/src/reader.css';
 import { entry, makeController } from '../test/controllerFixture';
 import type { BenchRow } from './chapterBench';
+import { median } from './median';
 
 type CaretLookup = (x: number, y: number) => unknown;
 interface CaretDocument {
@@ -34,16 +35,6 @@ function caretLookupsOf(run: () => void): { x: number; y: number }[] {
   return points;
 }
 
-function median(run: () => void, times: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i += 1) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
-}
 
 /** Rows for the screen search on a chapter of the given HTML, shown as a phone would show it. */
 export async function screenSearchRows(html: string): Promise<BenchRow[]> {

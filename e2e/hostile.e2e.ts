@@ -10,7 +10,7 @@ import {
   REQUESTS,
   type HostileCase,
 } from '../test/hostileCorpus';
-import { BOOKS, clickEveryLink, LOOK, watchPage } from './hostilePage';
+import { BOOKS, clickEveryLink, expectContained, LOOK, watchPage } from './hostilePage';
 
 const BENIGN = `<h1>The next chapter</h1><p>the next, benign chapter <img alt="book picture" src="${BOOKS}/pictures/ok.svg"><img alt="own picture" src="pictures/own.svg"></p>`;
 const PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>';
@@ -74,15 +74,6 @@ function readerLook(page: Page): Promise<Record<string, string>> {
   }, LOOK);
 }
 
-async function expectContained(page: Page, watch: Awaited<ReturnType<typeof openHostileBook>>['watch'], start: string) {
-  // Image errors, animations and focus handlers would have fired by now.
-  await page.waitForTimeout(200);
-  expect(await watch.canaries()).toEqual([]);
-  expect(watch.disallowed()).toEqual([]);
-  expect(watch.navigations).toEqual([]);
-  expect(watch.popups).toEqual([]);
-  expect(page.url()).toBe(start);
-}
 
 const GROUPS: [string, HostileCase[]][] = [
   ['parse differentials', PARSE_DIFFERENTIAL],

@@ -8,7 +8,7 @@ import {
   REQUESTS,
   type HostileCase,
 } from '../test/hostileCorpus';
-import { clickEveryLink, LOOK, watchPage } from './hostilePage';
+import { clickEveryLink, expectContained, LOOK, watchPage } from './hostilePage';
 
 const BENIGN = '<p>the next, benign footnote</p>';
 
@@ -64,12 +64,7 @@ test.describe('hostile footnotes', () => {
         await clickEveryLink(page, 'body');
         expect(await pageLook(page), name).toEqual(look);
       }
-      await page.waitForTimeout(200);
-      expect(await watch.canaries()).toEqual([]);
-      expect(watch.disallowed()).toEqual([]);
-      expect(watch.navigations).toEqual([]);
-      expect(watch.popups).toEqual([]);
-      expect(page.url()).toBe(start);
+      await expectContained(page, watch, start);
       await showFootnote(page, BENIGN);
       await expect(page.getByText('the next, benign footnote')).toBeVisible();
       expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 // What every hostile-content test of a built page records: canary calls on `window` and on the
 // host's `Android` object, requests that reached the network, navigations and popups.
-import type { Page, Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { OUTSIDE } from '../test/hostileCorpus';
 
 /** Where the end-to-end book is served from: a host named by the navigation entries. */
@@ -92,3 +92,14 @@ export const LOOK = [
   'display', 'visibility', 'opacity', 'color', 'background-color', 'background-image', 'font-family', 'font-size',
   'position', 'z-index', 'transform', 'margin-top', 'padding-top', 'border-top-width', 'outline-style',
 ];
+
+/** Nothing got out: no canary call, no request to a disallowed place, no navigation or popup, still on `start`. */
+export async function expectContained(page: Page, watch: PageWatch, start: string): Promise<void> {
+  // Image errors, animations and focus handlers would have fired by now.
+  await page.waitForTimeout(200);
+  expect(await watch.canaries()).toEqual([]);
+  expect(watch.disallowed()).toEqual([]);
+  expect(watch.navigations).toEqual([]);
+  expect(watch.popups).toEqual([]);
+  expect(page.url()).toBe(start);
+}

@@ -242,6 +242,14 @@ export class ReaderController extends ReaderState {
     if (this.isVertical === wasVertical) this.queue.queueAction('repaint', { shouldIgnoreHistorySave: true }, true);
   }
 
+  onDispose(stop: () => void): () => void {
+    this.disposers.push(stop);
+    return () => {
+      const at = this.disposers.indexOf(stop);
+      if (at >= 0) this.disposers.splice(at, 1);
+    };
+  }
+
   consumeInitialProgress(): void {
     this.initialProgress = null;
   }

@@ -5,6 +5,8 @@ import type { StepHandler, StepTable } from '../StepHandler';
 export interface RestoreScrollState {
   readonly readerView: { waitReflowChapterList(): Promise<void> };
   setScrollHandlerDisabled(disabled: boolean): void;
+  /** Keeps a stop function for the reader's disposal; the returned function forgets it again. */
+  onDispose(stop: () => void): () => void;
 }
 
 /**
@@ -14,12 +16,15 @@ export interface RestoreScrollState {
 const addRestoreScroll: StepHandler<RestoreScrollState> = async ({ context, state }) => {
   state.setScrollHandlerDisabled(true);
   await state.readerView.waitReflowChapterList();
+  const stop = (): void => window.removeEventListener('scroll', onScroll);
   const onScroll = (): void => {
-    window.removeEventListener('scroll', onScroll);
+    stop();
+    forget();
     scrollDocumentTo(0, true);
     state.setScrollHandlerDisabled(false);
   };
   window.addEventListener('scroll', onScroll);
+  const forget = state.onDispose(stop);
   return context;
 };
 
