@@ -1,0 +1,25 @@
+// Reliability runs are short in `npm test` and long under `npm run soak` (SOAK=1). Each run writes
+// what it tried to test-results/soak-figures/, so the soak run can print one table of the figures.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const soaking = process.env.SOAK === '1';
+
+/** `quick` in the ordinary suite, `long` in the soak run. */
+export function soakCount(quick: number, long: number): number {
+  return soaking ? long : quick;
+}
+
+/** What one reliability run tried: calls made, faults injected, hostile cases, and what was lost. */
+export interface SoakFigures {
+  calls?: number;
+  faults?: number;
+  hostileCases?: number;
+  lost: number;
+}
+
+export function recordSoakFigures(run: string, figures: SoakFigures): void {
+  const folder = join('test-results', 'soak-figures');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${run.replace(/[^\w.-]+/g, '-')}.json`), JSON.stringify({ run, ...figures }));
+}
