@@ -1,5 +1,7 @@
 // Counting the whole book as the apps do: a second, hidden reader page in page-counter mode with the
-// visible reader's settings, whose events drive a progress bar, the total and "page N of M".
+// visible reader's settings, whose events drive a progress bar and the total; then, as the reader
+// turns, "page N of M" with its own bar, beside the reader's book percentage and its estimate of
+// the time to the end.
 import type { HostEventRecord } from '../test-host/installTestHost';
 import type { ReaderFrame } from './readerFrame';
 
@@ -14,6 +16,8 @@ export interface PageCountControls {
   onCounterEvent(record: HostEventRecord): void;
   /** An event of the visible reader: its page and time-to-end update the line. */
   onReaderEvent(record: HostEventRecord): void;
+  /** Drops the count, which holds only for the size and settings it was made with. */
+  forgetCount(): void;
   clear(): void;
 }
 
@@ -24,6 +28,8 @@ export function mountPageCountControls(panel: HTMLFormElement, frame: ReaderFram
   const total = panel.querySelector('#count-total') as HTMLOutputElement;
   const pageOf = panel.querySelector('#page-of') as HTMLOutputElement;
   const timeToEnd = panel.querySelector('#time-to-end') as HTMLOutputElement;
+  const pageProgress = panel.querySelector('#page-progress') as HTMLProgressElement;
+  const bookPercent = panel.querySelector('#book-percent') as HTMLOutputElement;
   let counts: Record<string, number> | null = null;
   let counted = false;
   let position: { fileId: string; page: number } | null = null;
@@ -37,15 +43,24 @@ export function mountPageCountControls(panel: HTMLFormElement, frame: ReaderFram
     }
     const all = Object.values(counts).reduce((sum, pages) => sum + pages, 0);
     pageOf.textContent = `page ${before + position.page} of ${all}`;
+    pageProgress.max = all;
+    pageProgress.value = before + position.page;
+  };
+
+  const forgetCount = (): void => {
+    counts = null;
+    progress.value = 0;
+    total.textContent = '';
+    pageOf.textContent = '';
+    pageProgress.value = 0;
+    counter.removeAttribute('src');
   };
 
   panel.addEventListener('submit', (event) => {
     event.preventDefault();
-    counts = null;
+    forgetCount();
     counted = false;
-    progress.value = 0;
     total.textContent = 'counting…';
-    pageOf.textContent = '';
     counter.src = counterPage(frame.settings());
   });
 
@@ -73,19 +88,20 @@ export function mountPageCountControls(panel: HTMLFormElement, frame: ReaderFram
       } else if (record.name === 'onFilePagesCount' && position) {
         position = { ...position, page: (record.options as { chapterPages: [number, number] }).chapterPages[0] };
         showPage();
+      } else if (record.name === 'onViewProgressChanged') {
+        const percent = Number((record.options as { progress?: unknown }).progress) || 0;
+        bookPercent.textContent = `${Math.round(percent * 10) / 10} % of the book`;
       } else if (record.name === 'onReadingTimeToEnd') {
         const seconds = Number((record.options as { secondsToEndReading?: unknown }).secondsToEndReading) || 0;
         timeToEnd.textContent = `about ${Math.round(seconds / 60)} min to the end`;
       }
     },
+    forgetCount,
     clear() {
-      counts = null;
+      forgetCount();
       position = null;
-      progress.value = 0;
-      total.textContent = '';
-      pageOf.textContent = '';
-      timeToEnd.textContent = '';
-      counter.removeAttribute('src');
+      timeToEnd.textContent = 'time to the end: not estimated yet';
+      bookPercent.textContent = '';
     },
   };
 }

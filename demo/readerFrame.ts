@@ -7,7 +7,7 @@ export type FrameApi = Record<string, unknown>;
 interface ReaderFrameScope {
   readerJSApi?: unknown;
   readerJSData?: {
-    document?: { navigation?: readonly { id?: unknown; name?: unknown; epubCFI?: unknown }[] };
+    document?: { navigation?: readonly { id?: unknown; name?: unknown; epubCFI?: unknown; label?: unknown; previewPercentage?: unknown }[] };
     settings?: Record<string, unknown> | null;
   };
 }
@@ -25,6 +25,8 @@ export interface ReaderFrame {
   fileIds(): string[];
   /** The longest navigation `epubCFI` that `cfi` starts with, or null. */
   epubCFIPrefixOf(cfi: string): string | null;
+  /** Each navigation entry's `id`, `label` (the id when it has none) and `previewPercentage`, in reading order. */
+  files(): { id: string; label: string; previewPercentage: unknown }[];
   /** The `epubCFI` of the navigation entry with this `id`, or null. */
   epubCFIOf(fileId: string): string | null;
   /** The settings record the page was started with. */
@@ -66,6 +68,13 @@ export function readerFrame(element: () => HTMLIFrameElement): ReaderFrame {
     },
     fileIds() {
       return (scope()?.readerJSData?.document?.navigation ?? []).map((entry) => String(entry.id));
+    },
+    files() {
+      return (scope()?.readerJSData?.document?.navigation ?? []).map((entry) => ({
+        id: String(entry.id),
+        label: typeof entry.label === 'string' && entry.label !== '' ? entry.label : String(entry.id),
+        previewPercentage: entry.previewPercentage,
+      }));
     },
     epubCFIPrefixOf(cfi) {
       let best: string | null = null;

@@ -1,6 +1,8 @@
-// The settings panel: font size, line height, theme and the page box (margins and columns, sent as
-// a size config for every width) go to the page through `runRepaint`, always as a whole record,
-// as an app sends its settings. The mode switch of the host form repaints through here too.
+// The settings panel: font, font size, line height, alignment, hyphens, theme, page-turn animation
+// and the page box (margins and columns, sent as a size config for every width) go to the page
+// through `runRepaint`, always as a whole record, as an app sends its settings. The mode switch of
+// the host form repaints through here too.
+import { FONT_FAMILIES } from '../shared-html/fontFamilies';
 import { refreshOperationButtons } from './operationControls';
 import type { ReaderFrame } from './readerFrame';
 
@@ -17,6 +19,8 @@ const DEFAULT_BOX = { leftAndRight: 20, top: 40, bottom: 30, columnGap: 40, colu
 export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame, say: (text: string) => void): SettingsControls {
   const field = (name: string) => panel.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
   let current: Record<string, unknown> = {};
+  const fonts = field('fontFamily') as HTMLSelectElement;
+  fonts.replaceChildren(...Object.keys(FONT_FAMILIES).map((key) => new Option(key, key)));
 
   const boxOf = (settings: Record<string, unknown>): typeof DEFAULT_BOX => {
     const map = settings.mapSizeConfigs as Record<string, Partial<typeof DEFAULT_BOX>> | undefined;
@@ -25,6 +29,10 @@ export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame
 
   const show = (): void => {
     const box = boxOf(current);
+    field('fontFamily').value = String(current.fontFamily ?? 'Web_Times');
+    field('textAlign').value = String(current.textAlign ?? 'justify');
+    field('hyphens').value = String(current.hyphens ?? 'auto');
+    (field('animate') as HTMLInputElement).checked = current.animate === 'enable';
     field('fontSize').value = String(current.fontSize ?? 18);
     field('lineHeight').value = String(current.lineHeight ?? 1.5);
     field('theme').value = String(current.theme ?? 'light');
@@ -43,6 +51,10 @@ export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame
     };
     return {
       ...current,
+      fontFamily: field('fontFamily').value,
+      textAlign: field('textAlign').value,
+      hyphens: field('hyphens').value,
+      animate: (field('animate') as HTMLInputElement).checked ? 'enable' : 'disable',
       fontSize: Number.isFinite(fontSize) && fontSize > 0 ? fontSize : 18,
       lineHeight: Number(field('lineHeight').value),
       theme: field('theme').value,

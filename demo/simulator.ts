@@ -1,12 +1,20 @@
 // The host simulator page: frames the reader the way a phone app does, logs every event, and drives
 // the reader through the frame's `readerJSApi`.
+import { READER_EVENT_NAMES } from '../reader-core/src/bootstrap/readerEvents';
+import { LITE_EVENT_NAMES } from '../reader.lite/src/hostRecord';
 import type { HostEventRecord } from '../test-host/installTestHost';
+import { mountApiPanel } from './apiPanel';
 import { mountBookmarkControls } from './bookmarkControls';
+import { mountEventLog } from './eventLog';
+import { mountFreeFragmentControls } from './freeFragmentControls';
 import { mountLiteView } from './liteView';
 import { mountNavigationControls } from './navigationControls';
 import { mountPageCountControls } from './pageCountControls';
 import { mountKeyTurns, mountTapTurns, type GestureTarget } from './pageTurnGestures';
+import { mountPaywallScreen } from './paywallScreen';
+import { mountPhoneFrame } from './phoneFrame';
 import { mountPositionControls } from './positionControls';
+import { positionMemory } from './positionMemory';
 import { mountQuoteControls } from './quoteControls';
 import { readerFrame } from './readerFrame';
 import { mountSelectionGestures } from './selectionGestures';
@@ -28,7 +36,7 @@ const form = document.getElementById('host-settings') as HTMLFormElement;
 const navigationForm = document.getElementById('navigation') as HTMLFormElement;
 const statusLine = document.querySelector('.status') as HTMLElement;
 let coreFrame = document.getElementById('reader-frame') as HTMLIFrameElement;
-const log = document.getElementById('event-log') as HTMLOListElement;
+const log = mountEventLog(document.querySelector('.log') as HTMLElement, [...new Set([...READER_EVENT_NAMES, ...LITE_EVENT_NAMES])]);
 const frame = readerFrame(() => coreFrame);
 const controls = mountNavigationControls(navigationForm, frame);
 const cfiField = navigationForm.elements.namedItem('cfi') as HTMLInputElement;
@@ -51,7 +59,14 @@ const pageCount = mountPageCountControls(pageCountPanel, frame, (current) => {
   const build = formValue('build', 'reader-core');
   return formValue('book', 'sample') === 'served' && books.served ? `${books.served.page}?${query}&build=${build}` : `/sim/${build}/index.html?${query}`;
 });
-const panels = [positionPanel, bookmarkPanel, quotePanel, settingsPanel, pageCountPanel];
+const fragmentPanel = document.getElementById('free-fragment') as HTMLFormElement;
+const fragments = mountFreeFragmentControls(fragmentPanel, frame, () => loadReader());
+const apiDetails = document.getElementById('api') as HTMLDetailsElement;
+const api = mountApiPanel(document.getElementById('api-operations')!, frame);
+const panels = [positionPanel, bookmarkPanel, quotePanel, settingsPanel, pageCountPanel, fragmentPanel, apiDetails];
+const paywall = mountPaywallScreen(document.getElementById('paywall')!);
+const memory = positionMemory();
+const savedPosition = document.getElementById('saved-position') as HTMLOutputElement;
 
 /** Every control follows what the page offers now. */
 function refreshControls(): void {
@@ -60,6 +75,8 @@ function refreshControls(): void {
   bookmarks.refresh();
   quotes.refresh();
   settings.refresh();
+  fragments.refresh();
+  api.refresh();
 }
 let books: BookList = { sample: { title: 'sample book' }, served: null };
 
@@ -67,35 +84,36 @@ function isReaderEvent(data: unknown): data is ReaderEventMessage {
   return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'reader-event';
 }
 
-function appendEvent(record: HostEventRecord): void {
-  const item = document.createElement('li');
-  const name = document.createElement('span');
-  name.className = 'name';
-  name.textContent = record.name;
-  const platform = document.createElement('span');
-  platform.className = 'platform';
-  platform.textContent = ` [${record.platform}] `;
-  item.append(name, platform, JSON.stringify(record.options));
-  log.append(item);
-  item.scrollIntoView({ block: 'nearest' });
-}
-
 const formValue = (name: string, fallback: string): string => String(new FormData(form).get(name) ?? fallback);
 
 /** The host inputs the form chooses, as the server reads them from the page's address. */
 function readerQuery(): URLSearchParams {
-  return new URLSearchParams({
+  const query = new URLSearchParams({
     platform: formValue('platform', 'android'),
     mode: formValue('mode', 'horizontal'),
     theme: formValue('theme', 'light'),
     debug: new FormData(form).get('debug') ? '1' : '0',
   });
+  const chosen = fragments.choices();
+  if (Object.keys(chosen).length > 0) query.set('fragments', JSON.stringify(chosen));
+  return query;
+}
+
+/** The key the reading position of the book in the form is saved under. */
+const bookKey = (): string => (formValue('book', 'sample') === 'served' && books.served ? `served:${books.served.page}` : 'sample');
+
+function showSavedPosition(): void {
+  savedPosition.textContent = memory.saved(bookKey()) ?? 'none';
 }
 
 function loadReader(): void {
   const build = formValue('build', 'reader-core');
   const query = readerQuery();
-  log.replaceChildren();
+  const saved = memory.saved(bookKey());
+  if (saved !== null) query.set('cfi', saved);
+  showSavedPosition();
+  log.clear();
+  api.clear();
   pageCount.clear();
   controls.clear();
   position.clear();
@@ -139,6 +157,7 @@ function onFrameLoad(this: HTMLIFrameElement): void {
  * before then come from another window and are left out of the new log.
  */
 function openInFrame(src: string | null): void {
+  paywall.hide();
   const fresh = coreFrame.cloneNode(false) as HTMLIFrameElement;
   fresh.removeAttribute('src');
   fresh.addEventListener('load', onFrameLoad);
@@ -156,13 +175,18 @@ window.addEventListener('message', (event) => {
   if (event.source !== coreFrame.contentWindow) return;
   const { record } = event.data;
   pageCount.onReaderEvent(record);
-  appendEvent(record);
+  log.append(record);
+  paywall.onReaderEvent(record);
   refreshControls();
   if (record.name === 'onRenderEnd') {
     controls.showStatus();
     position.clearRects();
   }
-  else if (record.name === 'onReadingCFI') position.showReadingCFI(record.options);
+  else if (record.name === 'onReadingCFI') {
+    position.showReadingCFI(record.options);
+    memory.remember(bookKey(), record.options);
+    showSavedPosition();
+  }
   else if (record.name === 'onBookmarkActive') bookmarks.showActive(record.options);
 });
 form.addEventListener('submit', (event) => {
@@ -172,9 +196,15 @@ form.addEventListener('submit', (event) => {
 form.addEventListener('change', (event) => {
   const name = (event.target as HTMLSelectElement).name;
   if (name === 'mode') switchMode();
-  else if (name === 'book') loadReader();
+  else if (name === 'book') {
+    fragments.reset();
+    loadReader();
+  }
 });
-document.getElementById('clear-log')!.addEventListener('click', () => log.replaceChildren());
+document.getElementById('forget-position')!.addEventListener('click', () => {
+  memory.forget(bookKey());
+  showSavedPosition();
+});
 
 const popup = document.getElementById('footnote-popup') as HTMLDivElement;
 const footnoteFrame = document.getElementById('footnote-frame') as HTMLIFrameElement;
@@ -202,7 +232,10 @@ document.getElementById('close-footnote')!.addEventListener('click', () => {
 
 const liteFrame = document.getElementById('lite-frame') as HTMLIFrameElement;
 const liteForm = document.getElementById('lite-settings') as HTMLFormElement;
-const liteView = mountLiteView(appendEvent, () => log.replaceChildren());
+const liteView = mountLiteView(log.append, log.clear);
+mountPhoneFrame(document.getElementById('phone') as HTMLFormElement, () => [coreFrame, liteFrame, document.getElementById('counter-frame') as HTMLIFrameElement], overlay, () =>
+  pageCount.forgetCount(),
+);
 
 /** Switches between the reader core and the lite chapter reader. */
 document.getElementById('view')!.addEventListener('change', (event) => {

@@ -324,6 +324,195 @@ test('counting pages runs a hidden page-counter reader and shows the total and t
   const total = Number((await page.locator('#count-total').innerText()).split(' ')[0]);
   await page.getByRole('button', { name: 'Next ›' }).click();
   await expect(page.locator('#page-of')).toHaveText(new RegExp(`^page 2 of ${total}$`));
+  const bar = page.locator('#page-progress');
+  expect(await bar.evaluate((element) => [(element as HTMLProgressElement).value, (element as HTMLProgressElement).max])).toEqual([2, total]);
+  await expect(page.locator('#book-percent')).toHaveText(/^\d+(\.\d)? % of the book$/);
+  // The estimate of the time to the end needs several turns at reading pace first.
+  await expect(page.locator('#time-to-end')).toHaveText('time to the end: not estimated yet');
+
+  // To the furthest point and on to the last page of the book: the count's last page, the bar full.
+  await page.locator('#navigation input[name=percent]').fill('100');
+  await page.locator('#navigation [data-operation=changeBookProgressInPercent]').click();
+  await expect(page.locator('#reader-status')).toContainText('"fileId":"ch4"');
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(page.locator('#reader-status')).toContainText('"next":{"behaviour":"END"');
+  await expect(page.locator('#page-of')).toHaveText(`page ${total} of ${total}`);
+  expect(await bar.evaluate((element) => (element as HTMLProgressElement).position)).toBe(1);
   // The counter's events stay out of the reader's log.
   await expect(page.locator('#event-log li').filter({ hasText: 'onCalculateCountOfPage' })).toHaveCount(0);
+});
+
+/** The options of the latest logged event of this name. */
+async function lastLogged(page: Page, name: string): Promise<Record<string, unknown>> {
+  const text = (await page.locator(`#event-log li[data-name=${name}]`).last().textContent())!;
+  return JSON.parse(text.slice(text.indexOf('] ') + 2)) as Record<string, unknown>;
+}
+
+const readerWindowSize = (page: Page) =>
+  page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+
+test('a screen preset and a turn of the phone resize the frame, and the reader repaints at the new size', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/');
+  const status = page.locator('#reader-status');
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+  const ends = page.locator('#event-log li[data-name=onRenderEnd]');
+  const phone = await lastLogged(page, 'onHorizontalPaginationState');
+  expect(phone).toMatchObject({ columnCount: 1 });
+
+  // A tablet: the reader lays out at its width, in the two columns its default page box gives there.
+  let count = await ends.count();
+  await page.selectOption('#phone select[name=preset]', { label: 'iPad mini 768×1024' });
+  await expect(ends).toHaveCount(count + 1);
+  expect(await readerWindowSize(page)).toEqual({ width: 768, height: 1024 });
+  const tablet = await lastLogged(page, 'onHorizontalPaginationState');
+  expect(tablet).toMatchObject({ columnCount: 2 });
+  expect(tablet.containerWidth as number).toBeGreaterThan(phone.containerWidth as number);
+  expect(tablet.containerWidth as number).toBeLessThanOrEqual(768);
+  await expect(page.locator('#rect-overlay')).toHaveCSS('width', '768px');
+
+  // Turned: wider and lower, the page box follows.
+  count = await ends.count();
+  await page.click('#rotate');
+  await expect(ends).toHaveCount(count + 1);
+  expect(await readerWindowSize(page)).toEqual({ width: 1024, height: 768 });
+  const turned = await lastLogged(page, 'onHorizontalPaginationState');
+  expect(turned.containerWidth as number).toBeGreaterThan(tablet.containerWidth as number);
+  expect(turned.containerHeight as number).toBeLessThan(tablet.containerHeight as number);
+  await expect(page.frameLocator('#reader-frame').locator('[data-item-id=ch1]')).toContainText('The Keeper Arrives');
+  // A reload keeps the size the person chose.
+  await page.click('#host-settings button[type=submit]');
+  await expect(status).toContainText('"fileId":"ch1"');
+  expect(await readerWindowSize(page)).toEqual({ width: 1024, height: 768 });
+  expect(errors).toEqual([]);
+});
+
+test('the reading position is saved per book from "onReadingCFI" and handed back after a reload; forgotten, the book opens at its start', async ({ page }) => {
+  await page.goto('/');
+  const status = page.locator('#reader-status');
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(status).toContainText('"fileId":"ch2","progress":50}');
+  const reading = await lastLogged(page, 'onReadingCFI');
+  await expect(page.locator('#saved-position')).toHaveText(reading.start as string);
+
+  await page.reload();
+  await expect(status).toContainText('"fileId":"ch2","progress":50}');
+  expect(await lastLogged(page, 'onReadingCFI')).toEqual(reading);
+  const inputs = await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => (window as unknown as { readerJSData: { initialProgress: unknown } }).readerJSData.initialProgress);
+  expect(inputs).toEqual({ cfi: reading.start });
+
+  await page.click('#forget-position');
+  await expect(page.locator('#saved-position')).toHaveText('none');
+  await page.click('#host-settings button[type=submit]');
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+});
+
+test('the free-fragment switch closes, refuses or cuts a file, and the host paywall shows where the reader reports the end of the fragment', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/');
+  const status = page.locator('#reader-status');
+  const reader = page.frameLocator('#reader-frame');
+  const paywall = page.locator('#paywall');
+  const tides = page.locator('#free-fragment select[name=fragment-ch2]');
+  const inputShares = () =>
+    page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() =>
+      (window as unknown as { readerJSData: { document: { navigation: { previewPercentage: number }[] } } }).readerJSData.document.navigation.map((entry) => entry.previewPercentage),
+    );
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+  await expect(paywall).toBeHidden();
+
+  // Closed: the turn off the first file's last page is the end of the fragment.
+  await tides.selectOption('0');
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+  expect(await inputShares()).toEqual([100, 0, 100, 60, 100]);
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(status).toContainText('"next":{"behaviour":"END_FREE_FRAGMENT"');
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(paywall).toBeVisible();
+  await page.click('#close-paywall');
+  await expect(paywall).toBeHidden();
+
+  // Refused: the server answers 403; opened, the file is the reader's paywall trigger alone.
+  await tides.selectOption('refused');
+  await expect(page.locator('#event-log li[data-name=onError]')).toContainText('"error":"ErrorLoadHtml","options":{"id":"ch2"}');
+  await page.locator('#navigation input[name=src]').fill('Text/chapter-2.xhtml');
+  await page.locator('#navigation [data-operation=goToFileBySrc]').click();
+  await expect(reader.locator('reader-chapter#ch2 > #paywall-trigger')).toHaveCount(1);
+  await expect(reader.locator('reader-chapter#ch2')).toHaveText('');
+  await expect(tides).toHaveValue('refused');
+
+  // A fifth of it: the text cut short on a whole word; a link into it ends the fragment, and the
+  // next turn leaves the paywall for the next file, with no error.
+  await tides.selectOption('20');
+  await expect(page.locator('#event-log li[data-name=onRenderEnd]')).toHaveCount(1);
+  expect(await inputShares()).toEqual([100, 20, 100, 60, 100]);
+  await page.locator('#navigation [data-operation=goToFileBySrc]').click();
+  await expect(status).toContainText('"fileId":"ch2","progress":0}');
+  await expect(paywall).toBeVisible();
+  const text = (await reader.locator('reader-chapter#ch2').textContent())!;
+  expect(text.trimEnd()).toMatch(/\S\.\.\.$/);
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(status).toContainText('"fileId":"ch3","progress":0}');
+  await expect(paywall).toBeHidden();
+  await expect(page.locator('#event-log li[data-name=onError]')).toHaveCount(0);
+
+  // Back to what the book says: the whole file.
+  await tides.selectOption('');
+  await expect(page.locator('#event-log li[data-name=onRenderEnd]')).toHaveCount(1);
+  expect(await inputShares()).toEqual([100, 100, 100, 60, 100]);
+  expect(errors).toEqual([]);
+});
+
+test('every readerJSApi operation of the page has a row that calls it and shows its answer; the event log filters by name and text', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto('/');
+  const status = page.locator('#reader-status');
+  await expect(status).toContainText('"fileId":"ch1","progress":0}');
+  const published = await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => Object.keys((window as unknown as { readerJSApi: object }).readerJSApi));
+  const rows = page.locator('#api-operations li');
+  expect(await rows.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.apiOperation))).toEqual(published);
+
+  await page.locator('#api summary').click();
+  const row = (operation: string) => page.locator(`#api-operations li[data-api-operation=${operation}]`);
+  await row('isAlive').getByRole('button').click();
+  await expect(row('isAlive').locator('output')).toHaveText('→ true');
+  await row('nextPage').getByRole('button').click();
+  await expect(status).toContainText('"fileId":"ch1","progress":50}');
+  await row('getFileProgress').getByRole('button').click();
+  await expect(row('getFileProgress').locator('output')).toHaveText('→ {"fileIndex":0,"fileId":"ch1","progress":50}');
+  await row('goToFileBySrc').getByRole('textbox').fill('Text/chapter-3.xhtml');
+  await row('goToFileBySrc').getByRole('button').click();
+  await expect(status).toContainText('"fileId":"ch3","progress":0}');
+  await row('touch').getByRole('textbox').fill('{"x":0,"y":0}');
+  await row('touch').getByRole('button').click();
+  await expect(row('touch').locator('output')).toHaveText('→ null');
+  await row('touch').getByRole('textbox').fill('{"x":');
+  await row('touch').getByRole('button').click();
+  await expect(row('touch').locator('output')).toHaveText('point is not JSON');
+
+  // The log by event name, then by text as well; events arriving later obey the filter too.
+  const log = page.locator('#event-log li');
+  const all = await log.count();
+  await page.fill('#log-name', 'onFileProgress');
+  const shown = log.locator('visible=true');
+  const progressCount = await shown.count();
+  expect(progressCount).toBeGreaterThanOrEqual(3);
+  expect(await shown.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name))).toEqual(Array(progressCount).fill('onFileProgress'));
+  await expect(page.locator('#log-count')).toHaveText(`${progressCount} of ${all} shown`);
+  await page.fill('#log-text', '"ch3"');
+  await expect(shown).toHaveCount(1);
+  await page.fill('#log-text', '');
+  await page.click('#clear-log');
+  await expect(log).toHaveCount(0);
+  await page.locator('#navigation [data-operation=nextPage]').click();
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toContainText('"fileId":"ch3","fileIndex":2,"progress":');
+  expect(await log.count()).toBeGreaterThan(1);
+  expect(errors).toEqual([]);
 });

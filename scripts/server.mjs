@@ -56,6 +56,39 @@ async function sampleBook() {
   return JSON.parse(await readFile(join(root, 'demo/sample-book/book.json'), 'utf8'));
 }
 
+/**
+ * What the simulator's own controls change in a book's host inputs, as an app would: the free
+ * fragment (`fragments`, `{ "<file id>": <previewPercentage> | "refused" }`, a refused file's
+ * address asking this server for a 403) and the remembered position (`cfi`, as
+ * `initialProgress.cfi`). Kept apart from reading the book, so any book gets them.
+ */
+function withSimulatorChoices(data, params) {
+  let fragments = {};
+  try {
+    const parsed = JSON.parse(params.get('fragments') ?? '{}');
+    if (typeof parsed === 'object' && parsed !== null) fragments = parsed;
+  } catch {
+    // A fragment choice that does not read as a record leaves the book as it is.
+  }
+  const navigation = data.document.navigation.map((entry) => {
+    const choice = fragments[entry.id];
+    if (choice === 'refused') {
+      const address = entry.customURL || entry.name;
+      return { ...entry, customURL: `${address}${address.includes('?') ? '&' : '?'}${REFUSED_QUERY}` };
+    }
+    return typeof choice === 'number' && choice >= 0 && choice <= 100 ? { ...entry, previewPercentage: choice } : entry;
+  });
+  const cfi = params.get('cfi');
+  const initialProgress = cfi && params.get('pageCounter') !== '1' ? { ...data.initialProgress, cfi } : data.initialProgress;
+  return { ...data, document: { ...data.document, navigation }, initialProgress };
+}
+
+/** The query a chapter address carries when the simulator's free-fragment switch refuses it. */
+const REFUSED_QUERY = 'access=refused';
+
+/** A chapter the simulator refuses is answered as the store answers a file outside the reader's access. */
+const isRefusedChapter = (url) => url.searchParams.get('access') === 'refused';
+
 async function simulatorInputs(params, servedBook) {
   const sample = await sampleBook();
   const isAndroid = params.get('platform') !== 'ios';
@@ -75,7 +108,7 @@ async function simulatorInputs(params, servedBook) {
       ? { document: { navigation: servedBook.navigation }, initialProgress: {}, settings, bookmarks: [], quotes: [], toc: [] }
       : { ...sample.data, settings };
   return [
-    `window.readerJSData = ${JSON.stringify(data)};`,
+    `window.readerJSData = ${JSON.stringify(withSimulatorChoices(data, params))};`,
     `window.readerJSOptions = ${JSON.stringify({ isAndroid, shouldUseAutoResize: true, pageCounterMode: params.get('pageCounter') === '1' })};`,
     `window.readerJSTranslation = ${JSON.stringify(sample.translation)};`,
     `window.IS_DEBUG = ${params.get('debug') === '1'};`,
@@ -159,6 +192,7 @@ async function respond(req, res, servedBook) {
   }
   // Browsers ask for an icon; an empty answer keeps their consoles free of 404 lines.
   if (url.pathname === '/favicon.ico') return send(204, '');
+  if (isRefusedChapter(url)) return send(403, 'refused by the free-fragment switch');
   if (url.pathname === '/sim/inputs.js') return send(200, await simulatorInputs(url.searchParams, servedBook), TYPES['.js']);
   if (url.pathname === '/sim/books.json') return send(200, JSON.stringify(await bookList(servedBook)), TYPES['.json']);
   if (url.pathname.startsWith('/book/')) return respondBook(url, servedBook, send);
