@@ -29,7 +29,7 @@ export function mountEventLog(section: HTMLElement, names: readonly string[]): E
     const all = list.children.length;
     const filtering = nameFilter.value.trim() !== '' || textFilter.value.trim() !== '';
     const shown = Array.from(list.children).filter((item) => !(item as HTMLElement).hidden).length;
-    count.textContent = filtering ? `${shown} of ${all} shown` : `${all}`;
+    count.textContent = filtering ? `${shown} of ${all} shown` : `${all} events`;
   };
 
   const applyFilter = (): void => {

@@ -292,6 +292,15 @@ test('the position, bookmark, quote and settings panels drive the real reader', 
   await expect(log.filter({ hasText: 'onRenderEnd' })).toHaveCount(ends + 1);
   await expect(readerPage.locator('[data-item-id=ch2] p').first()).toHaveCSS('font-size', '26px');
   await expect(readerPage.locator('.quote-rect[data-quote=quote-1]').first()).toBeAttached();
+  // Font, alignment and hyphens go the same way, each repaint with the whole record.
+  const paragraph = readerPage.locator('[data-item-id=ch2] p').first();
+  await page.locator('#repaint select[name=fontFamily]').selectOption('Web_Arial');
+  await expect(paragraph).toHaveCSS('font-family', /Arial/);
+  await page.locator('#repaint select[name=textAlign]').selectOption('center');
+  await expect(paragraph).toHaveCSS('text-align', 'center');
+  await page.locator('#repaint select[name=hyphens]').selectOption('none');
+  await expect(paragraph).toHaveCSS('hyphens', 'none');
+  await expect(paragraph).toHaveCSS('font-size', '26px');
   await page.locator('#clear-quotes').click();
   await expect(readerPage.locator('.quote-rect')).toHaveCount(0);
 
@@ -468,51 +477,57 @@ test('the free-fragment switch closes, refuses or cuts a file, and the host payw
   expect(errors).toEqual([]);
 });
 
-test('every readerJSApi operation of the page has a row that calls it and shows its answer; the event log filters by name and text', async ({ page }) => {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto('/');
-  const status = page.locator('#reader-status');
-  await expect(status).toContainText('"fileId":"ch1","progress":0}');
-  const published = await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => Object.keys((window as unknown as { readerJSApi: object }).readerJSApi));
-  const rows = page.locator('#api-operations li');
-  expect(await rows.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.apiOperation))).toEqual(published);
+for (const platform of ['android', 'ios']) {
+  test(`every readerJSApi operation of the page has a row that calls it and shows its answer; the event log filters by name and text (${platform})`, async ({ page }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto('/');
+    const status = page.locator('#reader-status');
+    await expect(status).toContainText('"fileId":"ch1","progress":0}');
+    await page.selectOption('select[name=platform]', platform);
+    await page.click('#host-settings button[type=submit]');
+    await expect(page.locator('#event-log li').first()).toContainText(`[${platform}]`);
+    await expect(status).toContainText('"fileId":"ch1","progress":0}');
+    const published = await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => Object.keys((window as unknown as { readerJSApi: object }).readerJSApi));
+    const rows = page.locator('#api-operations li');
+    expect(await rows.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.apiOperation))).toEqual(published);
 
-  await page.locator('#api summary').click();
-  const row = (operation: string) => page.locator(`#api-operations li[data-api-operation=${operation}]`);
-  await row('isAlive').getByRole('button').click();
-  await expect(row('isAlive').locator('output')).toHaveText('→ true');
-  await row('nextPage').getByRole('button').click();
-  await expect(status).toContainText('"fileId":"ch1","progress":50}');
-  await row('getFileProgress').getByRole('button').click();
-  await expect(row('getFileProgress').locator('output')).toHaveText('→ {"fileIndex":0,"fileId":"ch1","progress":50}');
-  await row('goToFileBySrc').getByRole('textbox').fill('Text/chapter-3.xhtml');
-  await row('goToFileBySrc').getByRole('button').click();
-  await expect(status).toContainText('"fileId":"ch3","progress":0}');
-  await row('touch').getByRole('textbox').fill('{"x":0,"y":0}');
-  await row('touch').getByRole('button').click();
-  await expect(row('touch').locator('output')).toHaveText('→ null');
-  await row('touch').getByRole('textbox').fill('{"x":');
-  await row('touch').getByRole('button').click();
-  await expect(row('touch').locator('output')).toHaveText('point is not JSON');
+    await page.locator('#api summary').click();
+    const row = (operation: string) => page.locator(`#api-operations li[data-api-operation=${operation}]`);
+    await row('isAlive').getByRole('button').click();
+    await expect(row('isAlive').locator('output')).toHaveText('→ true');
+    await row('nextPage').getByRole('button').click();
+    await expect(status).toContainText('"fileId":"ch1","progress":50}');
+    await row('getFileProgress').getByRole('button').click();
+    await expect(row('getFileProgress').locator('output')).toHaveText('→ {"fileIndex":0,"fileId":"ch1","progress":50}');
+    await row('goToFileBySrc').getByRole('textbox').fill('Text/chapter-3.xhtml');
+    await row('goToFileBySrc').getByRole('button').click();
+    await expect(status).toContainText('"fileId":"ch3","progress":0}');
+    await row('touch').getByRole('textbox').fill('{"x":0,"y":0}');
+    await row('touch').getByRole('button').click();
+    await expect(row('touch').locator('output')).toHaveText('→ null');
+    await row('touch').getByRole('textbox').fill('{"x":');
+    await row('touch').getByRole('button').click();
+    await expect(row('touch').locator('output')).toHaveText('point is not JSON');
 
-  // The log by event name, then by text as well; events arriving later obey the filter too.
-  const log = page.locator('#event-log li');
-  const all = await log.count();
-  await page.fill('#log-name', 'onFileProgress');
-  const shown = log.locator('visible=true');
-  const progressCount = await shown.count();
-  expect(progressCount).toBeGreaterThanOrEqual(3);
-  expect(await shown.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name))).toEqual(Array(progressCount).fill('onFileProgress'));
-  await expect(page.locator('#log-count')).toHaveText(`${progressCount} of ${all} shown`);
-  await page.fill('#log-text', '"ch3"');
-  await expect(shown).toHaveCount(1);
-  await page.fill('#log-text', '');
-  await page.click('#clear-log');
-  await expect(log).toHaveCount(0);
-  await page.locator('#navigation [data-operation=nextPage]').click();
-  await expect(shown).toHaveCount(1);
-  await expect(shown).toContainText('"fileId":"ch3","fileIndex":2,"progress":');
-  expect(await log.count()).toBeGreaterThan(1);
-  expect(errors).toEqual([]);
-});
+    // The log by event name, then by text as well; events arriving later obey the filter too.
+    const log = page.locator('#event-log li');
+    const all = await log.count();
+    await page.fill('#log-name', 'onFileProgress');
+    const shown = log.locator('visible=true');
+    const progressCount = await shown.count();
+    expect(progressCount).toBeGreaterThanOrEqual(3);
+    expect(await shown.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name))).toEqual(Array(progressCount).fill('onFileProgress'));
+    await expect(page.locator('#log-count')).toHaveText(`${progressCount} of ${all} shown`);
+    await page.fill('#log-text', '"ch3"');
+    await expect(shown).toHaveCount(1);
+    await page.fill('#log-text', '');
+    await page.click('#clear-log');
+    await expect(log).toHaveCount(0);
+    await page.locator('#navigation [data-operation=nextPage]').click();
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toContainText('"fileId":"ch3","fileIndex":2,"progress":');
+    expect(await log.count()).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+  });
+}

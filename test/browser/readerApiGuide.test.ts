@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { readerApiTable, type ReaderApiDeps } from '../../reader-core/src/bootstrap/readerApi';
+import { API_OPERATIONS } from '../../demo/apiOperations';
 
 /** The rows of the host guide's operations table: name and whether it is guarded. */
 function guideRows(README: string): { name: string; guarded: boolean }[] {
@@ -21,5 +22,10 @@ describe('the host guide of readerJSApi', () => {
     const page = Object.entries(table).map(([name, operation]) => ({ name, guarded: operation.guarded }));
     expect(page).toHaveLength(27);
     expect(guideRows(readme)).toEqual(page);
+  });
+
+  it('has a control in the simulator for every operation, in the same order', () => {
+    const table = readerApiTable({} as ReaderApiDeps);
+    expect(Object.keys(API_OPERATIONS)).toEqual(Object.keys(table));
   });
 });
