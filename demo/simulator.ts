@@ -66,6 +66,8 @@ const api = mountApiPanel(document.getElementById('api-operations')!, frame);
 const panels = [positionPanel, bookmarkPanel, quotePanel, settingsPanel, pageCountPanel, fragmentPanel, apiDetails];
 const paywall = mountPaywallScreen(document.getElementById('paywall')!);
 const memory = positionMemory();
+/** The index of the file the reader is in, as its last "onFileProgress" told. */
+let readingFileIndex: number | null = null;
 const savedPosition = document.getElementById('saved-position') as HTMLOutputElement;
 
 /** Every control follows what the page offers now. */
@@ -174,6 +176,7 @@ window.addEventListener('message', (event) => {
   }
   if (event.source !== coreFrame.contentWindow) return;
   const { record } = event.data;
+  if (record.name === 'onFileProgress') readingFileIndex = Number((record.options as { fileIndex?: unknown }).fileIndex);
   pageCount.onReaderEvent(record);
   log.append(record);
   paywall.onReaderEvent(record);
@@ -233,9 +236,16 @@ document.getElementById('close-footnote')!.addEventListener('click', () => {
 const liteFrame = document.getElementById('lite-frame') as HTMLIFrameElement;
 const liteForm = document.getElementById('lite-settings') as HTMLFormElement;
 const liteView = mountLiteView(log.append, log.clear);
-mountPhoneFrame(document.getElementById('phone') as HTMLFormElement, () => [coreFrame, liteFrame, document.getElementById('counter-frame') as HTMLIFrameElement], overlay, () =>
-  pageCount.forgetCount(),
-);
+const counterFrame = document.getElementById('counter-frame') as HTMLIFrameElement;
+mountPhoneFrame(document.getElementById('phone') as HTMLFormElement, () => [coreFrame, liteFrame, counterFrame], overlay, () => pageCount.forgetCount());
+
+/** The lite view opens on the sample chapter the reader is in (its chapters are the sample's). */
+function showReadingChapterInLite(): void {
+  if (formValue('book', 'sample') !== 'sample' || readingFileIndex === null) return;
+  const chapter = liteForm.elements.namedItem('chapter') as HTMLSelectElement;
+  const value = String(readingFileIndex + 1);
+  if (Array.from(chapter.options).some((option) => option.value === value)) chapter.value = value;
+}
 
 /** Switches between the reader core and the lite chapter reader. */
 document.getElementById('view')!.addEventListener('change', (event) => {
@@ -249,6 +259,7 @@ document.getElementById('view')!.addEventListener('change', (event) => {
   liteForm.hidden = !lite;
   liteFrame.hidden = !lite;
   if (lite) {
+    showReadingChapterInLite();
     openInFrame(null);
     liteView.show();
   } else {

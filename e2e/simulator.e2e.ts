@@ -397,6 +397,18 @@ test('a screen preset and a turn of the phone resize the frame, and the reader r
   expect(errors).toEqual([]);
 });
 
+test('the lite view opens on the chapter the reader is in', async ({ page }) => {
+  await page.goto('/');
+  const status = page.locator('#reader-status');
+  await page.locator('#navigation input[name=src]').fill('Text/chapter-3.xhtml');
+  await page.locator('#navigation [data-operation=goToFileBySrc]').click();
+  await expect(status).toContainText('"fileId":"ch3","progress":0}');
+  await page.selectOption('#view', 'lite');
+  await expect(page.locator('#lite-settings select[name=chapter]')).toHaveValue('3');
+  await expect(page.locator('#event-log li[data-name=onRenderEnded]')).toContainText('"itemuuid":"ch3"');
+  await expect(page.frameLocator('#lite-frame').locator('body')).toContainText('The Ledger');
+});
+
 test('the reading position is saved per book from "onReadingCFI" and handed back after a reload; forgotten, the book opens at its start', async ({ page }) => {
   await page.goto('/');
   const status = page.locator('#reader-status');
