@@ -11,16 +11,11 @@ export const PHONE_PRESETS: readonly { name: string; width: number; height: numb
   { name: 'iPad Air', width: 820, height: 1180 },
 ];
 
-export interface PhoneFrame {
-  /** The frame's screen size now. */
-  size(): { width: number; height: number };
-}
-
 /**
  * `frames()` gives the frames that show pages at the phone's size, as they are now; `resized` runs
  * after each change of size (a page count made at the old size no longer holds).
  */
-export function mountPhoneFrame(form: HTMLFormElement, frames: () => HTMLIFrameElement[], overlay: HTMLElement, resized: () => void): PhoneFrame {
+export function mountPhoneFrame(form: HTMLFormElement, frames: () => HTMLIFrameElement[], overlay: HTMLElement, resized: () => void): void {
   const preset = form.elements.namedItem('preset') as HTMLSelectElement;
   const rotated = form.elements.namedItem('landscape') as HTMLInputElement;
   const shown = form.querySelector('#phone-size') as HTMLOutputElement;
@@ -55,5 +50,4 @@ export function mountPhoneFrame(form: HTMLFormElement, frames: () => HTMLIFrameE
   });
   form.addEventListener('submit', (event) => event.preventDefault());
   apply();
-  return { size };
 }
