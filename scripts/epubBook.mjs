@@ -160,7 +160,7 @@ export function countSymbols(xhtml) {
   }
   if (!doc.documentElement) return null;
   const body = Array.from(doc.getElementsByTagName('*')).find((element) => element.localName === 'body') ?? doc.documentElement;
-  return Array.from(body.textContent.replace(/\s+/g, ' ').trim()).length;
+  return Array.from(body.textContent.replace(/[ \t\r\n]+/g, ' ').replace(/^ | $/g, '')).length;
 }
 
 const counting = new WeakMap();

@@ -35,7 +35,8 @@ export function parseXml(text, where, mimeType = 'application/xml') {
 const elementsOf = (node, name) => Array.from(node.getElementsByTagName('*')).filter((element) => element.localName === name);
 const childElements = (node) => Array.from(node.childNodes).filter((child) => child.nodeType === 1);
 const childrenNamed = (node, name) => childElements(node).filter((child) => child.localName === name);
-const textOf = (node) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+// XML white space only: a no-break space in a title is part of it.
+const textOf = (node) => (node?.textContent ?? '').replace(/[ \t\r\n]+/g, ' ').replace(/^ | $/g, '');
 
 /**
  * An address inside the book as a path from the book's top, or null when it leaves the book or is
