@@ -4,7 +4,7 @@
 // Only the container, the package, the table of contents and the encryption list are read before
 // the first page; chapters are read when the reader asks for them, and their text is counted later.
 import { DOMParser } from '@xmldom/xmldom';
-import { posix } from 'node:path';
+import { basename, posix } from 'node:path';
 import { openBookSource } from './bookSource.mjs';
 import { EpubBookError, encryptedResources, packagePathOf, readNavToc, readNcxToc, readPackage } from './epubPackage.mjs';
 
@@ -130,7 +130,7 @@ export async function readEpubBook(path) {
     };
   });
   const types = new Map([...pkg.manifest.values()].filter((item) => item.path !== null).map((item) => [item.path, item.mediaType]));
-  const title = pkg.title || posix.basename(source.location.split('\\').join('/'));
+  const title = pkg.title || basename(source.location);
   return { source, title, rootDir, navigation, toc, types, spinePaths: pkg.spine.map((item) => item.path) };
 }
 

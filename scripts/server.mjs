@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { countTotalSymbols } from './epubBook.mjs';
+import { EpubBookError, countTotalSymbols } from './epubBook.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVED = ['dist', 'dist-dev', 'demo', 'e2e/fixtures', 'bench'];
@@ -209,6 +209,7 @@ export function startServer(port = 0, host = '127.0.0.1', { book = null, problem
   const server = createServer((req, res) => {
     respond(req, res, book, problem).catch((error) => {
       // One line, never a trace: a book entry that cannot be unpacked ends up here.
+      if (error instanceof EpubBookError) console.error(`Cannot serve a file of the book: ${error.message}`);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end(String(error.message ?? error));
     });
