@@ -78,6 +78,21 @@ describe('readEpubBook', () => {
     });
   });
 
+  it('serves from the top of the book when a spine item lies outside the others\' folder', async () => {
+    const files = await bookFiles('nav');
+    const moved: BookFiles = {
+      ...files,
+      'OEBPS/package.opf': files['OEBPS/package.opf']!.replace('Text/ledger.xhtml', '../Notes/ledger.xhtml'),
+      'OEBPS/nav.xhtml': files['OEBPS/nav.xhtml']!.replace(/Text\/ledger\.xhtml/g, '../Notes/ledger.xhtml'),
+      'OEBPS/Text/ledger.xhtml': null,
+      'Notes/ledger.xhtml': files['OEBPS/Text/ledger.xhtml']!,
+    };
+    const book = await readEpubBook(await write('folder', moved));
+    expect(book.rootDir).toBe('');
+    expect(book.navigation.map((entry) => entry.name)).toEqual(['OEBPS/Text/cover.xhtml', 'OEBPS/Text/morning.xhtml', 'OEBPS/Text/harbour.xhtml', 'Notes/ledger.xhtml']);
+    expect(book.toc[2]).toEqual({ uuid: 'toc-5', label: 'The Ledger', href: 'Notes/ledger.xhtml', fileId: 'ledger' });
+  });
+
   it('inflates a zipped chapter only when it is read, and keeps it for the next read', async () => {
     const files = await bookFiles('nav');
     const zip = zipSync(Object.fromEntries(Object.entries(files).map(([path, text]) => [path, new TextEncoder().encode(text)])));
