@@ -27,7 +27,7 @@ async function serve(path: string): Promise<{ server: Server; origin: string; se
 
 interface FrameScope {
   readerJSData: { document: { navigation: EpubBook['navigation'] }; toc: EpubBook['toc'] };
-  readerJSApi: { getFileProgress(): { fileId: string; progress: number } };
+  readerJSApi: { getFileProgress(): { fileIndex?: number; fileId?: string; progress?: number; status?: string } };
 }
 
 const readerFrame = (page: Page) => page.frame({ url: /\/book\/OEBPS\/Text\/\?/ })!;
@@ -44,19 +44,27 @@ async function openAndRead(page: Page, origin: string): Promise<void> {
   // The cover's own relative address of its picture resolves.
   await expect.poll(() => readerFrame(page).evaluate(() => document.querySelector<HTMLImageElement>('img[alt="a dot"]')?.naturalWidth ?? 0)).toBe(40);
 
-  // The cover takes a page or two, as the picture falls; the next file starts after them.
+  // The cover takes a page or two, as the picture falls; the next file starts after them. Each
+  // turn waits for its render to end and the reader to answer again.
   const renderEnds = page.locator('#event-log li', { hasText: 'onRenderEnd' });
+  const settled = async () => {
+    await expect.poll(async () => (await fileProgress(page)).fileId).toBeDefined();
+    return fileProgress(page);
+  };
   const turn = async () => {
     const before = await renderEnds.count();
     await page.locator('#navigation [data-operation=nextPage]').click();
     await expect(renderEnds).toHaveCount(before + 1);
+    return settled();
   };
-  for (let turns = 0; turns < 3 && (await fileProgress(page)).fileId === 'cover'; turns += 1) await turn();
+  await expect(renderEnds.first()).toBeAttached();
+  let at = await settled();
+  for (let turns = 0; turns < 3 && at.fileId === 'cover'; turns += 1) at = await turn();
+  expect(at).toEqual({ fileIndex: 1, fileId: 'morning', progress: 0 });
   await expect(reader.locator('h1', { hasText: 'Morning at Corrick' })).toBeVisible();
-  expect(await fileProgress(page)).toMatchObject({ fileId: 'morning', progress: 0 });
-  await turn();
-  expect(await fileProgress(page)).toMatchObject({ fileId: 'morning', progress: expect.any(Number) });
-  expect((await fileProgress(page)).progress).toBeGreaterThan(0);
+  at = await turn();
+  expect(at.fileId).toBe('morning');
+  expect(at.progress).toBeGreaterThan(0);
 }
 
 test('a zipped book opens with its navigation document as the table of contents', async ({ page }) => {
