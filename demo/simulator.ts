@@ -26,10 +26,14 @@ interface ReaderEventMessage {
   record: HostEventRecord;
 }
 
-/** The books the server offers: the sample book, and the one given to `npm start`, if any. */
+/**
+ * The books the server offers: the sample book, and the one given to `npm start`, if any, or the
+ * message that says why that one cannot be opened.
+ */
 interface BookList {
   sample: { title: string };
   served: { title: string; page: string } | null;
+  problem?: string | null;
 }
 
 const form = document.getElementById('host-settings') as HTMLFormElement;
@@ -80,7 +84,7 @@ function refreshControls(): void {
   fragments.refresh();
   api.refresh();
 }
-let books: BookList = { sample: { title: 'sample book' }, served: null };
+let books: BookList = { sample: { title: 'sample book' }, served: null, problem: null };
 
 function isReaderEvent(data: unknown): data is ReaderEventMessage {
   return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'reader-event';
@@ -281,7 +285,17 @@ async function start(): Promise<void> {
   if (books.served) {
     select.append(new Option(books.served.title, 'served', true, true));
   }
+  if (books.problem) showBookProblem(select, books.problem);
   loadReader();
+}
+
+/** The given book's message stands where its choice would, beside the sample book. */
+function showBookProblem(select: HTMLSelectElement, problem: string): void {
+  const message = document.createElement('output');
+  message.id = 'book-problem';
+  message.setAttribute('role', 'alert');
+  message.textContent = `Cannot open the book: ${problem}`;
+  (select.closest('label') ?? select).after(message);
 }
 
 refreshControls();

@@ -1,51 +1,14 @@
-// The simulator serving an unpacked EPUB of our own, written to a temporary folder for each run.
-import { expect, test } from '@playwright/test';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+// The simulator serving an EPUB of our own, zipped and unpacked, written to a temporary folder for
+// each run and opened the way `npm start -- <book>` opens it.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { readEpubBook } from '../scripts/epubBook.mjs';
+import { join } from 'node:path';
+import { countTotalSymbols, openServedBook, type EpubBook } from '../scripts/epubBook.mjs';
 import { startServer } from '../scripts/server.mjs';
-
-const CONTAINER = `<?xml version="1.0"?>
-<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
-  <rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles>
-</container>`;
-
-const chapter = (title: string) =>
-  `<?xml version="1.0" encoding="utf-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><head><title>${title}</title></head><body><h1>${title}</h1><p>A few words of ${title}.</p></body></html>`;
-
-const PACKAGE = `\uFEFF<?xml version="1.0" encoding="utf-8"?>
-<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
-  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>  A Made-up
-    Book </dc:title><dc:identifier id="id">made-up</dc:identifier></metadata>
-  <manifest>
-    <item id="cover" href="Text/cover.xhtml" media-type="application/xhtml+xml"/>
-    <item id="one" href="Text/one.xhtml" media-type="application/xhtml+xml"/>
-    <item id="two" href="Text/zw%C3%B6lf%20two.xhtml" media-type="application/xhtml+xml"/>
-    <item id="dot" href="Images/dot.svg" media-type="image/svg+xml"/>
-  </manifest>
-  <spine><itemref idref="cover" linear="no"/><itemref idref="one"/><itemref idref="two"/></spine>
-</package>`;
-
-const DOT = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="teal"/></svg>';
-
-const FILES: Record<string, string> = {
-  'mimetype': 'application/epub+zip',
-  'META-INF/container.xml': CONTAINER,
-  'OEBPS/content.opf': PACKAGE,
-  'OEBPS/Text/cover.xhtml': chapter('Cover').replace('</h1>', '</h1><img id="dot" src="../Images/dot.svg" alt="a dot"/>'),
-  'OEBPS/Text/one.xhtml': chapter('Chapter one'),
-  'OEBPS/Text/zwölf two.xhtml': chapter('Chapter two'),
-  'OEBPS/Images/dot.svg': DOT,
-};
-
-async function writeBook(folder: string, files: Record<string, string>): Promise<void> {
-  for (const [path, text] of Object.entries(files)) {
-    await mkdir(dirname(join(folder, path)), { recursive: true });
-    await writeFile(join(folder, path), text);
-  }
-}
+import { bookFiles, writeBookFolder, writeBookZip } from './simulatorBookFixture';
 
 let folder = '';
 test.beforeAll(async () => {
@@ -55,55 +18,109 @@ test.afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-test('a book folder becomes navigation entries from its spine, and the simulator serves it under its paths', async ({ page }) => {
-  const bookFolder = join(folder, 'good');
-  await writeBook(bookFolder, FILES);
-  const book = await readEpubBook(bookFolder);
-  expect(book.title).toBe('A Made-up Book');
-  expect(book.rootDir).toBe('OEBPS/Text');
-  const bytes = (path: string) => Buffer.byteLength(FILES[path]!);
-  const entries = (navigation: typeof book.navigation) =>
-    navigation.map(({ id, index, size, previewPercentage, name, epubCFI }) => ({ id, index, size, previewPercentage, name, epubCFI }));
-  expect(entries(book.navigation)).toEqual([
-    { id: 'cover', index: 0, size: bytes('OEBPS/Text/cover.xhtml'), previewPercentage: 100, name: 'cover.xhtml', epubCFI: '/6/2!/' },
-    { id: 'one', index: 1, size: bytes('OEBPS/Text/one.xhtml'), previewPercentage: 100, name: 'one.xhtml', epubCFI: '/6/4!/' },
-    { id: 'two', index: 2, size: bytes('OEBPS/Text/zwölf two.xhtml'), previewPercentage: 100, name: 'zwölf two.xhtml', epubCFI: '/6/6!/' },
-  ]);
+/** Serves the book at `path` as `npm start` does; the test closes the server. */
+async function serve(path: string): Promise<{ server: Server; origin: string; served: Awaited<ReturnType<typeof openServedBook>> }> {
+  const served = await openServedBook(path);
+  const server = await startServer(0, '127.0.0.1', served);
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, served };
+}
 
-  // A spine item outside the others' folder moves the served root up to the folder holding them all.
-  const spread = join(folder, 'spread');
-  await writeBook(spread, {
-    ...FILES,
-    'OEBPS/content.opf': PACKAGE.replace('Text/one.xhtml', '../Notes/notes.xhtml'),
-    'Notes/notes.xhtml': chapter('Notes'),
-  });
-  const spreadBook = await readEpubBook(spread);
-  expect(spreadBook.rootDir).toBe('');
-  expect(spreadBook.navigation.map((entry) => entry.name)).toEqual(['OEBPS/Text/cover.xhtml', 'Notes/notes.xhtml', 'OEBPS/Text/zwölf two.xhtml']);
+interface FrameScope {
+  readerJSData: { document: { navigation: EpubBook['navigation'] }; toc: EpubBook['toc'] };
+  readerJSApi: { getFileProgress(): { fileIndex?: number; fileId?: string; progress?: number; status?: string } };
+}
 
-  const server = await startServer(0, '127.0.0.1', { book });
+const readerFrame = (page: Page) => page.frame({ url: /\/book\/OEBPS\/Text\/\?/ })!;
+const hostInputs = (page: Page) => readerFrame(page).evaluate(() => (globalThis as unknown as FrameScope).readerJSData);
+const fileProgress = (page: Page) => readerFrame(page).evaluate(() => (globalThis as unknown as FrameScope).readerJSApi.getFileProgress());
+
+/** Opens the simulator on the served book and reads on: the first page, the next file, a page into it. */
+async function openAndRead(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await expect(page.locator('select[name=book] option:checked')).toHaveText('Corrick Stories');
+  await expect(page.locator('#reader-frame')).toHaveAttribute('src', /^\/book\/OEBPS\/Text\/\?/);
+  const reader = page.frameLocator('#reader-frame');
+  await expect(reader.locator('h1.cover-title')).toHaveText('Corrick Stories');
+  // The cover's own relative address of its picture resolves.
+  await expect.poll(() => readerFrame(page).evaluate(() => document.querySelector<HTMLImageElement>('img[alt="a dot"]')?.naturalWidth ?? 0)).toBe(40);
+
+  // The cover takes a page or two, as the picture falls; the next file starts after them. Each
+  // turn waits for its render to end and the reader to answer again.
+  const renderEnds = page.locator('#event-log li', { hasText: 'onRenderEnd' });
+  const settled = async () => {
+    await expect.poll(async () => (await fileProgress(page)).fileId).toBeDefined();
+    return fileProgress(page);
+  };
+  const turn = async () => {
+    const before = await renderEnds.count();
+    await page.locator('#navigation [data-operation=nextPage]').click();
+    await expect(renderEnds).toHaveCount(before + 1);
+    return settled();
+  };
+  await expect(renderEnds.first()).toBeAttached();
+  let at = await settled();
+  for (let turns = 0; turns < 3 && at.fileId === 'cover'; turns += 1) at = await turn();
+  expect(at).toEqual({ fileIndex: 1, fileId: 'morning', progress: 0 });
+  await expect(reader.locator('h1', { hasText: 'Morning at Corrick' })).toBeVisible();
+  at = await turn();
+  expect(at.fileId).toBe('morning');
+  expect(at.progress).toBeGreaterThan(0);
+}
+
+test('a zipped book opens with its navigation document as the table of contents', async ({ page }) => {
+  const { server, origin, served } = await serve(await writeBookZip(join(folder, 'corrick.epub'), await bookFiles('nav')));
   try {
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    await page.goto(`${origin}/`);
-    await expect(page.locator('select[name=book] option:checked')).toHaveText('A Made-up Book');
-    await expect(page.locator('#event-log li').first()).toContainText('onVersion');
-    await expect(page.locator('#reader-frame')).toHaveAttribute('src', /^\/book\/OEBPS\/Text\/\?/);
-    const reader = page.frame({ url: /\/book\/OEBPS\/Text\// })!;
-    // Each entry's name, fetched from the reader page as its loader does, is that chapter.
-    const texts = await reader.evaluate(async () => {
-      const scope = globalThis as unknown as { readerJSData: { document: { navigation: { name: string }[] } } };
-      return Promise.all(scope.readerJSData.document.navigation.map(async (entry) => (await fetch(entry.name)).text()));
-    });
-    expect(texts).toEqual([FILES['OEBPS/Text/cover.xhtml'], FILES['OEBPS/Text/one.xhtml'], FILES['OEBPS/Text/zwölf two.xhtml']]);
-    await expect(page.locator('#file-names option')).toHaveCount(3);
-    // The reader shows the first file, and the chapter's own relative address of its picture resolves.
-    await expect(page.frameLocator('#reader-frame').locator('h1')).toHaveText('Cover');
-    await expect.poll(() => reader.evaluate(() => (document.querySelector('img[alt="a dot"]') as HTMLImageElement | null)?.naturalWidth ?? 0)).toBe(40);
+    const book = served.book!;
+    await countTotalSymbols(book);
+    await openAndRead(page, origin);
 
-    // Nothing outside the book folder is served.
-    for (const path of ['/book/%2e%2e/%2e%2e/etc/passwd', '/book/OEBPS/..%2f..%2f..%2fetc%2fpasswd']) {
+    const inputs = await hostInputs(page);
+    expect(inputs.toc).toEqual(book.toc);
+    expect(inputs.document.navigation.map(({ id, label, epubCFI, chapters }) => ({ id, label, epubCFI, chapters: chapters.map((c) => c.uuid) }))).toEqual([
+      { id: 'cover', label: 'cover', epubCFI: '/8/2!/', chapters: [] },
+      { id: 'morning', label: 'Morning', epubCFI: '/8/4!/', chapters: ['toc-1'] },
+      { id: 'harbour', label: 'Harbour', epubCFI: '/8/6!/', chapters: ['toc-3', 'toc-4'] },
+      { id: 'ledger', label: 'The Ledger', epubCFI: '/8/8!/', chapters: ['toc-5'] },
+    ]);
+    // Each chapter's text is counted, and less than its bytes of markup.
+    for (const entry of inputs.document.navigation.slice(1)) {
+      expect(entry.totalSymbols).toBeGreaterThan(entry.size / 2);
+      expect(entry.totalSymbols).toBeLessThan(entry.size);
+    }
+    // The reading position the reader reports starts with the spine's real steps.
+    await expect(page.locator('#event-log li', { hasText: 'onReadingCFI' }).last()).toContainText('/8/4!/');
+
+    // Each kind of file comes with its type; nothing outside the book is served.
+    for (const [path, type] of [
+      ['/book/OEBPS/Text/morning.xhtml', 'application/xhtml+xml; charset=utf-8'],
+      ['/book/OEBPS/Styles/book.css', 'text/css; charset=utf-8'],
+      ['/book/OEBPS/Images/dot%20one.svg', 'image/svg+xml'],
+      ['/book/OEBPS/package.opf', 'application/oebps-package+xml; charset=utf-8'],
+    ]) {
+      const response = await page.request.get(`${origin}${path}`);
+      expect(response.status(), path).toBe(200);
+      expect(response.headers()['content-type'], path).toBe(type);
+    }
+    for (const path of ['/book/%2e%2e/%2e%2e/etc/passwd', '/book/OEBPS/..%2f..%2f..%2fetc%2fpasswd', '/book//etc/passwd', '/book/OEBPS/Text/none.xhtml']) {
       expect((await page.request.get(`${origin}${path}`)).status(), path).toBe(404);
     }
+  } finally {
+    server.close();
+  }
+});
+
+test('an unpacked book opens with its NCX as the table of contents, and the sample book stays beside it', async ({ page }) => {
+  const { server, origin } = await serve(await writeBookFolder(join(folder, 'corrick-ncx'), await bookFiles('ncx')));
+  try {
+    await openAndRead(page, origin);
+    const inputs = await hostInputs(page);
+    expect(inputs.document.navigation.map((entry) => [entry.label, entry.epubCFI])).toEqual([
+      ['cover', '/8/2!/'],
+      ['NCX Morning', '/8/4!/'],
+      ['NCX Harbour', '/8/6!/'],
+      ['NCX Ledger', '/8/8!/'],
+    ]);
+    expect(inputs.toc.map((record) => record.label)).toEqual(['NCX Morning', 'NCX Harbour', 'NCX Ledger']);
 
     await page.selectOption('select[name=book]', 'sample');
     await expect(page.locator('#reader-frame')).toHaveAttribute('src', /^\/sim\/reader-core\/index\.html\?/);
@@ -113,24 +130,18 @@ test('a book folder becomes navigation entries from its spine, and the simulator
   }
 });
 
-const broken: [string, Record<string, string | null>, RegExp][] = [
-  ['no container file', { 'META-INF/container.xml': null }, /container file .*container\.xml cannot be read \(ENOENT\); expected an unpacked EPUB/],
-  ['a container that is not XML', { 'META-INF/container.xml': '<container><rootfiles>' }, /container\.xml is not well-formed XML/],
-  ['no rootfile', { 'META-INF/container.xml': '<container><rootfiles/></container>' }, /names no package document/],
-  ['a package document that is not XML', { 'OEBPS/content.opf': '<package><spine></package>' }, /content\.opf is not well-formed XML/],
-  ['an empty spine', { 'OEBPS/content.opf': PACKAGE.replace(/<spine>.*<\/spine>/, '<spine/>') }, /content\.opf has no spine items/],
-  ['a spine item the manifest lacks', { 'OEBPS/content.opf': PACKAGE.replace('idref="one"', 'idref="eleven"') }, /spine item 2 names "eleven", which the manifest lacks/],
-  ['a missing chapter file', { 'OEBPS/Text/one.xhtml': null }, /spine item "one" is missing: .*one\.xhtml/],
-  ['a chapter outside the folder', { 'OEBPS/content.opf': PACKAGE.replace('Text/one.xhtml', '../../elsewhere.xhtml') }, /"one" \(\.\.\/\.\.\/elsewhere\.xhtml\) is not a file inside the book folder/],
-];
-
-test('a malformed book folder is refused with a message that says what is wrong', async () => {
-  await expect(readEpubBook(join(folder, 'nothing-here'))).rejects.toThrow(/nothing-here is not a folder \(expected an unpacked EPUB\)/);
-  for (const [what, changes, message] of broken) {
-    const bookFolder = join(folder, what.replace(/\W+/g, '-'));
-    const files = { ...FILES, ...changes };
-    await writeBook(bookFolder, Object.fromEntries(Object.entries(files).filter((entry): entry is [string, string] => entry[1] !== null)));
-    await expect(readEpubBook(bookFolder), what).rejects.toMatchObject({ name: 'EpubBookError', message: expect.stringMatching(message) });
+test('a broken book is named in the page with its message, and the sample book opens instead', async ({ page }) => {
+  const files = await bookFiles('nav');
+  const { server, origin, served } = await serve(await writeBookZip(join(folder, 'broken.epub'), { ...files, 'OEBPS/Text/harbour.xhtml': null }));
+  try {
+    expect(served.problem).toMatch(/spine item "harbour" is missing/);
+    await page.goto(`${origin}/`);
+    await expect(page.locator('#book-problem')).toHaveText(`Cannot open the book: ${served.problem}`);
+    await expect(page.locator('select[name=book] option')).toHaveCount(1);
+    await expect(page.locator('select[name=book]')).toHaveValue('sample');
+    await expect(page.locator('#event-log li').nth(1)).toContainText('"fileId":"ch1"');
+    expect((await page.request.get(`${origin}/book/OEBPS/Text/morning.xhtml`)).status()).toBe(404);
+  } finally {
+    server.close();
   }
 });
-

@@ -1,69 +1,51 @@
-// Reads an unpacked EPUB folder into the host inputs the simulator serves: the package document
-// named by META-INF/container.xml, its manifest and its spine. Every fault of the folder becomes one
-// EpubBookError whose message says what is wrong and where, for the terminal.
+// Reads an EPUB (a zipped .epub or an unpacked folder, through a book source) into the host inputs
+// the simulator serves, as an app builds them: one navigation entry per spine item, labelled and
+// with its chapters from the book's table of contents, and that table of contents for the reader.
+// Only the container, the package, the table of contents and the encryption list are read before
+// the first page; chapters are read when the reader asks for them, and their text is counted later.
 import { DOMParser } from '@xmldom/xmldom';
-import { readFile, stat } from 'node:fs/promises';
-import { join, posix, relative, resolve, sep } from 'node:path';
+import { basename, posix } from 'node:path';
+import { openBookSource } from './bookSource.mjs';
+import { EpubBookError, encryptedResources, packagePathOf, readNavToc, readNcxToc, readPackage } from './epubPackage.mjs';
 
+export { EpubBookError } from './epubPackage.mjs';
 
-export class EpubBookError extends Error {
-  name = 'EpubBookError';
+const CONTAINER = 'META-INF/container.xml';
+const ENCRYPTION = 'META-INF/encryption.xml';
+const decoder = new TextDecoder();
+
+async function readText(source, path, what) {
+  const bytes = await source.read(path);
+  if (bytes === null) throw new EpubBookError(`${what} ${source.where(path)} is missing`);
+  return decoder.decode(bytes);
 }
 
-async function readText(file, what) {
-  try {
-    // A byte-order mark is not XML content.
-    return (await readFile(file, 'utf8')).replace(/^\uFEFF/, '');
-  } catch (error) {
-    throw new EpubBookError(`${what} ${file} cannot be read (${error.code ?? error.message}); expected an unpacked EPUB`);
+/** Says where the book really is when it sits one folder down (a folder zipped whole, or its parent given). */
+async function missingContainer(source) {
+  const nested = (await source.list()).find((path) => /^[^/]+\/META-INF\/container\.xml$/.test(path));
+  const hint = nested
+    ? source.kind === 'zip'
+      ? `; the book is in the folder ${nested.split('/')[0]}/ of the zip: zip that folder's contents instead`
+      : `; the book is in ${source.where(nested.split('/')[0])}: give that folder instead`
+    : source.kind === 'zip'
+      ? '; this zip is not an EPUB'
+      : '; expected an unpacked EPUB';
+  return new EpubBookError(`${source.where(CONTAINER)} is missing${hint}`);
+}
+
+/** Refuses a book whose text is encrypted; obfuscated fonts alone leave it readable. */
+async function checkEncryption(source, readPaths) {
+  const bytes = await source.read(ENCRYPTION);
+  if (bytes === null) return;
+  const locked = encryptedResources(decoder.decode(bytes), source.where(ENCRYPTION)).filter(({ path }) => readPaths.has(path));
+  if (locked.length > 0) {
+    throw new EpubBookError(
+      `${source.location} is encrypted (DRM): ${source.where(ENCRYPTION)} lists ${locked.length} of its text files, e.g. ${locked[0].path}; only unprotected books can be opened`,
+    );
   }
 }
 
-function parseXml(text, file) {
-  let firstError = null;
-  try {
-    const doc = new DOMParser({
-      onError: (level, message) => {
-        if (level === 'warning') return;
-        firstError ??= String(message).split('\n')[0];
-        throw new Error(firstError);
-      },
-    }).parseFromString(text, 'application/xml');
-    if (firstError === null) return doc;
-  } catch (error) {
-    firstError ??= String(error.message).split('\n')[0];
-  }
-  throw new EpubBookError(`${file} is not well-formed XML: ${firstError}`);
-}
-
-// By local name: packages written without (or with a stray) namespace still read.
-const elementsOf = (node, name) => Array.from(node.getElementsByTagName('*')).filter((element) => element.localName === name);
-
-/** A manifest address as a path inside the book folder, or null when it leaves the folder or is not local. */
-function pathInFolder(packageDir, href) {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(href)) return null;
-  let decoded;
-  try {
-    decoded = decodeURIComponent(href.split('#')[0]);
-  } catch {
-    return null;
-  }
-  const path = posix.normalize(posix.join(packageDir, decoded));
-  return path === '..' || path.startsWith('../') || path.startsWith('/') ? null : path;
-}
-
-/** The package document's path inside the folder, as the container names it. */
-async function packagePath(folder) {
-  const containerFile = join(folder, 'META-INF', 'container.xml');
-  const container = parseXml(await readText(containerFile, 'The container file'), containerFile);
-  const rootfile = elementsOf(container, 'rootfile').find((element) => element.getAttribute('full-path'));
-  if (!rootfile) throw new EpubBookError(`${containerFile} names no package document (no rootfile with a full-path)`);
-  const path = pathInFolder('', rootfile.getAttribute('full-path'));
-  if (path === null) throw new EpubBookError(`${containerFile} names a package document outside the folder`);
-  return path;
-}
-
-/** The deepest folder that holds every one of `paths` ('' for the book folder itself). */
+/** The deepest folder that holds every one of `paths` ('' for the book's top). */
 function commonFolder(paths) {
   let common = paths[0].split('/').slice(0, -1);
   for (const path of paths.slice(1)) {
@@ -76,60 +58,132 @@ function commonFolder(paths) {
 }
 
 /**
- * The book in an unpacked EPUB folder: its title, the served root (the deepest folder holding every
- * spine item: the reader page is served from it, so chapters' relative addresses resolve as in the
- * book) and one navigation entry per spine item, linear or not, so that each `epubCFI` keeps the
- * item's place in the spine. Each `name` is the item's path from the served root.
+ * The reader's table-of-contents records from the book's nodes: a uuid in reading order, the
+ * label, the link as the reader page resolves it, the spine file it lies in and the element.
  */
-export async function readEpubBook(folderArgument) {
-  const folder = resolve(folderArgument);
-  const info = await stat(folder).catch(() => null);
-  if (!info?.isDirectory()) throw new EpubBookError(`${folder} is not a folder (expected an unpacked EPUB)`);
-
-  const opfPath = await packagePath(folder);
-  const opfFile = join(folder, ...opfPath.split('/'));
-  const opf = parseXml(await readText(opfFile, 'The package document'), opfFile);
-  const packageDir = posix.dirname(opfPath) === '.' ? '' : posix.dirname(opfPath);
-
-  const manifest = new Map();
-  for (const item of elementsOf(opf, 'item')) manifest.set(item.getAttribute('id'), item.getAttribute('href') ?? '');
-  const spine = elementsOf(opf, 'spine')[0];
-  const itemrefs = spine ? elementsOf(spine, 'itemref') : [];
-  if (itemrefs.length === 0) throw new EpubBookError(`${opfFile} has no spine items`);
-
-  const items = [];
-  for (const [index, itemref] of itemrefs.entries()) {
-    const id = itemref.getAttribute('idref') ?? '';
-    const href = manifest.get(id);
-    if (href === undefined) throw new EpubBookError(`${opfFile}: spine item ${index + 1} names "${id}", which the manifest lacks`);
-    const path = pathInFolder(packageDir, href);
-    if (path === null) throw new EpubBookError(`${opfFile}: manifest item "${id}" (${href}) is not a file inside the book folder`);
-    const file = join(folder, ...path.split('/'));
-    const size = await stat(file).then(
-      (found) => (found.isFile() ? found.size : null),
-      () => null,
-    );
-    if (size === null) throw new EpubBookError(`${opfFile}: spine item "${id}" is missing: ${file}`);
-    items.push({ id, path, size });
-  }
-
-  const rootDir = commonFolder(items.map((item) => item.path));
-  const navigation = items.map(({ id, path, size }, index) => ({
-    id,
-    index,
-    size,
-    previewPercentage: 100,
-    name: rootDir === '' ? path : path.slice(rootDir.length + 1),
-    epubCFI: `/6/${2 * (index + 1)}!/`,
-    label: id,
-    chapters: [],
-  }));
-  const title = elementsOf(opf, 'title')[0]?.textContent?.replace(/\s+/g, ' ').trim() || relative(resolve(folder, '..'), folder);
-  return { folder, title, rootDir, navigation };
+function tocRecords(nodes, rootDir, fileIdOf) {
+  let count = 0;
+  const records = (list) =>
+    list.map((node) => {
+      count += 1;
+      const record = { uuid: `toc-${count}`, label: node.label };
+      if (node.path !== null) {
+        record.href = (rootDir === '' ? node.path : posix.relative(rootDir, node.path)) + (node.fragment === null ? '' : `#${node.fragment}`);
+        const fileId = fileIdOf.get(node.path);
+        if (fileId !== undefined) record.fileId = fileId;
+        if (node.fragment !== null) record.elementId = node.fragment;
+      }
+      if (node.children.length > 0) record.children = records(node.children);
+      return record;
+    });
+  return records(nodes);
 }
 
-/** The file a request path below the book's address names, or null when it leaves the folder. */
-export function bookFile(book, pathBelowBook) {
-  const file = resolve(book.folder, ...pathBelowBook.split('/'));
-  return file.startsWith(book.folder + sep) ? file : null;
+function flatten(records) {
+  return records.flatMap(({ children, ...record }) => [record, ...(children ? flatten(children) : [])]);
+}
+
+/**
+ * The book at `path` (an .epub file or an unpacked folder): its source, title, served root (the
+ * deepest folder holding every spine item: the reader page is served from it, so chapters'
+ * relative addresses resolve as in the book), one navigation entry per spine item, linear or not,
+ * so that each `epubCFI` keeps the item's place in the spine, and the table of contents.
+ */
+export async function readEpubBook(path) {
+  const source = await openBookSource(path);
+  if ((await source.size(CONTAINER)) === null) throw await missingContainer(source);
+  const opfPath = packagePathOf(await readText(source, CONTAINER, 'The container file'), source.where(CONTAINER));
+  const where = source.where(opfPath);
+  const pkg = readPackage(await readText(source, opfPath, 'The package document'), opfPath, where);
+
+  const sizes = [];
+  for (const item of pkg.spine) {
+    const size = await source.size(item.path);
+    if (size === null) throw new EpubBookError(`${where}: spine item "${item.id}" is missing: ${source.where(item.path)}`);
+    sizes.push(size);
+  }
+  const tocPath = pkg.navPath ?? pkg.ncxPath;
+  await checkEncryption(source, new Set([...pkg.spine.map((item) => item.path), ...(tocPath ? [tocPath] : [])]));
+
+  let tocNodes = [];
+  if (pkg.navPath !== null) tocNodes = readNavToc(await readText(source, pkg.navPath, 'The navigation document'), pkg.navPath, source.where(pkg.navPath));
+  else if (pkg.ncxPath !== null) tocNodes = readNcxToc(await readText(source, pkg.ncxPath, 'The NCX'), pkg.ncxPath, source.where(pkg.ncxPath));
+
+  const rootDir = commonFolder(pkg.spine.map((item) => item.path));
+  const fileIdOf = new Map();
+  for (const item of pkg.spine) if (!fileIdOf.has(item.path)) fileIdOf.set(item.path, item.id);
+  const toc = tocRecords(tocNodes, rootDir, fileIdOf);
+  const entries = flatten(toc);
+
+  const navigation = pkg.spine.map(({ id, path: itemPath, epubCFI }, index) => {
+    const chapters = entries.filter((entry) => entry.fileId === id);
+    return {
+      id,
+      index,
+      size: sizes[index],
+      previewPercentage: 100,
+      // A file no entry points into (a cover, a continued chapter) keeps its manifest id as its label.
+      label: chapters[0]?.label || id,
+      name: rootDir === '' ? itemPath : itemPath.slice(rootDir.length + 1),
+      epubCFI,
+      chapters,
+    };
+  });
+  const types = new Map([...pkg.manifest.values()].filter((item) => item.path !== null).map((item) => [item.path, item.mediaType]));
+  const title = pkg.title || basename(source.location);
+  return { source, title, rootDir, navigation, toc, types, spinePaths: pkg.spine.map((item) => item.path) };
+}
+
+/** The book for `npm start -- <path>`, or the one-line message that says why it cannot be served. */
+export async function openServedBook(path) {
+  try {
+    return { book: await readEpubBook(path), problem: null };
+  } catch (error) {
+    if (error instanceof EpubBookError) return { book: null, problem: error.message };
+    // Anything else is still a fault of this book, not of the simulator: one line, no trace.
+    return { book: null, problem: `${path} cannot be read: ${error.message}` };
+  }
+}
+
+/** The text characters of a chapter: its body's text, runs of white space counted once. */
+export function countSymbols(xhtml) {
+  let doc;
+  try {
+    doc = new DOMParser({
+      onError: (level, message) => {
+        if (level !== 'warning') throw new Error(message);
+      },
+    }).parseFromString(xhtml.replace(/^\uFEFF/, ''), 'application/xhtml+xml');
+  } catch {
+    // A chapter that is not well-formed still opens in the reader; it just has no count.
+    return null;
+  }
+  if (!doc.documentElement) return null;
+  const body = Array.from(doc.getElementsByTagName('*')).find((element) => element.localName === 'body') ?? doc.documentElement;
+  return Array.from(body.textContent.replace(/[ \t\r\n]+/g, ' ').replace(/^ | $/g, '')).length;
+}
+
+const counting = new WeakMap();
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Counts each spine item's text into its entry's `totalSymbols`, one file per turn of the event
+ * loop, so the server keeps answering the first page meanwhile. Started once per book; a file that
+ * does not parse keeps no count.
+ */
+export function countTotalSymbols(book) {
+  if (!counting.has(book)) {
+    counting.set(
+      book,
+      (async () => {
+        for (const [index, entry] of book.navigation.entries()) {
+          await nextTurn();
+          const bytes = await book.source.read(book.spinePaths[index]).catch(() => null);
+          const count = bytes === null ? null : countSymbols(decoder.decode(bytes));
+          if (count !== null) entry.totalSymbols = count;
+        }
+      })(),
+    );
+  }
+  return counting.get(book);
 }

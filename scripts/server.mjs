@@ -1,14 +1,14 @@
 // A small static server on 127.0.0.1 for the simulator, the end-to-end tests and the benchmarks.
 // /sim/<build>/index.html is the reader page as a host loads it: the host's inputs and our host
-// stand-in are injected ahead of the reader's script. With a real book (an unpacked EPUB, see
-// epubBook.mjs) the folder is served under /book/, and the reader page for it is the address of
-// the folder that holds its spine items, so that the entries' names and the chapters' relative
-// addresses resolve as they do in the book.
+// stand-in are injected ahead of the reader's script. With a real book (a zipped or unpacked EPUB,
+// see epubBook.mjs) its files are served under /book/ from its book source, and the reader page for
+// it is the address of the folder that holds its spine items, so that the entries' names and the
+// chapters' relative addresses resolve as they do in the book.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bookFile } from './epubBook.mjs';
+import { EpubBookError, countTotalSymbols } from './epubBook.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVED = ['dist', 'dist-dev', 'demo', 'e2e/fixtures', 'bench'];
@@ -17,6 +17,7 @@ const BUILDS = new Set(['reader-core', 'reader-core-bookend', 'footnote']);
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.xhtml': 'application/xhtml+xml; charset=utf-8',
+  '.xht': 'application/xhtml+xml; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
@@ -24,6 +25,11 @@ const TYPES = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.svgz': 'image/svg+xml',
+  '.smil': 'application/smil+xml; charset=utf-8',
+  '.pls': 'application/pls+xml; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
   '.webp': 'image/webp',
   '.htm': 'text/html; charset=utf-8',
   '.xml': 'application/xml; charset=utf-8',
@@ -105,7 +111,7 @@ async function simulatorInputs(params, servedBook) {
   }
   const data =
     params.get('book') === 'served' && servedBook
-      ? { document: { navigation: servedBook.navigation }, initialProgress: {}, settings, bookmarks: [], quotes: [], toc: [] }
+      ? { document: { navigation: servedBook.navigation }, initialProgress: {}, settings, bookmarks: [], quotes: [], toc: servedBook.toc }
       : { ...sample.data, settings };
   return [
     `window.readerJSData = ${JSON.stringify(withSimulatorChoices(data, params))};`,
@@ -121,13 +127,30 @@ function servedBookPage(servedBook) {
   return ['/book', ...segments.map(encodeURIComponent), ''].join('/');
 }
 
-/** What the simulator may open: the sample book, and the book given on the command line. */
-async function bookList(servedBook) {
+/**
+ * What the simulator may open: the sample book, and the book given on the command line, or the
+ * one line that says why that book cannot be opened.
+ */
+async function bookList(servedBook, bookProblem) {
   const sample = await sampleBook();
   return {
     sample: { title: sample.title },
     served: servedBook ? { title: servedBook.title, page: servedBookPage(servedBook) } : null,
+    problem: bookProblem,
   };
+}
+
+/** A request's path below /book/ as a path in the book, or null when it leaves the book. */
+function pathInBook(below) {
+  if (below === '' || below.includes('\0')) return null;
+  const path = posix.normalize(below);
+  return path === '.' || path === '..' || path.startsWith('../') || path.startsWith('/') ? null : path;
+}
+
+/** By the file's extension, else as the book's manifest declares it. */
+function bookFileType(servedBook, path) {
+  const declared = servedBook.types.get(path);
+  return TYPES[posix.extname(path).toLowerCase()] ?? (declared || 'application/octet-stream');
 }
 
 async function footnoteInputs(params) {
@@ -170,16 +193,13 @@ async function respondBook(url, servedBook, send) {
     url.searchParams.set('book', 'served');
     return send(200, await hostedPage(build, `?${url.searchParams}`, `/dist/${build}/`), TYPES['.html']);
   }
-  const file = servedBook ? bookFile(servedBook, below) : null;
-  if (!file) return send(404, 'not found');
-  try {
-    send(200, await readFile(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  } catch {
-    send(404, 'not found');
-  }
+  const path = servedBook ? pathInBook(below) : null;
+  const bytes = path === null ? null : await servedBook.source.read(path);
+  if (bytes === null) return send(404, 'not found');
+  send(200, bytes, bookFileType(servedBook, path));
 }
 
-async function respond(req, res, servedBook) {
+async function respond(req, res, servedBook, bookProblem) {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const send = (status, body, type = 'text/plain; charset=utf-8') => {
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
@@ -194,7 +214,7 @@ async function respond(req, res, servedBook) {
   if (url.pathname === '/favicon.ico') return send(204, '');
   if (isRefusedChapter(url)) return send(403, 'refused by the free-fragment switch');
   if (url.pathname === '/sim/inputs.js') return send(200, await simulatorInputs(url.searchParams, servedBook), TYPES['.js']);
-  if (url.pathname === '/sim/books.json') return send(200, JSON.stringify(await bookList(servedBook)), TYPES['.json']);
+  if (url.pathname === '/sim/books.json') return send(200, JSON.stringify(await bookList(servedBook, bookProblem)), TYPES['.json']);
   if (url.pathname.startsWith('/book/')) return respondBook(url, servedBook, send);
   if (url.pathname === '/sim/footnote-inputs.js') return send(200, await footnoteInputs(url.searchParams), TYPES['.js']);
   const sim = /^\/sim\/([^/]+)\/(.*)$/.exec(url.pathname);
@@ -214,17 +234,26 @@ async function respond(req, res, servedBook) {
   }
 }
 
-/** Serves on 127.0.0.1; `book` is a book read by `readEpubBook`, served beside the sample book. */
-export function startServer(port = 0, host = '127.0.0.1', { book = null } = {}) {
+/**
+ * Serves on 127.0.0.1; `book` is a book read by `readEpubBook`, served beside the sample book, and
+ * `problem` the message of a book that could not be read, shown in the page instead. The book's
+ * text is counted once the server listens, so the first page does not wait for it.
+ */
+export function startServer(port = 0, host = '127.0.0.1', { book = null, problem = null } = {}) {
   const server = createServer((req, res) => {
-    respond(req, res, book).catch((error) => {
-      res.writeHead(500);
-      res.end(String(error));
+    respond(req, res, book, problem).catch((error) => {
+      // One line, never a trace: a book entry that cannot be unpacked ends up here.
+      if (error instanceof EpubBookError) console.error(`Cannot serve a file of the book: ${error.message}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(String(error.message ?? error));
     });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
+    server.listen(port, host, () => {
+      if (book) void countTotalSymbols(book);
+      resolve(server);
+    });
   });
 }
 

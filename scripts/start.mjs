@@ -1,25 +1,20 @@
-// npm start [-- <unpacked EPUB folder>]: build every page, then serve the host simulator, with the
-// given book beside the sample book.
+// npm start [-- <.epub file or unpacked EPUB folder>]: build every page, then serve the host
+// simulator, with the given book beside the sample book. A book that cannot be read is named in
+// one line here and in the page, and the simulator serves the sample book alone.
 import { buildAll } from './build.mjs';
-import { EpubBookError, readEpubBook } from './epubBook.mjs';
+import { openServedBook } from './epubBook.mjs';
 import { startServer } from './server.mjs';
 
-const folder = process.argv[2];
-let book = null;
-if (folder) {
-  try {
-    book = await readEpubBook(folder);
-  } catch (error) {
-    console.error(error instanceof EpubBookError ? `Cannot serve the book: ${error.message}` : error);
-    process.exit(1);
-  }
-}
+const bookPath = process.argv[2];
+const served = bookPath ? await openServedBook(bookPath) : { book: null, problem: null };
+if (served.problem) console.error(`Cannot serve the book: ${served.problem}`);
 
 await buildAll();
 const port = Number(process.env.PORT ?? 4173);
-const server = await startServer(port, '127.0.0.1', { book }).catch((error) => {
+const server = await startServer(port, '127.0.0.1', served).catch((error) => {
   console.error(`Cannot serve on port ${port}: ${error.code ?? error.message} (set PORT to use another)`);
   process.exit(1);
 });
-if (book) console.log(`Serving "${book.title}" (${book.navigation.length} spine items) from ${book.folder}`);
+const { book } = served;
+if (book) console.log(`Serving "${book.title}" (${book.navigation.length} spine items) from ${book.source.location}`);
 console.log(`http://127.0.0.1:${server.address().port}/`);
