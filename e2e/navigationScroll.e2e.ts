@@ -45,6 +45,22 @@ test.describe('scroll mode', () => {
     expect(await reader.scrollTop()).toBeGreaterThan(2 * height + harbour.bottom - harbour.top - 100);
   });
 
+  test('page turns move nothing in the scroll and leave the reader answering', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { cfi: paragraphCFI('lamp', 12) } });
+    const before = { top: await reader.scrollTop(), cfi: await reader.call((api) => api.getCFI()) };
+    await reader.call((api) => {
+      api.nextPage();
+      api.doubleNextPage();
+      api.prevPage();
+      api.doublePrevPage();
+    });
+    await reader.quiet();
+    expect(await reader.call((api) => api.getCFI())).toEqual(before.cfi);
+    expect(await reader.scrollTop()).toBe(before.top);
+    await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('ledger', 3));
+    expect(Math.abs((await reader.pointOf('ledger-p3')).top)).toBeLessThan(5);
+  });
+
   test('the first scroll after a repaint returns to the repaint\'s position; later scrolls stay', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { cfi: paragraphCFI('lamp', 12) } });
     await reader.render((api, settings) => api.runRepaint(settings), settingsOf('scroll', { fontSize: 20 }));

@@ -13,6 +13,7 @@ import {
   createTextNode,
   createTreeWalker,
   dataOf,
+  documentElementOf,
   getAttribute,
   hasAttribute,
   hasClass,
@@ -176,8 +177,38 @@ export function transformHTML(html: string, options: PrepareOptions): string {
     if (!isMobile(options.platformType)) removeAttribute(link, 'href');
     removeAttribute(link, 'target');
   }
-  for (const child of childrenOf(body)) if (isElement(child)) addClass(child, 'content-container');
+  const inherited = documentDirection(doc, body);
+  for (const child of childrenOf(body)) {
+    if (!isElement(child)) continue;
+    addClass(child, 'content-container');
+    for (const [name, value] of inherited) if (!hasAttribute(child, name)) setAttribute(child, name, value);
+  }
   return innerHTMLOf(body);
+}
+
+/**
+ * The writing direction and language the book set on `<html>` or `<body>`. Only the body's children
+ * reach the page, so they carry them: a right-to-left book would otherwise lay out left to right,
+ * and hyphenation would pick the reader's language instead of the book's.
+ */
+function documentDirection(doc: Document, body: HTMLElement): Array<[string, string]> {
+  const root = documentElementOf(doc);
+  const own = (name: string, ...aliases: string[]): string | null => {
+    for (const element of [body, root]) {
+      if (!element) continue;
+      for (const attribute of [name, ...aliases]) {
+        const value = getAttribute(element, attribute);
+        if (value) return value;
+      }
+    }
+    return null;
+  };
+  const found: Array<[string, string]> = [];
+  const dir = own('dir');
+  if (dir && /^(rtl|ltr|auto)$/i.test(dir)) found.push(['dir', dir.toLowerCase()]);
+  const lang = own('lang', 'xml:lang');
+  if (lang && /^[a-z]{1,8}(-[a-z0-9]{1,8})*$/i.test(lang)) found.push(['lang', lang]);
+  return found;
 }
 
 /**

@@ -32,6 +32,15 @@ describe('transformHTML', () => {
   });
 
   it.each([
+    ['on <html>', '<html lang="he" dir="RTL"><body><p>א</p>loose<div dir="ltr" lang="en">b</div></body></html>', ['rtl he', 'rtl he', 'ltr en']],
+    ['on <body>, over <html>', '<html xml:lang="fr" dir="ltr"><body dir="rtl"><p>a</p></body></html>', ['rtl fr']],
+    ['nowhere, or not a direction', '<html dir="sideways" lang="x y"><body><p>a</p></body></html>', ['null null']],
+  ])('the book\'s direction and language set %s reach every block', (_title, html, expected) => {
+    const blocks = [...fragmentOf(transformHTML(html, web)).children];
+    expect(blocks.map((block) => `${block.getAttribute('dir')} ${block.getAttribute('lang')}`)).toEqual(expected);
+  });
+
+  it.each([
     ['android', android, '#note'],
     ['a web host', web, null],
   ])('a footnote link on %s', (_title, options, href) => {
