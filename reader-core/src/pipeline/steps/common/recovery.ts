@@ -1,13 +1,22 @@
+import type { SequenceContext } from '../../SequenceContext';
 import type { StepHandler, StepTable } from '../StepHandler';
 
 /** What recovery from failed loads uses. */
 export interface RecoveryState {
   /** Reloads the window's files whose last load failed retryably; true when all now have their HTML. */
   requestRetryableFiles(): Promise<boolean>;
+  /** The last navigation's target while the root shows the error: the navigation never got there. */
+  unreachedTarget(): SequenceContext | null;
+  /** Queues the navigation to a target again. */
+  resumeNavigation(target: SequenceContext): void;
 }
 
+// A file that comes back opens where the reader was headed, not at its start: a position the
+// host asked for is not lost to a failed request.
 const requestRetryableFiles: StepHandler<RecoveryState> = async ({ context, state }) => {
-  await state.requestRetryableFiles();
+  const target = state.unreachedTarget();
+  const reloaded = await state.requestRetryableFiles();
+  if (reloaded && target) state.resumeNavigation(target);
   return context;
 };
 
