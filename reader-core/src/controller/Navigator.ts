@@ -162,7 +162,7 @@ export class Navigator {
   /** Goes once more where a navigation was headed before a file it needed failed to load. */
   resumeNavigation(target: SequenceContext): void {
     const file = this.targetFile(target);
-    if (!file) return;
+    if (!file?.isSuccess) return;
     const { queue } = this.deps;
     if (target.cfi) queue.queueAction('navigate-to-cfi', { cfi: target.cfi });
     else if (target.elementId !== undefined) queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId: target.elementId });

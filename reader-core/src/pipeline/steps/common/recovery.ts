@@ -7,7 +7,7 @@ export interface RecoveryState {
   requestRetryableFiles(): Promise<boolean>;
   /** The last navigation's target while the root shows the error: the navigation never got there. */
   unreachedTarget(): SequenceContext | null;
-  /** Queues the navigation to a target again. */
+  /** Queues the navigation to a target again once the target's file has its HTML. */
   resumeNavigation(target: SequenceContext): void;
 }
 
@@ -15,8 +15,9 @@ export interface RecoveryState {
 // host asked for is not lost to a failed request.
 const requestRetryableFiles: StepHandler<RecoveryState> = async ({ context, state }) => {
   const target = state.unreachedTarget();
-  const reloaded = await state.requestRetryableFiles();
-  if (reloaded && target) state.resumeNavigation(target);
+  await state.requestRetryableFiles();
+  // A neighbour that failed again does not keep the reader from its own file.
+  if (target) state.resumeNavigation(target);
   return context;
 };
 
