@@ -33,16 +33,23 @@ async function timedRender(page: Page, run: (api: Api) => void): Promise<number>
 
 /** The reader answers at once, turns within a second, and its screen CFI leads back to the same screen. */
 async function expectResponsive(page: Page, brokenCase: BrokenCase, mode: 'pages' | 'scroll'): Promise<void> {
-  const started = Date.now();
-  expect(await call(page, (api) => api.isAlive())).toBe(true);
-  expect(Date.now() - started, `${brokenCase.name}: isAlive`).toBeLessThan(1000);
+  // Pictures load and decode after the text shows: the page must keep answering through that too.
+  for (let sample = 0; sample < 6; sample += 1) {
+    const asked = Date.now();
+    expect(await call(page, (api) => api.isAlive())).toBe(true);
+    expect(Date.now() - asked, `${brokenCase.name}: isAlive`).toBeLessThan(1000);
+    await page.waitForTimeout(250);
+  }
 
   const before = await call(page, (api) => api.getCFI());
   expect(before, `${brokenCase.name}: getCFI answers`).not.toEqual({ status: 'rendering' });
   if (brokenCase.shows) expect(before, `${brokenCase.name}: a shown text has a screen CFI`).not.toBeNull();
   if (before && 'start' in before) {
     await timedRender(page, (api) => api.goToCFI((api.getCFI() as ScreenCFI).start));
-    expect(await call(page, (api) => api.getCFI()), `${brokenCase.name}: goToCFI of the screen CFI`).toEqual(before);
+    // The screen's top is where the CFI leads; its end may move when the screen started between texts.
+    const after = (await call(page, (api) => api.getCFI())) as ScreenCFI | null;
+    expect(after?.start, `${brokenCase.name}: goToCFI of the screen CFI`).toBe(before.start);
+    if (mode === 'pages') expect(after?.end).toBe(before.end);
   }
 
   if (mode === 'pages') {
@@ -55,31 +62,32 @@ async function expectResponsive(page: Page, brokenCase: BrokenCase, mode: 'pages
   }
 }
 
+// Several screens long, so that the scroll does not reach past it into the next broken file.
+const PLAIN = Array.from({ length: 40 }, (_, i) => `<p>A plain paragraph ${i} between the broken files, long enough to fill a few lines of the screen on its own.</p>`).join('');
+
 const MODES = [
   { mode: 'pages', settings: {} },
   { mode: 'scroll', settings: { verticalScroll: 'enable' } },
 ] as const;
 
 for (const { mode, settings } of MODES) {
-  test(`broken and oversized files in ${mode}: no crash, no freeze, no script, CFIs still lead back`, async ({ page }) => {
-    test.setTimeout(120_000);
-    const cases = brokenCases();
-    const { watch, reader, benignIndex } = await openHostileBook(
-      page,
-      cases.map((c) => c.file),
-      { settings, pictures: BROKEN_PICTURES },
-    );
-    const start = page.url();
-    for (let index = 0; index < cases.length; index += 1) {
-      const brokenCase = cases[index]!;
-      await show(page, index);
-      if (brokenCase.shows) await expect(page.getByText(brokenCase.shows).first(), brokenCase.name).toBeAttached();
-      await expectResponsive(page, brokenCase, mode);
+  test.describe(`broken and oversized files in ${mode}`, () => {
+    for (const brokenCase of brokenCases()) {
+      test(`${brokenCase.name}: no crash, no freeze, no script, the screen CFI leads back`, async ({ page }) => {
+        // A plain file after the broken one: the turn measured is the reader's own.
+        const { watch, reader, benignIndex } = await openHostileBook(page, [brokenCase.file, PLAIN], { settings, pictures: BROKEN_PICTURES });
+        const start = page.url();
+        const shown = Date.now();
+        await show(page, 0);
+        console.log(`${mode}, ${brokenCase.name}: shown or refused in ${Date.now() - shown} ms`);
+        if (brokenCase.shows) await expect(page.getByText(brokenCase.shows).first()).toBeAttached();
+        await expectResponsive(page, brokenCase, mode);
+        await show(page, benignIndex);
+        await expect(page.getByText('the next, benign chapter')).toBeVisible();
+        await expectContained(page, watch, start);
+        expect(reader.pageErrors).toEqual([]);
+        recordSoakFigures(`reliability-hostile-${mode}-${brokenCase.name}`, { hostileCases: 1, lost: 0 });
+      });
     }
-    await show(page, benignIndex);
-    await expect(page.getByText('the next, benign chapter')).toBeVisible();
-    await expectContained(page, watch, start);
-    expect(reader.pageErrors).toEqual([]);
-    recordSoakFigures(`reliability-hostile-${mode}`, { hostileCases: cases.length, lost: 0 });
   });
 }
