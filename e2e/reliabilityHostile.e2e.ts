@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { HostEventRecord, TestHostWindow } from '../test-host/installTestHost';
 import { brokenCases, BROKEN_PICTURES, type BrokenCase } from './brokenBooks';
-import { expectContained, openHostileBook, show } from './hostilePage';
+import { PAGED } from './liteChapters';
+import { openLitePage } from '../test-host/openLitePage';
+import { BOOKS, expectContained, openHostileBook, show, watchPage } from './hostilePage';
 import { recordSoakFigures } from './soak';
 
 interface ScreenCFI {
@@ -91,3 +93,69 @@ for (const { mode, settings } of MODES) {
     }
   });
 }
+
+/** The text of a broken file as a host would pass it on: bytes read as UTF-8. */
+const textOf = (file: BrokenCase['file']): string => (typeof file === 'string' ? file : file.body.toString());
+
+/** Asks the page for nothing but an answer, and says how long it took. */
+async function answerTime(page: Page): Promise<number> {
+  const asked = Date.now();
+  await page.evaluate(() => 1);
+  return Date.now() - asked;
+}
+
+test('the footnote page: every broken file as a footnote shows or is refused, and the page keeps answering', async ({ page }) => {
+  const watch = await watchPage(page, (route, path) => {
+    const picture = BROKEN_PICTURES[path];
+    return picture ? route.fulfill({ status: 200, ...picture }) : route.fulfill({ status: 404 });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cases = brokenCases();
+  await page.addInitScript(() => {
+    (globalThis as { footnoteJSData?: unknown }).footnoteJSData = { html: '<p>first</p>', theme: 'dark', platformType: 'android' };
+  });
+  await page.goto('/dist/footnote/index.html');
+  watch.navigations.length = 0;
+  const start = page.url();
+  for (const brokenCase of cases) {
+    await page.evaluate((html) => {
+      (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({ html, theme: 'dark', platformType: 'android' });
+    }, textOf(brokenCase.file));
+    if (brokenCase.shows) await expect(page.getByText(brokenCase.shows).first(), brokenCase.name).toBeVisible({ timeout: 15_000 });
+    // Shown means drawn: the first frame after the footnote went in.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    for (let sample = 0; sample < 3; sample += 1) {
+      expect(await answerTime(page), brokenCase.name).toBeLessThan(1000);
+      await page.waitForTimeout(200);
+    }
+  }
+  await page.evaluate(() => {
+    (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({ html: '<p>a plain footnote</p>', theme: 'dark', platformType: 'android' });
+  });
+  await expect(page.getByText('a plain footnote')).toBeVisible();
+  await expectContained(page, watch, start);
+  expect(errors).toEqual([]);
+  recordSoakFigures('reliability-hostile-footnote', { hostileCases: cases.length, lost: 0 });
+});
+
+test('the lite reader over the largest chapter and the vast pictures: it lays out, turns within a second, and finds the screen CFI', async ({ page }) => {
+  test.setTimeout(60_000);
+  const cases = brokenCases().filter((c) => /10 MB|pictures/.test(c.name));
+  await page.route(`${BOOKS}/pictures/**`, (route) => route.fulfill({ status: 200, ...BROKEN_PICTURES[new URL(route.request().url()).pathname]! }));
+  const lite = await openLitePage(page, {
+    platform: 'android',
+    chapters: cases.map((c, i) => ({ itemuuid: `c${i}`, html: textOf(c.file) })),
+    readerJS: { settings: PAGED, chapters: [] },
+  });
+  const { pages } = await lite.report();
+  expect(pages!.pages).toBeGreaterThan(100);
+  for (let turn = 0; turn < 3; turn += 1) {
+    const asked = Date.now();
+    await lite.call('showPage', { next: true, instantly: true });
+    expect(Date.now() - asked).toBeLessThan(1000);
+  }
+  const { cfi } = await lite.call<{ cfi: string }>('getViewportCFIRange');
+  expect((await lite.call<string>('getTextFromCfi', cfi)).length).toBeGreaterThan(100);
+  recordSoakFigures('reliability-hostile-lite', { hostileCases: cases.length, lost: 0 });
+});
