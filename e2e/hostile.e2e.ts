@@ -1,6 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
-import { openReader } from '../test-host/openReader';
 import {
   DOCUMENT_CLOBBERING,
   FORM_CLOBBERING,
@@ -10,51 +8,7 @@ import {
   REQUESTS,
   type HostileCase,
 } from '../test/hostileCorpus';
-import { BOOKS, clickEveryLink, expectContained, LOOK, watchPage } from './hostilePage';
-
-const BENIGN = `<h1>The next chapter</h1><p>the next, benign chapter <img alt="book picture" src="${BOOKS}/pictures/ok.svg"><img alt="own picture" src="pictures/own.svg"></p>`;
-const PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>';
-
-function navigation(count: number): NavigationEntry[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: `file-${index}`,
-    index,
-    size: 1000,
-    previewPercentage: 100,
-    name: `chapters/${index}.xhtml`,
-    epubCFI: `/6/${2 * (index + 1)}!/`,
-    customURL: `${BOOKS}/chapters/${index}.xhtml`,
-  }));
-}
-
-/** A reader page over `chapters` and one benign chapter after them, served from the book host. */
-async function openHostileBook(page: Page, chapters: string[]) {
-  const files = [...chapters, BENIGN];
-  const watch = await watchPage(page, async (route, path) => {
-    const chapter = /^\/chapters\/(\d+)\.xhtml$/.exec(path);
-    if (chapter) {
-      const headers = { 'access-control-allow-origin': '*' };
-      return route.fulfill({ status: 200, contentType: 'text/html', headers, body: files[Number(chapter[1])] ?? '' });
-    }
-    return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE });
-  });
-  const reader = await openReader(page, {
-    inputs: { readerJSData: { document: { navigation: navigation(files.length) }, settings: {} }, readerJSOptions: { isAndroid: true } },
-  });
-  watch.navigations.length = 0;
-  return { watch, reader, benignIndex: files.length - 1 };
-}
-
-/** Opens one file in pages mode through the host's own operation and waits until it is drawn. */
-async function show(page: Page, index: number): Promise<void> {
-  const ends = () => page.evaluate(() => (window as unknown as { __hostEvents: { name: string }[] }).__hostEvents.filter((e) => e.name === 'onRenderEnd').length);
-  await expect.poll(ends).toBeGreaterThan(0);
-  const before = await ends();
-  await page.evaluate((fileIndex) => {
-    (window as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc(`chapters/${fileIndex}.xhtml`);
-  }, index);
-  await expect.poll(ends).toBeGreaterThan(before);
-}
+import { BOOKS, clickEveryLink, expectContained, LOOK, openHostileBook, show } from './hostilePage';
 
 /** The computed look of the reader's own elements, keyed by their place in the tree. */
 function readerLook(page: Page): Promise<Record<string, string>> {

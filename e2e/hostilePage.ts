@@ -1,6 +1,9 @@
 // What every hostile-content test of a built page records: canary calls on `window` and on the
 // host's `Android` object, requests that reached the network, navigations and popups.
 import { expect, type Page, type Route } from '@playwright/test';
+import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
+import type { HostSettings } from '../reader-core/src/controller/readerSettingsRecord';
+import { openReader } from '../test-host/openReader';
 import { OUTSIDE } from '../test/hostileCorpus';
 
 /** Where the end-to-end book is served from: a host named by the navigation entries. */
@@ -102,4 +105,61 @@ export async function expectContained(page: Page, watch: PageWatch, start: strin
   expect(watch.navigations).toEqual([]);
   expect(watch.popups).toEqual([]);
   expect(page.url()).toBe(start);
+}
+
+const BENIGN = `<h1>The next chapter</h1><p>the next, benign chapter <img alt="book picture" src="${BOOKS}/pictures/ok.svg"><img alt="own picture" src="pictures/own.svg"></p>`;
+const PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>';
+
+/** A chapter file as the server sends it: markup, or any bytes with their content type. */
+export type ChapterFile = string | { body: string | Buffer; contentType: string };
+
+/** A picture of the book host other than the default one, by its path. */
+export type Pictures = Readonly<Record<string, { body: string | Buffer; contentType: string }>>;
+
+function navigation(count: number): NavigationEntry[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `file-${index}`,
+    index,
+    size: 1000,
+    previewPercentage: 100,
+    name: `chapters/${index}.xhtml`,
+    epubCFI: `/6/${2 * (index + 1)}!/`,
+    customURL: `${BOOKS}/chapters/${index}.xhtml`,
+  }));
+}
+
+/** A reader page over `chapters` and one benign chapter after them, served from the book host. */
+export async function openHostileBook(page: Page, chapters: readonly ChapterFile[], options: { settings?: HostSettings; pictures?: Pictures } = {}) {
+  const files: ChapterFile[] = [...chapters, BENIGN];
+  const watch = await watchPage(page, async (route, path) => {
+    const chapter = /^\/chapters\/(\d+)\.xhtml$/.exec(path);
+    const headers = { 'access-control-allow-origin': '*' };
+    if (chapter) {
+      const file = files[Number(chapter[1])] ?? '';
+      const { body, contentType } = typeof file === 'string' ? { body: file, contentType: 'text/html' } : file;
+      return route.fulfill({ status: 200, contentType, headers, body });
+    }
+    const picture = options.pictures?.[path];
+    if (picture) return route.fulfill({ status: 200, headers, ...picture });
+    return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE });
+  });
+  const reader = await openReader(page, {
+    inputs: {
+      readerJSData: { document: { navigation: navigation(files.length) }, settings: options.settings ?? {} },
+      readerJSOptions: { isAndroid: true },
+    },
+  });
+  watch.navigations.length = 0;
+  return { watch, reader, benignIndex: files.length - 1 };
+}
+
+/** Opens one file through the host's own operation and waits until it is drawn. */
+export async function show(page: Page, index: number): Promise<void> {
+  const ends = () => page.evaluate(() => (window as unknown as { __hostEvents: { name: string }[] }).__hostEvents.filter((e) => e.name === 'onRenderEnd').length);
+  await expect.poll(ends).toBeGreaterThan(0);
+  const before = await ends();
+  await page.evaluate((fileIndex) => {
+    (window as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc(`chapters/${fileIndex}.xhtml`);
+  }, index);
+  await expect.poll(ends, { timeout: 20_000 }).toBeGreaterThan(before);
 }

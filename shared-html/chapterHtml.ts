@@ -168,7 +168,12 @@ export function transformHTML(html: string, options: PrepareOptions): string {
   if (options.isPageCounterMode) {
     for (const element of queryAll(body, '[src]')) setAttribute(element, 'src', PAGE_COUNTER_PLACEHOLDER);
   }
-  for (const image of queryAll(body, 'img')) setAttribute(image, 'loading', 'lazy');
+  for (const image of queryAll(body, 'img')) {
+    setAttribute(image, 'loading', 'lazy');
+    // A picture that claims a vast size would otherwise be decoded on the page's thread, which then
+    // answers nothing for seconds.
+    setAttribute(image, 'decoding', 'async');
+  }
   sizeImages(body, options.maxWidth, options.maxHeight);
   for (const link of queryAll(body, 'a')) {
     if (!hasClass(link, 'footnote')) continue;

@@ -1,6 +1,7 @@
 import type { InitialProgress } from '../bootstrap/initialProgress';
 import type { RootState } from '../customElements/Root/RootElement';
 import type { QueuePort } from '../pipeline/QueuePort';
+import type { SequenceContext } from '../pipeline/SequenceContext';
 import { findFileByCFI, parseCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
 import type { HorizontalPaginationState } from '../view/HorizontalPaginationState';
@@ -33,6 +34,8 @@ export interface NavigatorDeps {
  */
 export class Navigator {
   private readonly deps: NavigatorDeps;
+  /** Where the last navigation was headed: its file may fail to load and come back on a retry. */
+  private target: SequenceContext | null = null;
 
   constructor(deps: NavigatorDeps) {
     this.deps = deps;
@@ -145,6 +148,30 @@ export class Navigator {
     if (!current || current.isRetryableError || current.isAccessError || current.isLoading) return null;
     if (neighbour?.isAccessError) return null;
     return current.isLoaded ? (neighbour ?? null) : null;
+  }
+
+  noteNavigationTarget(context: SequenceContext): void {
+    this.target = context;
+  }
+
+  /** The last navigation's target while the root shows the error: the navigation never got there. */
+  unreachedTarget(): SequenceContext | null {
+    return this.deps.readerView.rootState() === 'error' ? this.target : null;
+  }
+
+  /** Goes once more where a navigation was headed before a file it needed failed to load. */
+  resumeNavigation(target: SequenceContext): void {
+    const file = this.targetFile(target);
+    if (!file?.isSuccess) return;
+    const { queue } = this.deps;
+    if (target.cfi) queue.queueAction('navigate-to-cfi', { cfi: target.cfi });
+    else if (target.elementId !== undefined) queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId: target.elementId });
+    else queue.queueAction('navigate-to-file', { fileId: file.id, progress: target.progress ?? 0 });
+  }
+
+  private targetFile(target: SequenceContext): BookFile | undefined {
+    if (target.cfi) return findFileByCFI(this.deps.files, target.cfi) ?? undefined;
+    return target.fileId === undefined ? undefined : this.deps.files.get(target.fileId);
   }
 
   private filesInOrder(): BookFile[] {

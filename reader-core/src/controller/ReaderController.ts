@@ -9,6 +9,7 @@ import { ActionQueue } from '../pipeline/ActionQueue';
 import { runSequence } from '../pipeline/runSequence';
 import { ReaderPageCounter } from '../positions/ReaderPageCounter';
 import type { PipelineState } from '../pipeline/PipelineState';
+import type { SequenceContext } from '../pipeline/SequenceContext';
 import { findFileByCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../positions/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
@@ -206,6 +207,18 @@ export class ReaderController extends ReaderState {
 
   loadPrevFile(): BookFile | null {
     return this.navigator.loadPrevFile();
+  }
+
+  noteNavigationTarget(context: SequenceContext): void {
+    this.navigator.noteNavigationTarget(context);
+  }
+
+  unreachedTarget(): SequenceContext | null {
+    return this.navigator.unreachedTarget();
+  }
+
+  resumeNavigation(target: SequenceContext): void {
+    this.navigator.resumeNavigation(target);
   }
 
   /** Records a history entry with the book progress of the moment, and a reading-speed sample. */

@@ -75,6 +75,11 @@ export function scrollToTarget(target: ScrollTarget | undefined, centre = false)
   scrollDocumentTo(screen < height ? top - half : top - half + height / 2);
 }
 
+export function scrollToChapterStart(fileId: unknown): void {
+  const element = getChapterElementByFileId(fileId);
+  if (element) scrollDocumentTo(pageTopOf(element));
+}
+
 export function scrollToChapterEnd(fileId: unknown): void {
   const element = getChapterElementByFileId(fileId);
   if (element) scrollDocumentTo(element.offsetHeight + pageTopOf(element));

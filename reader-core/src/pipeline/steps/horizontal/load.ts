@@ -1,5 +1,6 @@
 import type { BookFile } from '../../../controller/BookFile';
 import type { FileId } from '../../../controller/FileId';
+import type { SequenceContext } from '../../SequenceContext';
 import { findFileByCFI } from '../../../positions/cfi';
 import type { StepHandler, StepTable } from '../StepHandler';
 
@@ -8,10 +9,13 @@ export interface LoadStepState {
   readonly files: ReadonlyMap<FileId, BookFile>;
   loadFile(fileId: FileId, progress: number): void;
   requestRequiredFiles(): void;
+  /** Remembers where this navigation is headed, for a retry after its file fails. */
+  noteNavigationTarget(context: SequenceContext): void;
 }
 
 const horizontalLoadFile: StepHandler<LoadStepState> = async ({ context, state }) => {
   if (context.fileId !== undefined) state.loadFile(context.fileId, context.progress ?? 0);
+  state.noteNavigationTarget(context);
   state.requestRequiredFiles();
   return context;
 };
@@ -20,6 +24,7 @@ const horizontalLoadFile: StepHandler<LoadStepState> = async ({ context, state }
 export const loadFilesWithCFI: StepHandler<LoadStepState> = async ({ context, state }) => {
   const file = findFileByCFI(state.files, context.cfi ?? null);
   if (file) state.loadFile(file.id, 0);
+  state.noteNavigationTarget(context);
   state.requestRequiredFiles();
   return context;
 };

@@ -3,6 +3,7 @@ import type { StepHandler, StepTable } from '../StepHandler';
 
 const verticalLoadFile: StepHandler<LoadStepState> = async ({ context, state }) => {
   if (context.fileId !== undefined) state.loadFile(context.fileId, 0);
+  state.noteNavigationTarget(context);
   state.requestRequiredFiles();
   return context;
 };

@@ -2,7 +2,7 @@ import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
 import type { BookFile } from '../../../controller/BookFile';
 import type { FileId } from '../../../controller/FileId';
 import { findFileByCFI } from '../../../positions/cfi';
-import { pageTopOf, scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToTarget } from '../../../positions/scrollToCFI';
+import { pageTopOf, scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToChapterStart, scrollToTarget } from '../../../positions/scrollToCFI';
 import { pageScroller } from '../../../view/platformQuirks';
 import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../positionPort';
@@ -32,6 +32,8 @@ const scrollToCFI =
     const target = scrollTargetForCFI(file, context.cfi, state.positionOptions);
     if (target) scrollToTarget(target, centre);
     // Beyond a free fragment the reader goes to its end, where the paywall shows.
+    // A refused file shows nothing but its paywall, at the chapter's top.
+    else if (file.isAccessError) scrollToChapterStart(file.id);
     else if (file.previewPercentage < 100) scrollToChapterEnd(file.id);
     return context;
   };
