@@ -42,7 +42,10 @@ function toFile(state: PipelineState, fileId: unknown, progress: number, abort: 
 // The previous file opens on its last page, not one past it.
 const PREVIOUS_FILE_PROGRESS = 99.9;
 
+// Turns are page-mode moves: in the scroll their file sequence would wait for a pages layout that
+// never comes and hold the queue for good, so a turn that runs in scroll mode does nothing.
 const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
+  if (state.isVertical) return undefined;
   const { behaviour, newProgress } = state.getNextHorizontalFlip(1);
   switch (behaviour) {
     case FlipBehaviour.END_FREE_FRAGMENT:
@@ -61,6 +64,7 @@ const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
 };
 
 const flipPrev: Handler<'flip-prev'> = async (state, _params, abort) => {
+  if (state.isVertical) return undefined;
   const { behaviour, newProgress } = state.getNextHorizontalFlip(-1);
   if (behaviour === FlipBehaviour.PREV_FILE) {
     const previous = state.loadPrevFile();
@@ -101,7 +105,7 @@ const navigateToCFIWithCentre: Handler<'navigate-to-cfi'> = (state, params, abor
 };
 
 /**
- * The action table. The flip actions do not look at the mode; "error-recovery" runs without the
+ * The action table. The flip actions turn pages in pages mode only; "error-recovery" runs without the
  * abort controller, so it can never be abandoned.
  */
 export const ACTION_HANDLERS: ActionHandlerTable<PipelineState> = {
