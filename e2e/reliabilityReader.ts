@@ -1,8 +1,11 @@
 // What the reliability runs share: a seeded random source whose seed a failure names, the check
 // that every rendering the reader starts also ends, and the wait until the reader has settled.
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { HostInitialProgress } from '../reader-core/src/bootstrap/hostInputs';
 import type { HostEventRecord } from '../test-host/installTestHost';
-import type { NavigationReader } from '../test-host/navigationReader';
+import { navigationOf, serveBook } from '../test-host/navigationBook';
+import { NavigationReader, PHONE, settingsOf, type ReaderMode } from '../test-host/navigationReader';
+import { openReader } from '../test-host/openReader';
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
 export class Random {
@@ -97,4 +100,21 @@ export async function waitForIdle(reader: NavigationReader, message: string, tim
       { message, timeout, intervals: [300] },
     )
     .toBe('idle');
+}
+
+/** Opens the navigation book the way a host that leaves resizing to the reader does (`shouldUseAutoResize`). */
+export async function openAutoResizeReader(page: Page, mode: ReaderMode, initialProgress: HostInitialProgress): Promise<NavigationReader> {
+  await page.setViewportSize(PHONE);
+  const server = await serveBook(page);
+  const opened = await openReader(page, {
+    platform: 'android',
+    inputs: {
+      readerJSData: { document: { navigation: navigationOf() }, initialProgress, settings: settingsOf(mode) },
+      readerJSOptions: { isAndroid: true, shouldUseAutoResize: true },
+    },
+  });
+  const reader = new NavigationReader(page, opened, server, mode);
+  await reader.waitFor('onRenderEnd', 0);
+  await waitForIdle(reader, 'the opening never settled');
+  return reader;
 }
