@@ -356,6 +356,18 @@ async function expectPositionOnScreen(reader: NavigationReader, message: string)
   expect(at).toBeLessThan(3);
 }
 
+/**
+ * RELIABILITY_TRACE=1 (with the seed of a failure) turns on the reader's diagnostics and prints the
+ * last calls, console lines and events when the run fails.
+ */
+const tracing = process.env.RELIABILITY_TRACE === '1';
+
+function printTrace(trace: readonly string[], reader: NavigationReader, events: readonly { name: string; options: unknown }[]): void {
+  const lastEvents = events.slice(-30).map((event, at) => `${events.length - 30 + at} ${event.name} ${JSON.stringify(event.options).slice(0, 200)}`);
+  const lastLines = reader.opened.console.slice(-40).map((line) => `${line.type} ${line.text.slice(0, 300)}`);
+  console.log([...trace.slice(-25), ...lastLines, ...lastEvents].join('\n'));
+}
+
 for (const mode of MODES) {
   test(`${mode}: random host calls with bad arguments, resizes and mode switches`, async ({ page }) => {
     const total = soakCount(250, 2500);
@@ -365,7 +377,7 @@ for (const mode of MODES) {
     const about = `seed ${seed} (${replay(seed)})`;
     test.info().annotations.push({ type: 'seed', description: String(seed) });
 
-    if (process.env.RELIABILITY_TRACE) await page.addInitScript(() => Object.assign(window, { IS_DEBUG: 1 }));
+    if (tracing) await page.addInitScript(() => Object.assign(window, { IS_DEBUG: 1 }));
     const reader = await openNavigationReader(page, { mode });
     const escaped: string[] = [];
     const trace: string[] = [];
@@ -376,7 +388,7 @@ for (const mode of MODES) {
         const roll = random.next();
         if (roll < 0.08) {
           const size = random.pick(VIEWPORTS);
-          if (process.env.RELIABILITY_TRACE) trace.push(`resize ${JSON.stringify(size)}`);
+          if (tracing) trace.push(`resize ${JSON.stringify(size)}`);
           await page.setViewportSize(size);
           resizes += 1;
         } else if (roll < 0.12) {
@@ -384,7 +396,7 @@ for (const mode of MODES) {
         } else {
           const calls = Array.from({ length: random.int(1, 6) }, () => randomCall(random, mode));
           const pauses = calls.map(() => (random.chance(0.3) ? random.int(1, 40) : 0));
-          if (process.env.RELIABILITY_TRACE) trace.push(`[${(await reader.events()).length}] ` + calls.map((c) => `${c.op}(${JSON.stringify(c.args).slice(0, 160)})`).join('; '));
+          if (tracing) trace.push(`[${(await reader.events()).length}] ${calls.map((call) => `${call.op}(${JSON.stringify(call.args).slice(0, 160)})`).join('; ')}`);
           for (const outcome of await runCalls(page, calls, pauses)) {
             if (outcome.escaped !== null) escaped.push(`${outcome.op}: ${outcome.escaped}`);
           }
@@ -413,12 +425,7 @@ for (const mode of MODES) {
       recordSoakFigures(`api-${mode}`, { calls: made, lost: 0 });
       test.info().annotations.push({ type: 'figures', description: `${made} calls, ${resizes} resizes, ${balance.starts} renderings` });
     } catch (error) {
-      if (process.env.RELIABILITY_TRACE) {
-        console.log(trace.slice(-25).join('\n'));
-        const events = await reader.events();
-        console.log(reader.opened.console.slice(-40).map((l) => `${l.type} ${l.text.slice(0, 300)}`).join('\n'));
-        console.log(events.slice(-30).map((e, i) => `${events.length - 30 + i} ${e.name} ${JSON.stringify(e.options).slice(0, 200)}`).join('\n'));
-      }
+      if (tracing) printTrace(trace, reader, await reader.events());
       console.log(`reliabilityApi ${mode}: failed with ${about}`);
       throw error;
     }

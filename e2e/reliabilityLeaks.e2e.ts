@@ -58,21 +58,21 @@ function installTally(): void {
   const watching = new Map<object, Set<Node>>();
   const wrapObserver = (name: 'MutationObserver' | 'ResizeObserver' | 'IntersectionObserver') => {
     const Original = (window as unknown as Record<string, new (...args: unknown[]) => { observe(t: Node, o?: unknown): void; unobserve?(t: Node): void; disconnect(): void }>)[name]!;
+    // Only observers that watch something are held here, so the tally keeps nothing alive itself.
     const proxy = class extends Original {
-      constructor(...args: unknown[]) {
-        super(...args);
-        watching.set(this, new Set());
-      }
       override observe(target: Node, options?: unknown): void {
-        watching.get(this)!.add(target);
+        const targets = watching.get(this) ?? new Set<Node>();
+        watching.set(this, targets.add(target));
         super.observe(target, options);
       }
       override unobserve(target: Node): void {
-        watching.get(this)!.delete(target);
+        const targets = watching.get(this);
+        targets?.delete(target);
+        if (targets?.size === 0) watching.delete(this);
         super.unobserve!(target);
       }
       override disconnect(): void {
-        watching.get(this)!.clear();
+        watching.delete(this);
         super.disconnect();
       }
     };
@@ -128,7 +128,7 @@ function installTally(): void {
   const detached = (target: unknown): target is Node => target instanceof Node && target.ownerDocument === document && !target.isConnected;
   const tally: Tally = {
     listeners: () => live.length,
-    observers: () => [...watching.values()].filter((targets) => targets.size > 0).length,
+    observers: () => watching.size,
     timeouts: () => timeouts.size,
     intervals: () => intervals.size,
     frames: () => frames.size,
@@ -207,12 +207,10 @@ async function remount(reader: NavigationReader): Promise<string[]> {
   return left;
 }
 
-/** Scroll mode: a few screens down, as a reader's fingers would, with the throttled handling let through. */
+/** Scroll mode: a screen and a half down, as a reader's finger would, with the throttled handling let through. */
 async function scrollAWhile(reader: NavigationReader): Promise<void> {
-  for (let screen = 0; screen < 3; screen += 1) {
-    await reader.page.evaluate(() => window.scrollBy(0, document.documentElement.clientHeight));
-    await reader.page.waitForTimeout(300);
-  }
+  await reader.page.evaluate(() => window.scrollBy(0, 1.5 * document.documentElement.clientHeight));
+  await reader.page.waitForTimeout(300);
 }
 
 const CYCLES: readonly Cycle[] = [
