@@ -56,3 +56,23 @@ describe('lookupFontFamily', () => {
     expect(lookupFontFamily(undefined)).toBeUndefined();
   });
 });
+
+describe('sizeConfigFor with entries that are no page box', () => {
+  const fallback = DEFAULT_SIZE_CONFIGS['0'];
+  it.each([
+    ['a margin that is text', { leftAndRight: 'wide', columnGap: 10, columnCount: 1 }],
+    ['a gap that is not a number', { leftAndRight: 10, columnGap: Number.NaN, columnCount: 1 }],
+    ['negative figures', { leftAndRight: -50, columnGap: -10, columnCount: -2 }],
+    ['a top that is text', { leftAndRight: 10, top: '5', columnGap: 10, columnCount: 1 }],
+    ['margins wider than the screen', { leftAndRight: 5000, columnGap: 10, columnCount: 1 }],
+    ['more columns than the screen holds', { leftAndRight: 10, columnGap: 40, columnCount: 50 }],
+  ])('%s: the defaults', (_name, config) => {
+    expect(sizeConfigFor(390, { '0': config } as unknown as SizeConfigMap)).toBe(fallback);
+  });
+
+  it('an entry that fits a wide screen but not a narrow one serves only the wide one', () => {
+    const wide = { leftAndRight: 300, columnGap: 40, columnCount: 2 };
+    expect(sizeConfigFor(1400, { '0': wide })).toBe(wide);
+    expect(sizeConfigFor(390, { '0': wide })).toBe(fallback);
+  });
+});

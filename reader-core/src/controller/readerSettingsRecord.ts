@@ -62,23 +62,48 @@ export function mergeSettings(host: HostSettings | null | undefined): ReaderSett
 /**
  * The size config for a viewport width: the entry with the largest key not above the width.
  * A width below every key takes the entry of the smallest key, and a map without a usable entry
- * falls back to the defaults, so the page box is always defined.
+ * falls back to the defaults, so the page box is always defined. An entry whose figures are not
+ * sizes, or that leaves its columns no width at this viewport, is not usable: with it the page
+ * arithmetic divides by a negative page width and no layout ever settles.
  */
 export function sizeConfigFor(viewportWidth: number, map: SizeConfigMap | null | undefined): SizeConfig {
   const entries = usableEntries(map);
-  const source = entries.length > 0 ? entries : usableEntries(DEFAULT_SIZE_CONFIGS);
-  let chosen = source[0]!;
-  for (const entry of source) {
+  const chosen = entries.length > 0 ? entryFor(viewportWidth, entries) : null;
+  return chosen && leavesColumnWidth(chosen, viewportWidth) ? chosen : entryFor(viewportWidth, usableEntries(DEFAULT_SIZE_CONFIGS));
+}
+
+function entryFor(viewportWidth: number, entries: readonly { minWidth: number; config: SizeConfig }[]): SizeConfig {
+  let chosen = entries[0]!;
+  for (const entry of entries) {
     if (entry.minWidth <= viewportWidth) chosen = entry;
   }
   return chosen.config;
+}
+
+const isSize = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+function isSizeConfig(config: unknown): config is SizeConfig {
+  if (typeof config !== 'object' || config === null) return false;
+  const { leftAndRight, top, bottom, columnGap, columnCount } = config as Record<string, unknown>;
+  return (
+    isSize(leftAndRight) &&
+    isSize(columnGap) &&
+    isSize(columnCount) &&
+    (top === undefined || isSize(top)) &&
+    (bottom === undefined || isSize(bottom))
+  );
+}
+
+function leavesColumnWidth(config: SizeConfig, viewportWidth: number): boolean {
+  const columns = config.columnCount || 1;
+  return viewportWidth - 2 * config.leftAndRight - config.columnGap * (columns - 1) > 0;
 }
 
 function usableEntries(map: SizeConfigMap | null | undefined): { minWidth: number; config: SizeConfig }[] {
   if (typeof map !== 'object' || map === null) return [];
   return Object.entries(map)
     .map(([key, config]) => ({ minWidth: Number(key), config }))
-    .filter((entry) => isUsableWidth(entry.minWidth) && typeof entry.config === 'object' && entry.config !== null)
+    .filter((entry) => isUsableWidth(entry.minWidth) && isSizeConfig(entry.config))
     .sort((a, b) => a.minWidth - b.minWidth);
 }
 

@@ -42,8 +42,8 @@ function toFile(state: PipelineState, fileId: unknown, progress: number, abort: 
 // The previous file opens on its last page, not one past it.
 const PREVIOUS_FILE_PROGRESS = 99.9;
 
-// A turn draws pages in columns; the scroll has none, and a pages-mode render there would never
-// report back, leaving the queue (and the host) waiting for an "onRenderEnd" that never comes.
+// Turns are page-mode moves: in the scroll their file sequence would wait for a pages layout that
+// never comes and hold the queue for good, so a turn that runs in scroll mode does nothing.
 const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
   if (state.isVertical) return undefined;
   const { behaviour, newProgress } = state.getNextHorizontalFlip(1);
@@ -105,7 +105,7 @@ const navigateToCFIWithCentre: Handler<'navigate-to-cfi'> = (state, params, abor
 };
 
 /**
- * The action table. The flip actions turn pages only in pages mode; "error-recovery" runs without the
+ * The action table. The flip actions turn pages in pages mode only; "error-recovery" runs without the
  * abort controller, so it can never be abandoned.
  */
 export const ACTION_HANDLERS: ActionHandlerTable<PipelineState> = {

@@ -11,14 +11,20 @@ export function windowSize(): ViewportSize {
   return { width: clientWidth, height: clientHeight };
 }
 
-/** The reader's viewport: the host's `width` and `height` settings where set (non-zero), else the window's. */
+/**
+ * Beyond this an override is no screen: Chromium lays out such a page box for seconds on every
+ * render. No phone or tablet comes near it.
+ */
+const MAX_OVERRIDE_PX = 20_000;
+
+/** The reader's viewport: the host's `width` and `height` settings where set (non-zero, a screen's size), else the window's. */
 export function readerViewportSize(settings: { width?: unknown; height?: unknown }): ViewportSize {
   const window = windowSize();
   return { width: positive(settings.width) ?? window.width, height: positive(settings.height) ?? window.height };
 }
 
 function positive(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_OVERRIDE_PX ? value : undefined;
 }
 
 /** The page box as laid out: the document element, which the view sizes to the reader's viewport. */
