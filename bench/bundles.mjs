@@ -49,6 +49,7 @@ async function readerBreakdown(root, gzipTotal) {
   }
   const minified = [...groups.values()].reduce((sum, bytes) => sum + bytes, 0);
   return [...groups]
+    .filter(([, bytes]) => bytes > 0)
     .map(([group, bytes]) => ({ group, minified: bytes, gzipEstimate: Math.round((gzipTotal * bytes) / minified) }))
     .sort((a, b) => b.minified - a.minified);
 }

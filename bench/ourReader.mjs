@@ -4,7 +4,7 @@
 import { heapUsed, PHONE, TEXT_STYLE } from './readers.mjs';
 
 const LAST_ACTION_MS = 20000;
-const WHOLE_BOOK_MS = 180000;
+const WHOLE_BOOK_MS = 60000;
 
 /** Runs in the page before anything else: time stamps for the events, the API and the caret probes. */
 function instrument() {
@@ -80,7 +80,8 @@ function timedInPage(page, operation, args, until, limit = LAST_ACTION_MS) {
         const bench = window.__bench;
         const timer = setTimeout(() => {
           bench.listeners.delete(listener);
-          reject(new Error(`${name} never sent ${endName}`));
+          const last = bench.events.slice(-3).map((event) => event.name).join(', ');
+          reject(new Error(`${name} never sent ${endName} (${bench.events.length} events, the last ${last})`));
         }, limit);
         const listener = (event) => {
           if (event.name !== endName) return;
@@ -149,6 +150,8 @@ export async function openOurReader(browser, origin, book, options = {}) {
         const waits = [];
         const frames = [];
         for (let i = 0; i < count; i += 1) {
+          // A host's call comes at any moment of a frame, so each sample starts at a random one.
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 17));
           const start = performance.now();
           await new Promise((resolve) => setTimeout(resolve, 0));
           await new Promise((resolve) => requestAnimationFrame(resolve));

@@ -71,7 +71,7 @@ async function readingSession(kind) {
     keep(`${kind}.open`, reader.openMs);
     keep(`${kind}.heapOpen`, await reader.heap());
     if (kind === 'ours') {
-      const floor = await reader.floor(10);
+      const floor = await reader.floor(20);
       keep('floor.waits', floor.waits);
       keep('floor.frame', floor.frames);
     }
@@ -93,6 +93,7 @@ async function readingSession(kind) {
       if (chapter !== places.long) {
         if (chapter.entry.index === current) continue;
         keep(`${kind}.cfiElsewhere`, await reader.toCFI(chapter.middle));
+        if (chapter === places.others[0]) await locate('ordinary');
       }
       await reader.toFileEnd(chapter.end);
       if (chapter === places.long) await locate('bottom');

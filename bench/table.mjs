@@ -40,15 +40,16 @@ export function rowsOf({ samples, chapterRows, bundles, files }) {
   );
 
   const places = ['top', 'middle', 'bottom'];
-  for (const where of places) {
+  const placeNames = { top: 'top of the longest file', middle: 'middle of the longest file', bottom: 'last page of the longest file', ordinary: 'middle of an ordinary file' };
+  for (const where of [...places, 'ordinary']) {
     const probes = of(`ours.probes.${where}`).median;
     rows.push(
-      figureRow('3', `getCFI, ${where} of the longest file`, `both screen CFIs of a full page; ${probes} caret probes`, of(`ours.locate.${where}`), peer(`peer.locate.${where}`, 'epub.js currentLocation()'), atMost(0.25, '<= 0.25 x epub.js')),
+      figureRow('3', `getCFI, ${placeNames[where]}`, `both screen CFIs of a full page; ${probes} caret probes`, of(`ours.locate.${where}`), peer(`peer.locate.${where}`, 'epub.js currentLocation()'), atMost(0.25, '<= 0.25 x epub.js')),
     );
   }
   const medians = places.map((where) => of(`ours.locate.${where}`).median);
   rows.push(
-    figureRow('3', 'getCFI across the chapter', 'slowest place over fastest', single(Math.max(...medians), 'ms'), { label: 'fastest place', value: Math.min(...medians) }, atMost(FLAT, `<= ${FLAT} x (flat)`)),
+    figureRow('3', 'getCFI across the longest file', 'slowest of its three places over the fastest', single(Math.max(...medians), 'ms'), { label: 'fastest place', value: Math.min(...medians) }, atMost(FLAT, `<= ${FLAT} x (flat)`)),
   );
 
   const count = of('ours.count');
