@@ -6,7 +6,7 @@ import { heapUsed, PHONE, TEXT_STYLE } from './readers.mjs';
 const LAST_ACTION_MS = 20000;
 const WHOLE_BOOK_MS = 60000;
 
-/** Runs in the page before anything else: time stamps for the events, the API and the caret probes. */
+/** Runs in the page before anything else: time stamps for the events and the API (told to the listeners too), and the caret probes. */
 function instrument() {
   const bench = { events: [], listeners: new Set(), apiReadyAt: null, caretProbes: 0 };
   window.__bench = bench;
@@ -30,6 +30,7 @@ function instrument() {
     set: (value) => {
       api = value;
       bench.apiReadyAt = performance.now();
+      for (const listener of [...bench.listeners]) listener({ name: 'readerJSApi', at: bench.apiReadyAt, options: null });
     },
   });
   for (const name of ['caretPositionFromPoint', 'caretRangeFromPoint']) {
@@ -103,11 +104,24 @@ export async function openOurReader(browser, origin, book, options = {}) {
   await page.route('**/sim/inputs.js*', (route) => route.fulfill({ contentType: 'text/javascript', body: inputs(book, options) }));
   await page.addInitScript(instrument);
   await page.goto(readerPageAddress(origin, book));
-  const counting = options.pageCounterMode === true;
-  await page.waitForFunction(
-    (count) => (count ? window.__bench.apiReadyAt !== null : window.__bench.events.some((event) => event.name === 'onRenderEnd')),
-    counting,
-    { timeout: LAST_ACTION_MS },
+  // Waited for by a listener of ours, not by Playwright's polling: its helper script would stay
+  // in the page's heap and count as ours.
+  await page.evaluate(
+    ([counting, limit]) =>
+      new Promise((resolve, reject) => {
+        const bench = window.__bench;
+        const ready = () => (counting ? bench.apiReadyAt !== null : bench.events.some((event) => event.name === 'onRenderEnd'));
+        if (ready()) return resolve();
+        const timer = setTimeout(() => reject(new Error('the reader never showed its first page')), limit);
+        const check = () => {
+          if (!ready()) return;
+          clearTimeout(timer);
+          bench.listeners.delete(check);
+          resolve();
+        };
+        bench.listeners.add(check);
+      }),
+    [options.pageCounterMode === true, LAST_ACTION_MS],
   );
   const openMs = await page.evaluate(() => window.__bench.events.find((event) => event.name === 'onRenderEnd')?.at - window.__bench.apiReadyAt);
   let lastFlip = null;
