@@ -1,98 +1,64 @@
-// Runs in Chromium: how much the reader's own work on a chapter costs next to what the engine
-// must do anyway. Results are ratios against a baseline measured in the same run.
-import { transformHTML, truncateHTMLByTextContent } from '../shared-html/chapterHtml';
+// Runs in Chromium: what the reader's preparation of a chapter costs next to what the engine must
+// do with the same text anyway. Each row is timed against its baseline in the same run.
+import { BookFile } from '../reader-core/src/controller/BookFile';
+import { getFileHTML } from '../reader-core/src/view/fileHTML';
 import { cleanFragment } from '../shared-html/sanitize';
-import { decodeCFIPath, encodeCFIPath, normalizeCFIPath } from '../reader-core/src/positions/cfi';
-import { screenSearchRows } from './screenBench';
-import { median } from './median';
+import { summarise, timedRuns, type Summary } from './summary.mjs';
 
-export interface BenchRow {
+export interface ChapterBenchRow {
   name: string;
+  measures: string;
   baseline: string;
-  milliseconds: number;
-  baselineMilliseconds: number;
-  ratio: number;
+  ours: Summary;
+  base: Summary;
 }
 
-const WORDS = 'keeper tower lamp glass tide rock harbour ledger wind evening gull boat light stairs count'.split(' ');
+const RUNS = 15;
+const BATCH = 4;
 
-/** A chapter of about `kilobytes` KB: paragraphs with emphasis, links, a list and images. */
-function generatedChapter(kilobytes: number): string {
-  const parts: string[] = ['<h1>Generated chapter</h1>'];
-  let size = 0;
-  for (let p = 0; size < kilobytes * 1024; p += 1) {
-    const words = Array.from({ length: 60 }, (_, w) => WORDS[(p * 11 + w * 7) % WORDS.length]);
-    words[10] = `<em>${words[10]}</em>`;
-    words[30] = `<a href="#p${p}">${words[30]}</a>`;
-    const block =
-      p % 25 === 24
-        ? `<ul><li>${words.slice(0, 8).join(' ')}</li><li>${words.slice(8, 16).join(' ')}</li></ul>`
-        : p % 40 === 39
-          ? `<p><img src="figure-${p}.png" data-width="1200" data-height="800" alt="figure"></p>`
-          : `<p id="p${p}">${words.join(' ')}.</p>`;
-    parts.push(block);
-    size += block.length;
-  }
-  return parts.join('\n');
+/** A cache that never holds anything, so every call prepares the chapter afresh. */
+const NO_CACHE = { getParsedHTMLCache: (): string | undefined => undefined, addParsedHTMLCache: (): void => undefined };
+
+function row(name: string, measures: string, baseline: string, work: () => void, base: () => void): ChapterBenchRow {
+  return { name, measures, baseline, ours: summarise(timedRuns(work, RUNS, BATCH)), base: summarise(timedRuns(base, RUNS, BATCH)) };
 }
 
-
-function row(name: string, baseline: string, work: () => void, base: () => void, times: number): BenchRow {
-  work();
-  base();
-  const milliseconds = median(work, times);
-  const baselineMilliseconds = median(base, times);
-  return { name, baseline, milliseconds, baselineMilliseconds, ratio: milliseconds / baselineMilliseconds };
-}
-
-export async function runChapterBench(): Promise<BenchRow[]> {
-  const html = generatedChapter(300);
-  const options = { maxWidth: 350, maxHeight: 700, isPageCounterMode: false, platformType: 'android' };
-  const parseAndSerialise = () => {
-    const template = document.createElement('template');
-    template.innerHTML = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
-    void template.innerHTML;
+/** The rows for the chapter at `url`, prepared as the reader prepares it for a phone's page. */
+export async function runChapterBench(url: string): Promise<ChapterBenchRow[]> {
+  const html = await (await fetch(url)).text();
+  const file = new BookFile({
+    entry: { id: 'long', index: 0, size: html.length, previewPercentage: 100, name: url, epubCFI: '/6/2!/' },
+    isLast: true,
+    loadFile: async () => ({ html }),
+    onError: () => undefined,
+  });
+  await file.load();
+  const options = {
+    maxWidth: 350,
+    maxHeight: 774,
+    isVertical: false,
+    isPageCounterMode: false,
+    platformType: 'android' as const,
+    viewport: { width: 390, height: 844 },
   };
-  const prepared = transformHTML(html, options);
-
-  const chapter = document.createElement('div');
-  chapter.innerHTML = prepared;
-  document.body.append(chapter);
-  const texts: Text[] = [];
-  const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT);
-  while (walker.nextNode()) texts.push(walker.currentNode as Text);
-  const points = texts.filter((_, i) => i % 5 === 0);
-
-  const rows = [
-    row('prepare a 300 KB chapter', 'parse and serialise it', () => transformHTML(html, options), parseAndSerialise, 15),
-    row('cut it to 50 %', 'parse and serialise it', () => truncateHTMLByTextContent(prepared, 50), parseAndSerialise, 15),
+  const prepared = getFileHTML(NO_CACHE, file, options);
+  const kilobytes = Math.round(html.length / 1024);
+  return [
     row(
-      'insert it as cleaned nodes',
-      'setting it as innerHTML',
-      () => document.createElement('div').append(cleanFragment(prepared)),
-      () => void (document.createElement('div').innerHTML = prepared),
-      15,
+      `getFileHTML of a ${kilobytes} KB chapter`,
+      'chapter preparation: parse, clean, mark links and footnotes, size pictures, serialise',
+      'one DOMParser parse and serialisation',
+      () => void getFileHTML(NO_CACHE, file, options),
+      () => void new DOMParser().parseFromString(html, 'text/html').body.innerHTML,
     ),
     row(
-      `CFI of ${points.length} text points, there and back`,
-      'measuring the rectangles of those points',
-      () => {
-        for (const node of points) decodeCFIPath(chapter, normalizeCFIPath('/2/4' + encodeCFIPath(chapter, node, 1)));
-      },
-      () => {
-        const range = document.createRange();
-        for (const node of points) {
-          range.setStart(node, 0);
-          range.setEnd(node, Math.min(1, node.length));
-          void range.getClientRects();
-        }
-      },
-      15,
+      'insert the prepared chapter as cleaned nodes',
+      'the inert parse and second cleaning a chapter element does before it inserts',
+      'setting the text as innerHTML of a detached element',
+      () => void document.createElement('div').append(cleanFragment(prepared)),
+      () => void (document.createElement('div').innerHTML = prepared),
     ),
   ];
-  chapter.remove();
-  rows.push(...(await screenSearchRows(html)));
-  return rows;
 }
 
 (globalThis as { runChapterBench?: typeof runChapterBench }).runChapterBench = runChapterBench;

@@ -11,7 +11,6 @@ import {
   childrenOf,
   createElement,
   createTextNode,
-  createTreeWalker,
   dataOf,
   documentElementOf,
   getAttribute,
@@ -69,19 +68,17 @@ function decodeCodeText(text: string): string {
 /** Marks links, wraps loose body text and flattens code blocks, in the parsed document. */
 function markDocument(body: HTMLElement): void {
   const doc = ownerDocumentOf(body)!;
-  const walker = createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (nodeTypeOf(node) === TEXT_NODE) {
-      const text = dataOf(node as Text);
-      if (parentNodeOf(node) === body && text.trim() !== '') {
-        const span = createElement(doc, 'span');
-        appendChild(span, createTextNode(doc, text));
-        replaceChild(body, span, node);
-        walker.currentNode = span;
-      }
-      continue;
-    }
-    const element = node as Element;
+  // Only text directly in the body is wrapped; one pass over its children finds it all.
+  for (const node of childrenOf(body)) {
+    if (nodeTypeOf(node) !== TEXT_NODE) continue;
+    const text = dataOf(node as Text);
+    if (text.trim() === '') continue;
+    const span = createElement(doc, 'span');
+    appendChild(span, createTextNode(doc, text));
+    replaceChild(body, span, node);
+  }
+  // A block flattened first leaves its inner elements detached, so their marks change nothing.
+  for (const element of queryAll(body, 'a, pre, code')) {
     const tag = localNameOf(element);
     if (tag === 'a') {
       addClass(element, 'reader-link');

@@ -77,6 +77,7 @@ function holdsScriptURL(value: string): boolean {
 
 /** Renames an id or name by which the page's document or a form would expose the element. */
 function neutraliseNames(element: Element, tag: string): void {
+  if (!NAMED_ON_DOCUMENT.has(tag) && !NAMED_ON_FORM.has(tag)) return;
   for (const attribute of ['id', 'name']) {
     const value = getAttribute(element, attribute);
     if (value === null) continue;

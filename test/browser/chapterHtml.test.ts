@@ -68,6 +68,18 @@ describe('transformHTML', () => {
     expect(out.querySelector('img')!.style.width).toBe('min(39.9px, 100%)');
   });
 
+  it.each([
+    ['loose text between blocks', 'one<p>two</p>three', '<span class="content-container">one</span><p class="content-container">two</p><span class="content-container">three</span>'],
+    ['a link and a code block inside a flattened block', '<pre><a href="#x">a</a><code>&lt;i&gt;b</code></pre>', '<pre class="content-container">ab</pre>'],
+    [
+      'a picture link',
+      '<svg><a href="#x"><text>t</text></a></svg>',
+      '<svg class="content-container"><a href="#x" class="reader-link" target="_blank" rel="noopener noreferrer"><text>t</text></a></svg>',
+    ],
+  ])('marks %s', (_title, html, expected) => {
+    expect(transformHTML(html, web)).toBe(expected);
+  });
+
   it('flattens code blocks, drops stylesheet links and, when counting pages, every image source', () => {
     const html =
       '<link rel="stylesheet" href="style/book.css"><pre><code>&lt;b&gt;bold&lt;/b&gt; &amp;amp;</code></pre><img src="real.jpg">';

@@ -134,7 +134,7 @@ export class ReaderView {
       this.updateVerticalPaginationState();
       return;
     }
-    // The first count gives the columns the style needs; the second counts the restyled text.
+    // The first count gives the box the images are sized to; the second counts the restyled text.
     this.updateHorizontalPaginationState();
     this.updateStyle();
     this.updateImages();
@@ -181,9 +181,14 @@ export class ReaderView {
   updateHorizontalPaginationState(): void {
     const content = getPaginatedContent();
     if (!content) return;
-    const box = pageBox(this.viewportWidth, this.viewportHeight, this.stateDelegate.readerSettings.getSizeConfig(this.viewportWidth));
+    const box = this.currentPageBox();
     const contentFullWidth = content.scrollWidth;
     this.storeHorizontalPaginationState({ ...box, contentFullWidth, pages: pagesOf(contentFullWidth, box.columnAndGapWidth) });
+  }
+
+  /** The page box of the current viewport and settings, from the formulas alone. */
+  private currentPageBox(): ReturnType<typeof pageBox> {
+    return pageBox(this.viewportWidth, this.viewportHeight, this.stateDelegate.readerSettings.getSizeConfig(this.viewportWidth));
   }
 
   private storeHorizontalPaginationState(state: HorizontalPaginationState): void {
@@ -206,7 +211,7 @@ export class ReaderView {
       hyphens,
     };
     if (!this.stateDelegate.isVertical) {
-      const { columnWidth, columnGap } = this.horizontalPaginationState;
+      const { columnWidth, columnGap } = this.currentPageBox();
       for (const prefix of ['-webkit-', '-moz-', '']) {
         group[`${prefix}column-width`] = px(columnWidth);
         group[`${prefix}column-gap`] = px(columnGap);
@@ -282,7 +287,13 @@ export class ReaderView {
 
   /** Pages mode: shows one file; the listener hears its chapter element's reports. */
   renderSingleHorizontalContent(fileId: FileId, listener: HandleItemRender): () => void {
-    return this.renderOne(fileId, listener, (chapter, texts) => texts.append(chapter));
+    return this.renderOne(fileId, listener, (chapter, texts) => {
+      // Styled while the layout is still clean, a chapter is laid out once, in its final style:
+      // the recalculation after its report then finds nothing to change.
+      this.updateStyleContainer();
+      this.updateStyle();
+      texts.append(chapter);
+    });
   }
 
   /** Scroll mode: shows one file at its place in the scroll. */
