@@ -11,6 +11,7 @@ import {
   type ReaderMode,
 } from '../test-host/navigationReader';
 import { openReader } from '../test-host/openReader';
+import { renderBalance } from './reliabilityReader';
 import type { HostSettings } from '../reader-core/src/controller/readerSettingsRecord';
 
 // Free fragments cut two chapters short, so the chapters count differently.
@@ -22,18 +23,18 @@ interface CountEnded {
 }
 
 /** The hidden page a host opens only to count: the visible reader's settings, in page-counter mode. */
-async function openCounterPage(page: Page, mode: ReaderMode, settings: HostSettings = {}): Promise<NavigationReader> {
+async function openCounterPage(page: Page, mode: ReaderMode, settings: HostSettings = {}, opened = true): Promise<NavigationReader> {
   await page.setViewportSize(PHONE);
   const server = await serveBook(page);
-  const opened = await openReader(page, {
+  const started = await openReader(page, {
     platform: 'android',
     inputs: {
       readerJSData: { document: { navigation: navigationOf(PREVIEW) }, initialProgress: null, settings: settingsOf(mode, settings) },
       readerJSOptions: { isAndroid: true, pageCounterMode: true },
     },
   });
-  const reader = new NavigationReader(page, opened, server, mode);
-  await reader.waitFor('onRenderEnd', 0);
+  const reader = new NavigationReader(page, started, server, mode);
+  if (opened) await reader.waitFor('onRenderEnd', 0);
   return reader;
 }
 
@@ -79,6 +80,16 @@ for (const mode of MODES) {
 
       const shown = await pagesShownPerChapter(await context.newPage(), mode);
       expect(mapCounts).toEqual(shown);
+    });
+
+    test('a count asked for while the page still opens waits for the opening, then counts every chapter', async ({ page }) => {
+      const counter = await openCounterPage(page, mode, {}, false);
+      await startCount(counter, 0);
+      const events = await counter.waitFor('onCalculateCountOfPageEnded', 0);
+      // The opening drew its file before the count laid out its first one: no drawing began inside another.
+      expect(renderBalance(events).fault).toBeNull();
+      const { mapCounts } = lastOptions<CountEnded>(events, 'onCalculateCountOfPageEnded');
+      expect(Object.keys(mapCounts)).toEqual([...NAV_CHAPTERS]);
     });
 
     test('a second count during a count stops the first at its next chapter, without an end for it', async ({ page }) => {

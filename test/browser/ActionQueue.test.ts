@@ -81,6 +81,16 @@ describe('ActionQueue', () => {
     expect(book.page()).toBe(1 + page);
   });
 
+  it('settles its idle wait only after every running and waiting action, and at once when idle', async () => {
+    const book = pageTurner();
+    await book.queue.whenIdle();
+    book.queue.queueAction('flip-next', {});
+    book.queue.queueAction('flip-next', {});
+    await book.queue.whenIdle();
+    expect(book.page()).toBe(2);
+    expect(book.queue.isProcessing).toBe(false);
+  });
+
   it('a cancelable item followed by a non-cancelable one of its type is abandoned, not the other way round', async () => {
     const book = pageTurner();
     book.queue.runAction('flip-prev', {}, false);

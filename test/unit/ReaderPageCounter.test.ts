@@ -17,6 +17,7 @@ class FakeReader implements PageCounterDeps {
   readonly cacheKeptFor: string[][] = [];
   readonly heavyCacheController = { clearAllCacheExcept: (keys: readonly string[]) => void this.cacheKeptFor.push([...keys]) };
   readonly emitReaderEvent = (event: ReaderEvent) => void this.events.push(event);
+  readonly whenQueueIdle = (): Promise<void> => Promise.resolve();
   /** Files laid out, with the sequence that laid them out. */
   readonly layouts: { name: CountSequenceName; fileId: FileId }[] = [];
   /** Layouts running right now; more than one would be two counts drawing at once. */

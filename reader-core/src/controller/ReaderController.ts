@@ -267,6 +267,10 @@ export class ReaderController extends ReaderState {
     this.initialProgress = null;
   }
 
+  whenQueueIdle(): Promise<void> {
+    return this.queue.whenIdle();
+  }
+
   // Positions on screen, saving them, and the annotations that follow them.
 
   getScreenCFI(): ScreenCFI {

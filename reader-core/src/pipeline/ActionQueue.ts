@@ -23,6 +23,7 @@ export class ActionQueue<S> implements QueuePort {
   currentAction: QueueItem | null = null;
   isProcessing = false;
   private readonly handlers: ActionHandlerTable<S>;
+  private idleWaiters: Array<() => void> = [];
 
   constructor(stateController: S, handlers: ActionHandlerTable<S>) {
     this.stateController = stateController;
@@ -47,6 +48,12 @@ export class ActionQueue<S> implements QueuePort {
     });
   }
 
+  /** Settles once no action runs or waits: at once on an idle queue. */
+  whenIdle(): Promise<void> {
+    if (!this.isProcessing) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   async processQueue(): Promise<void> {
     if (this.isProcessing) return;
     this.isProcessing = true;
@@ -65,6 +72,7 @@ export class ActionQueue<S> implements QueuePort {
       this.currentAction = null;
     }
     this.isProcessing = false;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private run(item: QueueItem): Promise<void> {

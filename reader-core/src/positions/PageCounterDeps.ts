@@ -17,6 +17,8 @@ export interface PageCounterDeps {
     readonly verticalPaginationState: { readonly pages: number };
   };
   readonly heavyCacheController: { clearAllCacheExcept(keys: readonly string[]): void };
+  /** Settles when the action queue has nothing running or waiting. */
+  whenQueueIdle(): Promise<void>;
 }
 
 /** Runs one sequence straight through the executor, never through the action queue. */

@@ -66,6 +66,10 @@ export class ReaderPageCounter<S extends PageCounterDeps> {
     const mapCounts: CountMap = {};
     for (const fileId of fileIds) {
       if (!this.mapActiveCountersPage.has(token)) return false;
+      // The count lays files out beside the queue: a file drawn while the opening (or any queued
+      // action) still draws would be cleared under it, and the count would end without its total.
+      await state.whenQueueIdle();
+      if (!this.mapActiveCountersPage.has(token)) return false;
       try {
         await this.runCountSequence(state, sequenceName, { fileId, progress: 0, sequenceName });
       } catch {
