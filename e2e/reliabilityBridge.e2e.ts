@@ -106,8 +106,10 @@ function platformData(r: Random): unknown {
   }
 }
 
+// Most traffic names a few ids, so capabilities go through every status and back.
 function someId(r: Random): unknown {
-  return r.chance(0.85) ? r.pick(IDS) : r.pick(ODD_IDS);
+  if (r.chance(0.5)) return r.pick(['cam', 'mic']);
+  return r.chance(0.7) ? r.pick(IDS) : r.pick(ODD_IDS);
 }
 
 /** A command payload: the fields the command reads, each sometimes missing or of the wrong type. */
@@ -190,7 +192,7 @@ function webCapability(r: Random): Tagged {
 
 const directive = (r: Random): Tagged => ({ t: 'record', fields: { name: json(r.pick(['open', 'ping', ''])), data: pageData(r) } });
 
-function pageStep(r: Random): Step {
+function pageStep(r: Random, frameworkReady: boolean): Step {
   const setter = (slot: string): Step => ({
     k: 'page',
     op: `set${slot[0]!.toUpperCase()}${slot.slice(1)}Callback`,
@@ -200,8 +202,11 @@ function pageStep(r: Random): Step {
   const nothing = r.chance(0.05);
   switch (r.below(13)) {
     case 0:
-    case 1:
-      return setter(r.pick(SLOTS));
+    case 1: {
+      const slot = r.pick(SLOTS);
+      // Until the framework is ready it sets no add or remove callback: offers and withdrawals wait.
+      return setter(frameworkReady || !['addCapability', 'removeCapability'].includes(slot) ? slot : 'capabilityState');
+    }
     case 2:
       return { k: 'page', op: 'addCapability', args: [nothing ? r.pick<Tagged>([json(null), { t: 'getterThrows' }]) : webCapability(r)], mayThrow: nothing };
     case 3:
@@ -229,7 +234,7 @@ function pageStep(r: Random): Step {
 
 function commandStep(r: Random): Step {
   const type: Tagged = r.chance(0.9)
-    ? json(r.pick(COMMANDS))
+    ? json(r.chance(0.5) ? r.pick(['registerPlatformCapability', 'unregisterPlatformCapability']) : r.pick(COMMANDS))
     : r.chance(0.7)
       ? json(r.pick(UNKNOWN_COMMANDS))
       : r.pick<Tagged>([json(5), json(null), { t: 'undefined' }, json({}), { t: 'nullProto' }]);
@@ -238,7 +243,8 @@ function commandStep(r: Random): Step {
 
 export function bridgeSteps(seed: number, count: number): Step[] {
   const r = seededRandom(seed);
-  return Array.from({ length: count }, () => (r.chance(0.55) ? commandStep(r) : pageStep(r)));
+  const readyAt = r.below(count);
+  return Array.from({ length: count }, (_, i) => (r.chance(0.55) ? commandStep(r) : pageStep(r, i >= readyAt)));
 }
 
 /** What one step did, as the page saw it. */
@@ -624,8 +630,31 @@ export function violations(step: Step, trace: StepTrace): string[] {
   return found;
 }
 
-const ROUNDS = soakCount(2, 8);
-const STEPS_PER_ROUND = soakCount(400, 2500);
+// Short rounds on a fresh page each: the early phase, before the framework has set its
+// callbacks, is where statuses wait, so every round goes through it again.
+const ROUNDS = soakCount(12, 200);
+const STEPS_PER_ROUND = 150;
+
+/** Transitions a run must have gone through, so the generator keeps reaching the waiting statuses. */
+const MUST_SEE = [
+  'absent->PENDING_ADD',
+  'absent->NORMAL',
+  'PENDING_ADD->NORMAL',
+  'PENDING_ADD->absent',
+  'NORMAL->PENDING_REMOVE',
+  'NORMAL->absent',
+  'PENDING_REMOVE->PENDING_UPDATE',
+  'PENDING_REMOVE->absent',
+  'PENDING_UPDATE->PENDING_REMOVE',
+  'PENDING_UPDATE->NORMAL',
+];
+
+function transitionsOf(trace: StepTrace): string[] {
+  const ids = new Set([...trace.before, ...trace.after].map(([id]) => id));
+  return [...ids]
+    .map((id) => `${statusIn(trace.before, id) ?? ABSENT}->${statusIn(trace.after, id) ?? ABSENT}`)
+    .filter((change) => !/^(\w+)->\1$/.test(change));
+}
 
 for (const routed of [false, true]) {
   test(`random commands and framework calls keep the bridge's rules${routed ? ' (directives routed through the Android side)' : ''}`, async ({ page }) => {
@@ -634,29 +663,30 @@ for (const routed of [false, true]) {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(countResources);
     await openBridgePage(page, { routeWebDirectiveViaNative: routed });
-    const startListeners = (await endState(page)).listenersAdded;
     let calls = 0;
+    const seen = new Set<string>();
     for (let round = 0; round < ROUNDS; round += 1) {
+      if (round > 0) await page.reload();
+      const startListeners = (await endState(page)).listenersAdded;
       const seed = fuzzSeed(20261224) + round * 7919 + (routed ? 1 : 0);
       const steps = bridgeSteps(seed, STEPS_PER_ROUND);
-      for (let from = 0; from < steps.length; from += 500) {
-        const batch = steps.slice(from, from + 500);
-        const traces = await runInPage(page, batch);
-        traces.forEach((trace, i) => {
-          const broken = violations(batch[i]!, trace);
-          expect(broken, `seed ${seed}, step ${from + i}: ${JSON.stringify(batch[i]).slice(0, 400)}`).toEqual([]);
-        });
-        calls += batch.length;
-      }
+      const traces = await runInPage(page, steps);
+      traces.forEach((trace, i) => {
+        const broken = violations(steps[i]!, trace);
+        expect(broken, `seed ${seed}, step ${i}: ${JSON.stringify(steps[i]).slice(0, 400)}`).toEqual([]);
+        for (const change of transitionsOf(trace)) seen.add(change);
+      });
+      calls += steps.length;
+      const end = await endState(page);
+      expect(end.prototypes, `seed ${seed}`).toEqual([]);
+      expect(end.polluted, `seed ${seed}`).toBe(false);
+      expect(end.listenersAdded, `seed ${seed}`).toBe(startListeners);
+      // At most the start-up timer, and only while it has not fired.
+      expect(end.liveTimers, `seed ${seed}`).toBeLessThanOrEqual(1);
+      if (end.flag) expect(end.waiting, `seed ${seed}`).toBe(0);
+      if (end.sendDirectiveSet) expect(end.pending, `seed ${seed}`).toBe(0);
     }
-    const end = await endState(page);
-    expect(end.prototypes).toEqual([]);
-    expect(end.polluted).toBe(false);
-    expect(end.listenersAdded).toBe(startListeners);
-    // At most the start-up timer, and only while it has not fired.
-    expect(end.liveTimers).toBeLessThanOrEqual(1);
-    if (end.flag) expect(end.waiting).toBe(0);
-    if (end.sendDirectiveSet) expect(end.pending).toBe(0);
+    expect(MUST_SEE.filter((change) => !seen.has(change))).toEqual([]);
     expect(errors).toEqual([]);
     recordSoakFigures(`bridge fuzz${routed ? ' routed' : ''}`, { calls, lost: errors.length });
   });
