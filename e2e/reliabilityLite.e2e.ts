@@ -103,7 +103,29 @@ function changeContentArg(r: Random): unknown {
 function randomCall(r: Random): Call {
   switch (r.below(16)) {
     case 0:
-      return { op: 'applySettings', args: [r.chance(0.85) ? settings(r) : r.pick<unknown>([null, undefined, 5, 'str', [], { columns: '1' }, { padding: 5000 }, { fontSize: NaN }, { columns: 7 }, { toString: 5 }])] };
+      return {
+        op: 'applySettings',
+        args: [
+          r.chance(0.85)
+            ? settings(r)
+            : r.pick<unknown>([
+                null,
+                undefined,
+                5,
+                'str',
+                [],
+                { columns: '1' },
+                { padding: 5000 },
+                { fontSize: NaN },
+                { columns: 7 },
+                { toString: 5 },
+                // Values JSON can carry that have no text or number form.
+                { ...settings(r), padding: { toString: 5 } },
+                { ...settings(r), columns: { valueOf: 1, toString: 2 } },
+                { ...settings(r), fontSize: { toString: 'x' } },
+              ]),
+        ],
+      };
     case 1:
     case 2: {
       const options = r.pick<unknown>([
@@ -416,3 +438,23 @@ test('a broken entry in a list of markers costs that entry only', async ({ page 
   const fixed = await lite.call<{ markers: (SelectionResult | null)[] }>('fixCfiAndRenderMarkers', { cfis: [5, cfi, null], texts: ['x'] });
   expect(fixed.markers).toEqual([null, alone.markers[0], null]);
 });
+
+for (const platform of ['android', 'ios'] as LitePlatform[]) {
+  test(`a setting with no number or text form lays out as none on ${platform}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html: paragraphs(4) }], readerJS: { settings: PAGED, chapters: [] } });
+    await lite.report(1);
+    const odd = { toString: 5 };
+    expect(await lite.call('applySettings', { ...PAGED, padding: odd, columns: odd, fontSize: { toString: 'x' } })).toEqual({ willRelayout: true });
+    const report = await lite.report(2);
+    // Padding and columns count as 0: pages one window wide.
+    expect(report.pages).toMatchObject({ columnsCount: 0 });
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('padding-[object Object]');
+    await page.setViewportSize({ width: 500, height: 700 });
+    await lite.call('applySettings', PAGED);
+    await lite.report(platform === 'ios' ? 4 : 3);
+    expect(await lite.call('isAlive')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+}
