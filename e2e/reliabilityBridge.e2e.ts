@@ -11,7 +11,7 @@ type Tagged =
   | { t: 'json'; v: unknown }
   | { t: 'undefined' | 'cycle' | 'bigint' | 'nullProto' | 'getterThrows' }
   | { t: 'buffer' | 'view'; bytes: number[] }
-  | { t: 'huge'; n: number }
+  | { t: 'huge' | 'deep'; n: number }
   | { t: 'fn'; slot: string; throws: boolean; returns?: Tagged }
   | { t: 'record'; fields: Record<string, Tagged> }
   | { t: 'list'; items: Tagged[] };
@@ -133,6 +133,7 @@ function payloadFields(r: Random): Record<string, unknown> {
 function commandText(r: Random): Tagged {
   if (r.chance(0.75)) return json(JSON.stringify(payloadFields(r)));
   if (r.chance(0.03)) return { t: 'huge', n: 200_000 };
+  if (r.chance(0.02)) return { t: 'deep', n: 100_000 };
   return r.pick<Tagged>([
     json(''),
     { t: 'undefined' },
@@ -222,7 +223,7 @@ function pageStep(r: Random, frameworkReady: boolean): Step {
     case 8:
       return { k: 'page', op: r.pick(['onReady', 'getAvailableCapabilities']), args: [], mayThrow: false };
     case 9:
-      return { k: 'page', op: 'updateSupportedFeatures', args: [r.chance(0.9) ? json(randomJson(r)) : { t: 'cycle' }], mayThrow: false };
+      return { k: 'page', op: 'updateSupportedFeatures', args: [r.chance(0.9) ? json(randomJson(r)) : r.pick<Tagged>([{ t: 'cycle' }, { t: 'bigint' }])], mayThrow: false };
     case 10:
       return { k: 'capability', op: 'callDirective', pick: r.below(100), args: [r.chance(0.9) ? directive(r) : json(null)] };
     case 11:
@@ -392,6 +393,9 @@ async function runInPage(page: Page, steps: Step[]): Promise<StepTrace[]> {
           return new Uint8Array([9, ...tag.bytes, 9]).subarray(1, tag.bytes.length + 1);
         case 'huge':
           return JSON.stringify({ capabilityId: 'cam', features: ['x'.repeat(tag.n)] });
+        case 'deep':
+          // Nesting that the JSON parser takes but serialising back overflows the stack.
+          return `{"capabilityId":"cam","initialState":{"type":"json","value":"[]"},"features":${'['.repeat(tag.n)}${']'.repeat(tag.n)}}`;
         case 'record': {
           const record: Record<string, unknown> = {};
           for (const [key, value] of Object.entries(tag.fields)) record[key] = build(value);
@@ -632,7 +636,7 @@ export function violations(step: Step, trace: StepTrace): string[] {
 
 // Short rounds on a fresh page each: the early phase, before the framework has set its
 // callbacks, is where statuses wait, so every round goes through it again.
-const ROUNDS = soakCount(12, 200);
+const ROUNDS = soakCount(20, 200);
 const STEPS_PER_ROUND = 150;
 
 /** Transitions a run must have gone through, so the generator keeps reaching the waiting statuses. */
