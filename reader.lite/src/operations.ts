@@ -34,10 +34,10 @@ function renderMarkers(options: { markers: SelectionOptions[] }): { markers: (Se
   return { markers: options.markers.map((marker) => markerOrNothing(() => LiteSelection.of(marker))) };
 }
 
-function fixCfiAndRenderMarkers(options: { cfis: string[]; texts: string[] }): { markers: (SelectionResult | null)[] } {
+function fixCfiAndRenderMarkers(options: { cfis: string[]; texts?: unknown[] }): { markers: (SelectionResult | null)[] } {
   const texts = options.texts;
   return {
-    markers: options.cfis.map((cfi, i) => markerOrNothing(() => LiteSelection.of({ cfi: tryMigrateCfi(cfi, texts?.[i]!) }))),
+    markers: options.cfis.map((cfi, i) => markerOrNothing(() => LiteSelection.of({ cfi: tryMigrateCfi(cfi, texts?.[i]) }))),
   };
 }
 
