@@ -1,4 +1,4 @@
-import { log, PREFIX } from './log';
+import { log, PREFIX, textOf } from './log';
 
 export type CommandHandler = (payload: unknown) => void;
 
@@ -16,18 +16,20 @@ export class CommandExecutor {
   }
 
   executeCommand(type: string, payload?: string | null): void {
-    log.info(PREFIX + `Received command: type=${type}, payload=${payload}`);
+    // The Android side's arguments are outside input: even the log line must not throw on them.
+    const name = textOf(type);
+    log.info(PREFIX + `Received command: type=${name}, payload=${textOf(payload)}`);
     try {
       const parsed: unknown = payload ? JSON.parse(payload) : undefined;
       const handler = this.#handlers[type];
       if (!handler) {
-        log.warn(PREFIX + 'No handler registered for command: ' + type);
+        log.warn(PREFIX + 'No handler registered for command: ' + name);
         return;
       }
       handler(parsed);
-      log.info(PREFIX + `Command "${type}" handled successfully`);
+      log.info(PREFIX + `Command "${name}" handled successfully`);
     } catch (error) {
-      log.error(PREFIX + `Error processing command "${type}":`, error);
+      log.error(PREFIX + `Error processing command "${name}":`, error);
     }
   }
 }

@@ -13,12 +13,21 @@ export const log = {
   },
 };
 
+/** The text form of any value, for a log line; a value without one (a record with no prototype) still gets a name. */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 /** How a record is written into a log text. */
 export function describe(value: unknown): string {
   try {
-    return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+    return typeof value === 'string' ? value : JSON.stringify(value) ?? textOf(value);
   } catch {
     // A record that cannot be serialised (a cycle) is still worth a line.
-    return String(value);
+    return textOf(value);
   }
 }

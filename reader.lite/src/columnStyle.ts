@@ -3,6 +3,7 @@
 import { isAndroid, hostRecord } from './host';
 import type { NotchInfo } from './hostRecord';
 import { columnWidth, measure, wholePixels, type Quantities } from './quantities';
+import { settingNumber } from './settings';
 
 const SIDES = ['left', 'right', 'top', 'bottom'] as const;
 type Side = (typeof SIDES)[number];
@@ -24,7 +25,7 @@ export interface ColumnStyleInput {
 export function columnStyleText(input: ColumnStyleInput): string {
   let style = '';
   const { notch } = input;
-  const columns = Number(input.columns) || 0;
+  const columns = settingNumber(input.columns);
   if (columns !== 0 && input.android) {
     const p = input.quantities.padding;
     let gap = p;

@@ -20,13 +20,25 @@ function createSelection(options: SelectionOptions): SelectionResult | null {
   return lastSelectionResult;
 }
 
-function renderMarkers(options: { markers: SelectionOptions[] }): { markers: (SelectionResult | null)[] } {
-  return { markers: options.markers.map((marker) => LiteSelection.of(marker)) };
+/** One stored marker the page cannot read costs the host that marker only, not the whole list. */
+function markerOrNothing(make: () => SelectionResult | null): SelectionResult | null {
+  try {
+    return make();
+  } catch (error) {
+    console.error('readerJS marker skipped:', error instanceof Error ? error.message : String(error));
+    return null;
+  }
 }
 
-function fixCfiAndRenderMarkers(options: { cfis: string[]; texts: string[] }): { markers: (SelectionResult | null)[] } {
-  const cfis = options.cfis.map((cfi, i) => tryMigrateCfi(cfi, options.texts[i]!));
-  return { markers: cfis.map((cfi) => LiteSelection.of({ cfi })) };
+function renderMarkers(options: { markers: SelectionOptions[] }): { markers: (SelectionResult | null)[] } {
+  return { markers: options.markers.map((marker) => markerOrNothing(() => LiteSelection.of(marker))) };
+}
+
+function fixCfiAndRenderMarkers(options: { cfis: string[]; texts?: unknown[] }): { markers: (SelectionResult | null)[] } {
+  const texts = options.texts;
+  return {
+    markers: options.cfis.map((cfi, i) => markerOrNothing(() => LiteSelection.of({ cfi: tryMigrateCfi(cfi, texts?.[i]) }))),
+  };
 }
 
 function getViewportCFI(): { cfi: string } | { error: string } {

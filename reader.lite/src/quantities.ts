@@ -1,5 +1,5 @@
 // Page arithmetic. The pure functions take the measured inputs; `measure` reads them once.
-import { currentSettings, isVertical, sidePadding } from './settings';
+import { currentSettings, isVertical, settingNumber, sidePadding } from './settings';
 
 export interface Quantities {
   /** The root's client width and height. */
@@ -17,7 +17,7 @@ export function measure(): Quantities {
     height: root.clientHeight,
     padding: sidePadding(),
     vertical: isVertical(),
-    columns: Number(currentSettings().columns) || 0,
+    columns: settingNumber(currentSettings().columns),
   };
 }
 

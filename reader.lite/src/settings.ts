@@ -13,9 +13,29 @@ export function isVertical(): boolean {
   return currentSettings().columns === 0;
 }
 
+/**
+ * A setting read as a number, 0 when it has none. The host's JSON can carry a record with a
+ * `toString` field, which has no number form; it must not break every later layout.
+ */
+export function settingNumber(value: unknown): number {
+  try {
+    return Number(value) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+function settingText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 /** The side margin used by all page arithmetic. */
 export function sidePadding(): number {
-  return Number(currentSettings().padding) || 0;
+  return settingNumber(currentSettings().padding);
 }
 
 export function hyphenationActive(): boolean {
@@ -24,7 +44,7 @@ export function hyphenationActive(): boolean {
 
 /** "fontSize" 3 gives "font-size-3". */
 export function settingClass(key: string, value: unknown): string {
-  return `${key.replace(/[A-Z]/g, (capital) => `-${capital}`).toLowerCase()}-${String(value)}`;
+  return `${key.replace(/[A-Z]/g, (capital) => `-${capital}`).toLowerCase()}-${settingText(value)}`;
 }
 
 export function settingsClassText(settings: LiteSettings): string {

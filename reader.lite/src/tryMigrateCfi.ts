@@ -29,7 +29,7 @@ export function thirdStepCandidate(cfi: string): string | null {
   return start && end ? `${start},${end}` : null;
 }
 
-export function tryMigrateCfi(cfi: string, storedText: string): string {
+export function tryMigrateCfi(cfi: string, storedText: unknown): string {
   if (isSimilar(getTextFromCfi(cfi), storedText)) return cfi;
   const candidate = thirdStepCandidate(cfi);
   if (!candidate) return cfi;

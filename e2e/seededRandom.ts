@@ -1,0 +1,36 @@
+// A small deterministic generator for the fuzz runs: a failure names its seed and step, and the
+// same seed replays the same calls.
+
+export interface Random {
+  /** A number in [0, 1). */
+  next(): number;
+  /** A whole number in [0, n). */
+  below(n: number): number;
+  /** True with probability `p`. */
+  chance(p: number): boolean;
+  pick<T>(items: readonly T[]): T;
+}
+
+export function seededRandom(seed: number): Random {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const below = (n: number): number => Math.floor(next() * n);
+  return {
+    next,
+    below,
+    chance: (p) => next() < p,
+    pick: (items) => items[below(items.length)]!,
+  };
+}
+
+/** The seed of a run: fixed in the ordinary suite, or given as FUZZ_SEED to replay a soak failure. */
+export function fuzzSeed(fixed: number): number {
+  const given = Number(process.env.FUZZ_SEED);
+  return Number.isInteger(given) && given > 0 ? given : fixed;
+}
