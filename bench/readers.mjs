@@ -1,7 +1,5 @@
 // What both readers share in a run: the page size, the text style, the places in the book both are
 // sent to, the heap reading and the bare column layout that stands for the engine's own work.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 
 export const PHONE = { width: 390, height: 844 };
@@ -24,8 +22,9 @@ export async function heapUsed(page) {
 const XHTML = 'http://www.w3.org/1999/xhtml';
 
 /** How many element children the body of a spine file has. */
-async function bodyElementCount(file) {
-  const doc = new DOMParser({ onError: () => undefined }).parseFromString(await readFile(file, 'utf8'), 'application/xhtml+xml');
+async function bodyElementCount(book, entry) {
+  const bytes = await book.source.read(book.spinePaths[entry.index]);
+  const doc = new DOMParser({ onError: () => undefined }).parseFromString(bytes ? new TextDecoder().decode(bytes) : '', 'application/xhtml+xml');
   const body = doc.getElementsByTagNameNS(XHTML, 'body')[0] ?? doc.getElementsByTagName('body')[0];
   let count = 0;
   for (let node = body?.firstChild; node; node = node.nextSibling) if (node.nodeType === 1) count += 1;
@@ -52,9 +51,8 @@ function place(entry, child) {
  */
 export async function bookPlaces(book) {
   const bySize = [...book.navigation].sort((a, b) => b.size - a.size);
-  const fileOf = (entry) => join(book.folder, ...(book.rootDir ? book.rootDir.split('/') : []), ...entry.name.split('/'));
   const placesOf = async (entry) => {
-    const count = await bodyElementCount(fileOf(entry));
+    const count = await bodyElementCount(book, entry);
     return {
       entry,
       start: place(entry, 1),

@@ -5,8 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { NAV_CHAPTERS, PARAGRAPHS, paragraphCFI, paragraphId, srcOf } from '../test-host/navigationBook';
 import { MODES, openNavigationReader, PHONE, settingsOf, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
 import { firstOnScreen, rangeFrom } from './positionScreen';
-import { Random, renderBalance, replay, runSeed, waitForIdle } from './reliabilityReader';
-import { recordSoakFigures, soakCount, soaking } from './soak';
+import { renderBalance, waitForIdle } from './reliabilityReader';
+import { seededRandom, type Random } from './seededRandom';
+import { recordSoakFigures, replay, runSeed, soakCount, soaking } from './soak';
 
 /** A value a host could pass, as JSON; values JSON cannot carry are written as `{ $: name }`. */
 type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
@@ -372,8 +373,8 @@ for (const mode of MODES) {
   test(`${mode}: random host calls with bad arguments, resizes and mode switches`, async ({ page }) => {
     const total = soakCount(250, 2500);
     test.setTimeout(soaking ? 900_000 : 90_000);
-    const seed = runSeed();
-    const random = new Random(seed);
+    const seed = runSeed(mode === 'pages' ? 2512 : 2513);
+    const random = seededRandom(seed);
     const about = `seed ${seed} (${replay(seed)})`;
     test.info().annotations.push({ type: 'seed', description: String(seed) });
 

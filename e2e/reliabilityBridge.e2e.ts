@@ -3,8 +3,8 @@
 // callbacks that sometimes throw and an event handler that comes and goes.
 import { expect, test, type Page } from '@playwright/test';
 import { openBridgePage } from '../test-host/openBridgePage';
-import { fuzzSeed, seededRandom, type Random } from './seededRandom';
-import { recordSoakFigures, soakCount } from './soak';
+import { seededRandom, type Random } from './seededRandom';
+import { recordSoakFigures, runSeed, soakCount } from './soak';
 
 /** A value the page builds: plain JSON, or something JSON cannot carry. */
 type Tagged =
@@ -672,7 +672,7 @@ for (const routed of [false, true]) {
     for (let round = 0; round < ROUNDS; round += 1) {
       if (round > 0) await page.reload();
       const startListeners = (await endState(page)).listenersAdded;
-      const seed = fuzzSeed(20261224) + round * 7919 + (routed ? 1 : 0);
+      const seed = runSeed(20261224) + round * 7919 + (routed ? 1 : 0);
       const steps = bridgeSteps(seed, STEPS_PER_ROUND);
       const traces = await runInPage(page, steps);
       traces.forEach((trace, i) => {
@@ -700,7 +700,7 @@ test('after the storm the bridge still carries a fresh offer and a fresh web cap
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await openBridgePage(page);
-  await runInPage(page, bridgeSteps(fuzzSeed(77), soakCount(300, 3000)));
+  await runInPage(page, bridgeSteps(runSeed(77), soakCount(300, 3000)));
   const fn = (slot: string): Tagged => ({ t: 'fn', slot, throws: false });
   const traces = await runInPage(page, [
     { k: 'handler', mode: 'record' },

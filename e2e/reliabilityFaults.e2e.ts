@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { paragraphCFI, paragraphId, type NavChapter } from '../test-host/navigationBook';
 import { openNavigationReader, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
 import { pressRetry, serveFaults, settle, type Fault, type FaultyServer, type Outcome } from './faultyServer';
-import { recordSoakFigures, soakCount } from './soak';
+import { seededRandom } from './seededRandom';
+import { recordSoakFigures, runSeed, soakCount } from './soak';
 
 // The two hosts load chapters by different requests (XHR on Android, fetch on iOS); each mode runs on one.
 const RUNS: [ReaderMode, 'android' | 'ios'][] = [
@@ -120,18 +121,6 @@ for (const [mode, platform] of RUNS) {
   });
 }
 
-/** A small seeded generator, so a failing schedule can be run again from its seed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // The slowest answer of a schedule: seconds in the long run, under one in the ordinary suite.
 const SLOWEST = soakCount(900, 3000);
 const TARGETS: readonly NavChapter[] = ['morning', 'harbour', 'ledger', 'lamp'];
@@ -163,8 +152,8 @@ for (const [mode, platform] of RUNS) {
     let faults = 0;
     let lost = 0;
     for (let round = 0; round < rounds; round += 1) {
-      const seed = 2100 + round * 7919 + (mode === 'pages' ? 0 : 1);
-      const random = seeded(seed);
+      const seed = runSeed(2100) + round * 7919 + (mode === 'pages' ? 0 : 1);
+      const random = seededRandom(seed).next;
       const page = await browser.newPage();
       const schedule = Object.fromEntries(TARGETS.map((chapter) => [chapter, randomFaults(random)]));
       const server = await serveFaults(page, schedule);

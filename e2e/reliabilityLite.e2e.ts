@@ -5,8 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import type { SelectionResult } from '../reader.lite/src/selection/LiteSelection';
 import { openLitePage, type LitePage, type LitePlatform } from '../test-host/openLitePage';
 import { PAGED, paragraphs } from './liteChapters';
-import { fuzzSeed, seededRandom, type Random } from './seededRandom';
-import { recordSoakFigures, soakCount } from './soak';
+import { seededRandom, type Random } from './seededRandom';
+import { recordSoakFigures, runSeed, soakCount } from './soak';
 
 type Call = {
   op: string;
@@ -365,7 +365,7 @@ for (const platform of ['android', 'ios'] as LitePlatform[]) {
     let calls = 0;
     let totalLost = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
-      const seed = fuzzSeed(44061) + round * 104729 + (platform === 'ios' ? 1 : 0);
+      const seed = runSeed(44061) + round * 104729 + (platform === 'ios' ? 1 : 0);
       const errors: string[] = [];
       const onError = (error: Error): void => {
         errors.push(error.message);

@@ -1,51 +1,11 @@
-// What the reliability runs share: a seeded random source whose seed a failure names, the check
-// that every rendering the reader starts also ends, and the wait until the reader has settled.
+// What the reader's reliability runs share: the check that every rendering the reader starts also
+// ends, and the wait until the reader has settled.
 import { expect, type Page } from '@playwright/test';
 import type { HostInitialProgress } from '../reader-core/src/bootstrap/hostInputs';
 import type { HostEventRecord } from '../test-host/installTestHost';
 import { navigationOf, serveBook } from '../test-host/navigationBook';
 import { NavigationReader, PHONE, settingsOf, type ReaderMode } from '../test-host/navigationReader';
 import { openReader } from '../test-host/openReader';
-
-/** A small seeded generator (mulberry32): the same seed gives the same run. */
-export class Random {
-  private state: number;
-
-  constructor(readonly seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  /** In [0, 1). */
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  /** An integer in [low, high]. */
-  int(low: number, high: number): number {
-    return low + Math.floor(this.next() * (high - low + 1));
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)]!;
-  }
-
-  chance(probability: number): boolean {
-    return this.next() < probability;
-  }
-}
-
-/** The seed of a run: RELIABILITY_SEED when set (to replay a failure), else a fresh one. */
-export function runSeed(): number {
-  const given = Number(process.env.RELIABILITY_SEED);
-  return Number.isInteger(given) && given > 0 ? given : Math.floor(Math.random() * 2 ** 31) + 1;
-}
-
-/** Words for failure messages that say how to replay the run. */
-export const replay = (seed: number): string => `replay with RELIABILITY_SEED=${seed}`;
 
 const RENDER_EVENTS = new Set(['onRenderStart', 'onRenderEnd']);
 

@@ -4,8 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { paragraphCFI, srcOf } from '../test-host/navigationBook';
 import { MODES, optionsOf, PHONE, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
 import { firstOnScreen, isOnScreen } from './positionScreen';
-import { openAutoResizeReader, Random, renderBalance, replay, runSeed, waitForIdle } from './reliabilityReader';
-import { recordSoakFigures, soakCount, soaking } from './soak';
+import { openAutoResizeReader, renderBalance, waitForIdle } from './reliabilityReader';
+import { seededRandom, type Random } from './seededRandom';
+import { recordSoakFigures, replay, runSeed, soakCount, soaking } from './soak';
 
 const SIZES = [
   { width: PHONE.height, height: PHONE.width },
@@ -50,8 +51,8 @@ for (const mode of MODES) {
   test(`${mode}: storms of resizes end in one repaint each, and the first size shows the first place again`, async ({ page }) => {
     const storms = soakCount(2, 20);
     test.setTimeout(soaking ? 900_000 : 60_000);
-    const seed = runSeed();
-    const random = new Random(seed);
+    const seed = runSeed(mode === 'pages' ? 3041 : 3042);
+    const random = seededRandom(seed);
     const about = `seed ${seed} (${replay(seed)})`;
     const reader = await openSomewhere(page, mode);
     const start = await screenStart(reader);

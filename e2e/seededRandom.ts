@@ -1,11 +1,13 @@
-// A small deterministic generator for the fuzz runs: a failure names its seed and step, and the
-// same seed replays the same calls.
+// A small deterministic generator (mulberry32) for the reliability runs: a failure names its seed,
+// and the same seed replays the same calls.
 
 export interface Random {
   /** A number in [0, 1). */
   next(): number;
   /** A whole number in [0, n). */
   below(n: number): number;
+  /** A whole number in [low, high]. */
+  int(low: number, high: number): number;
   /** True with probability `p`. */
   chance(p: number): boolean;
   pick<T>(items: readonly T[]): T;
@@ -24,13 +26,8 @@ export function seededRandom(seed: number): Random {
   return {
     next,
     below,
+    int: (low, high) => low + below(high - low + 1),
     chance: (p) => next() < p,
     pick: (items) => items[below(items.length)]!,
   };
-}
-
-/** The seed of a run: fixed in the ordinary suite, or given as FUZZ_SEED to replay a soak failure. */
-export function fuzzSeed(fixed: number): number {
-  const given = Number(process.env.FUZZ_SEED);
-  return Number.isInteger(given) && given > 0 ? given : fixed;
 }

@@ -5,6 +5,19 @@ import { join } from 'node:path';
 
 export const soaking = process.env.SOAK === '1';
 
+/**
+ * The seed of a run: RELIABILITY_SEED when given (to replay a failure), a fresh one in the long
+ * run (so every soak tries new sequences), else `fixed`, so the ordinary suite is repeatable.
+ */
+export function runSeed(fixed: number): number {
+  const given = Number(process.env.RELIABILITY_SEED);
+  if (Number.isInteger(given) && given > 0) return given;
+  return soaking ? Math.floor(Math.random() * 2 ** 31) + 1 : fixed;
+}
+
+/** Words for failure messages that say how to replay the run. */
+export const replay = (seed: number): string => `replay with RELIABILITY_SEED=${seed}`;
+
 /** `quick` in the ordinary suite, `long` in the soak run. */
 export function soakCount(quick: number, long: number): number {
   return soaking ? long : quick;
