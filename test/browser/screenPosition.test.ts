@@ -224,6 +224,18 @@ describe('top and bottom of real pages', () => {
     }
   });
 
+  it('a short last page: the bottom search starts just below its last line and finds the same edges', async () => {
+    // One paragraph more than fills whole pages leaves a few lines on the last one.
+    const controller = await pagesOf(`${LONG}<p id="tail">${words(3, 12)}.</p>`);
+    turnTo(controller, controller.readerView.horizontalPaginationState.pages - 1);
+    const points = recordCaretLookups('engine');
+    const bottom = findScreenCFI(controller.files, contextOf(controller), 'bottom');
+    const rows = new Set(points.map((point) => point.y)).size;
+    expect(rows).toBeLessThan(maxDepthOf(readingViewportBox(false).height, 1) / 4);
+    expect(bottom).not.toBeNull();
+    expectScreenEdges(controller);
+  });
+
   it('pages mode, two columns: the top in the left column, the bottom in the right one', async () => {
     const controller = await pagesOf(LONG, { twoColumns: true });
     const state = controller.readerView.horizontalPaginationState;

@@ -5,11 +5,12 @@ import type { HorizontalPaginationState } from '../view/HorizontalPaginationStat
 import type { ReadingViewportBox } from '../view/readingViewport';
 import { pageBoxSize } from '../view/viewportSize';
 import type { ParsedCFI } from './ParsedCFI';
-import { markScreenRect, probeScreenPoint } from './screenProbe';
+import { chapterEndOnPage, markScreenRect, probeScreenPoint } from './screenProbe';
 import {
   chooseCandidate,
   chooseScreenPair,
   collectCandidates,
+  firstBottomRowAbove,
   type CandidateLists,
   type ProbeGeometry,
   type ScreenCandidate,
@@ -52,8 +53,12 @@ function visiblePageOf(context: ScreenSearchContext): VisiblePage {
 /** The primary and secondary candidates of one edge. */
 export function collectScreenCandidates(files: ReadonlyMap<FileId, BookFile>, context: ScreenSearchContext, position: ScreenEdge): CandidateLists {
   const options = { files, columnAndGapWidth: context.columnAndGapWidth, isDebug: context.isDebug, onDecodeError: context.onDecodeError };
-  return collectCandidates(position, geometryOf(context), visiblePageOf(context), (point) => probeScreenPoint(point, options), {
-    firstRow: context.recursionCount ?? 0,
+  const geometry = geometryOf(context);
+  const page = visiblePageOf(context);
+  const end = position === 'bottom' && !context.isVertical ? chapterEndOnPage(page) : null;
+  const firstRow = Math.max(context.recursionCount ?? 0, end === null ? 0 : firstBottomRowAbove(end, geometry));
+  return collectCandidates(position, geometry, page, (point) => probeScreenPoint(point, options), {
+    firstRow,
     onRowError: (error) => {
       if (context.isDebug) console.log(`error in recursive-cfi-seek-${position} collectCandidatesRecursively`, error);
     },

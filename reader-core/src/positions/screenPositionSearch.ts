@@ -90,6 +90,17 @@ export function probeRow(edge: ScreenEdge, n: number, geometry: ProbeGeometry, m
 }
 
 /**
+ * The first bottom row worth probing when the text on the page ends at `textBottom` (viewport y):
+ * the rows below it cross empty page, where a caret falls back to text off the page and lets
+ * nothing in. A short last page of a long chapter would otherwise climb every row. Two columns
+ * climb both columns in turn, so they keep every row.
+ */
+export function firstBottomRowAbove(textBottom: number, geometry: ProbeGeometry): number {
+  if (geometry.columnCount === 2) return 0;
+  return Math.max(0, Math.floor((geometry.box.bottom - EDGE_INSET - textBottom) / ROW_STEP) - 1);
+}
+
+/**
  * A text rectangle lies on the visible page: wholly inside it across, and inside it up and down
  * give or take a tenth of its height (a glyph box overhangs its line when the line height is
  * below about 1.15). In pages mode this keeps out the neighbouring pages of the column strip; in

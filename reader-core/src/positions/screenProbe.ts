@@ -4,12 +4,13 @@ import type { BookFile } from '../controller/BookFile';
 import type { FileId } from '../controller/FileId';
 import { ChapterElement } from '../customElements/Chapter/ChapterElement';
 import { ATTR } from '../customElements/elementNames';
+import { getAllChapterElements } from '../customElements/lookups';
 import { caretRangeAtPoint } from './caret';
 import { buildRangeCFI, encodeCFIPath, parseCFI } from './cfi';
 import type { ParsedCFI } from './ParsedCFI';
 import { resolveCFIRects } from './rects';
 import type { RectRecord } from './RectRecord';
-import type { ProbeHit, ProbePoint } from './screenPositionSearch';
+import { isOnVisiblePage, type ProbeHit, type ProbePoint, type VisiblePage } from './screenPositionSearch';
 
 /** What a probe takes from the reader. */
 export interface ScreenProbeOptions {
@@ -48,6 +49,34 @@ export function probeScreenPoint(point: ProbePoint, options: ScreenProbeOptions)
       onDecodeError: options.onDecodeError,
     })[0];
   return { cfi, rect: rectOf(false), elementRect: () => rectOf(true) };
+}
+
+/** The last text node below `node` that holds more than white space, searched from the end. */
+function lastTextIn(node: Node): Text | null {
+  for (let child = node.lastChild; child; child = child.previousSibling) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      if ((child as Text).data.trim() !== '') return child as Text;
+    } else if (child.nodeType === Node.ELEMENT_NODE) {
+      const found = lastTextIn(child);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/**
+ * The bottom of the last line of the shown chapter's text when that line lies on the visible page
+ * (the page where the chapter ends), else null.
+ */
+export function chapterEndOnPage(page: VisiblePage): number | null {
+  const chapters = getAllChapterElements();
+  const last = chapters.length === 1 ? lastTextIn(chapters[0]!) : null;
+  if (!last) return null;
+  const range = document.createRange();
+  range.selectNodeContents(last);
+  const rects = range.getClientRects();
+  const line = rects[rects.length - 1];
+  return line && isOnVisiblePage(line, page) ? line.bottom : null;
 }
 
 // Our own marks, kept by id: a book element may carry the same id and must never be restyled.

@@ -392,6 +392,9 @@ export class ReaderView {
   /** Settles once the chapter list has been laid out: a layout read, a timer, then a frame. */
   waitReflowChapterList(): Promise<void> {
     for (const chapter of getAllChapterElements()) void chapter.offsetHeight;
+    // A counting page is never seen: the forced layout above is all its page counts need, and a
+    // frame for every file would be most of a whole-book count.
+    if (this.stateDelegate.isPageCounterMode) return Promise.resolve();
     return new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 0));
   }
 
