@@ -49,6 +49,19 @@ describe('end triggers', () => {
     expect(hidden.queued).toEqual([]);
   });
 
+  it('an appearance the check after a navigation reported is not reported again by the observer\'s late notice; the next one is', async () => {
+    const { trigger, spacer, queued } = mountTrigger(TAG.bookEnd, 10);
+    // The check runs before the observer's first notice of the trigger arrives.
+    trigger.checkInViewport();
+    await observed();
+    expect(queued).toEqual(['onBookEnd']);
+    spacer.style.height = `${3 * window.innerHeight}px`;
+    await observed();
+    spacer.style.height = '10px';
+    await observed();
+    expect(queued).toEqual(['onBookEnd', 'onBookEnd']);
+  });
+
   it('ignores its appearance while a sequence renders', async () => {
     const { queued } = mountTrigger(TAG.bookEnd, 10, true);
     await observed();

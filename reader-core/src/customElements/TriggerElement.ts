@@ -15,6 +15,7 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
   /** The console line when the trigger is not found in the document. */
   protected abstract readonly missingLine: string;
   private unwatch: (() => void) | null = null;
+  private readonly checked = { reported: false };
 
   get readerController(): TriggerDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
@@ -29,6 +30,7 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
       action: this.triggerAction,
       missingLine: this.missingLine,
       deps: () => this.readerController,
+      checked: this.checked,
     });
   }
 
@@ -39,7 +41,9 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
 
   /** Reports the end when the trigger lies wholly on screen (the check after a navigation). */
   checkInViewport(): void {
-    if (isFullyVisible(this)) this.readerController.queue.queueAction(this.triggerAction, {});
+    if (!isFullyVisible(this)) return;
+    this.checked.reported = true;
+    this.readerController.queue.queueAction(this.triggerAction, {});
   }
 
   render(): void {

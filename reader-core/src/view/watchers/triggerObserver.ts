@@ -25,6 +25,12 @@ export interface TriggerWatch {
   missingLine: string;
   /** Read at each report, so the controller is the one the element holds then. */
   deps: () => TriggerDeps;
+  /**
+   * Set when the check after a navigation reported the trigger on screen. The observer's first
+   * notice of the same appearance can come after that navigation has ended, and would report the
+   * end twice; once the trigger leaves the view, its next appearance counts again.
+   */
+  checked: { reported: boolean };
 }
 
 /**
@@ -43,6 +49,8 @@ export function watchTrigger(options: TriggerWatch): () => void {
       const deps = options.deps();
       for (const entry of entries) {
         const seen = { isIntersecting: entry.isIntersecting, intersectionRatio: entry.intersectionRatio, targetId: entry.target.id };
+        if (!seen.isIntersecting) options.checked.reported = false;
+        else if (options.checked.reported) continue;
         if (isTriggerReported(seen, options.triggerId, deps.isRendering, __BOOK_END__)) deps.queue.queueAction(options.action, {});
       }
     },
