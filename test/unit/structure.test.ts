@@ -19,9 +19,9 @@ function importGraph(): Map<string, string[]> {
   for (const file of modules(SOURCE)) {
     const targets: string[] = [];
     for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2]!;
-      if (!spec.startsWith('.') || spec.endsWith('.css')) continue;
-      const target = resolve(dirname(file), spec) + '.ts';
+      const specifier = match[1] ?? match[2]!;
+      if (!specifier.startsWith('.') || specifier.endsWith('.css')) continue;
+      const target = resolve(dirname(file), specifier) + '.ts';
       if (target.startsWith(SOURCE)) targets.push(relative(SOURCE, target));
     }
     graph.set(relative(SOURCE, file), targets);
