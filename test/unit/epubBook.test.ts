@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openServedBook, readEpubBook } from '../../scripts/epubBook.mjs';
@@ -91,6 +91,19 @@ describe('readEpubBook', () => {
     expect(book.rootDir).toBe('');
     expect(book.navigation.map((entry) => entry.name)).toEqual(['OEBPS/Text/cover.xhtml', 'OEBPS/Text/morning.xhtml', 'OEBPS/Text/harbour.xhtml', 'Notes/ledger.xhtml']);
     expect(book.toc[2]).toEqual({ uuid: 'toc-5', label: 'The Ledger', href: 'Notes/ledger.xhtml', fileId: 'ledger' });
+  });
+
+  it('reads nothing through a link that leads out of an unpacked book', async () => {
+    const folder = await write('folder', await bookFiles('nav'));
+    const outside = join(temp, 'outside.txt');
+    await writeFile(outside, 'not the book');
+    await symlink(outside, join(folder, 'OEBPS', 'Text', 'escape.xhtml'));
+    await symlink(temp, join(folder, 'OEBPS', 'up'));
+    const book = await readEpubBook(folder);
+    expect(await book.source.read('OEBPS/Text/escape.xhtml')).toBeNull();
+    expect(await book.source.size('OEBPS/Text/escape.xhtml')).toBeNull();
+    expect(await book.source.read('OEBPS/up/outside.txt')).toBeNull();
+    expect(await book.source.read('OEBPS/Text/morning.xhtml')).not.toBeNull();
   });
 
   it('inflates a zipped chapter only when it is read, and keeps it for the next read', async () => {
