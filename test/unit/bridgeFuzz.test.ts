@@ -64,6 +64,7 @@ describe('envelopes under random values', () => {
   }
 
   it('json page data travels to platform data and back unchanged, and pollutes nothing', () => {
+    const prototypeNames = Object.getOwnPropertyNames(Object.prototype);
     for (let i = 0; i < 2000; i += 1) {
       const value = randomValue();
       const platform = __convertDataToPlatformData({ type: 'json', value });
@@ -74,8 +75,8 @@ describe('envelopes under random values', () => {
       expect(platform).toEqual({ type: 'json', value: JSON.stringify(value) });
       expect(__convertPlatformDataToData(platform)).toEqual({ type: 'json', value: JSON.parse(platform!.value) });
     }
-    expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('polluted');
-    expect(({} as Record<string, unknown>).a).toBeUndefined();
+    // Whatever key a payload smuggled through `__proto__` would show up on every record.
+    expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(prototypeNames);
   });
 
   it('random buffers encode as standard Base64 and decode to the same bytes', () => {
