@@ -62,6 +62,16 @@ describe('end triggers', () => {
     expect(queued).toEqual(['onBookEnd', 'onBookEnd']);
   });
 
+  it('an appearance the check reported ends when the trigger leaves the page: put back on screen, it is reported again', async () => {
+    const { trigger, queued } = mountTrigger(TAG.bookEnd, 10);
+    trigger.checkInViewport();
+    await observed();
+    trigger.remove();
+    document.body.append(trigger);
+    await observed();
+    expect(queued).toEqual(['onBookEnd', 'onBookEnd']);
+  });
+
   it('ignores its appearance while a sequence renders', async () => {
     const { queued } = mountTrigger(TAG.bookEnd, 10, true);
     await observed();

@@ -37,6 +37,8 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
   disconnectedCallback(): void {
     this.unwatch?.();
     this.unwatch = null;
+    // Leaving the page ends the appearance the check reported; the observer never sees it go.
+    this.checked.reported = false;
   }
 
   /** Reports the end when the trigger lies wholly on screen (the check after a navigation). */
