@@ -4,7 +4,7 @@ import { DOMParser } from '@xmldom/xmldom';
 
 export const PHONE = { width: 390, height: 844 };
 /** The reader's default page box at a phone's width: margins 20, top 40, bottom 30. */
-export const TEXT_BOX = { left: 20, top: 40, width: 350, height: 774, gap: 40 };
+const TEXT_BOX = { left: 20, top: 40, width: 350, height: 774, gap: 40 };
 export const TEXT_STYLE = { fontKey: 'Web_Times', fontFamily: 'Times New Roman, serif', fontSize: 18, lineHeight: 1.5 };
 
 /** The JS heap of the page's isolate after a full collection, in bytes. */

@@ -242,7 +242,7 @@ function commandStep(r: Random): Step {
   return { k: 'command', type, text: commandText(r) };
 }
 
-export function bridgeSteps(seed: number, count: number): Step[] {
+function bridgeSteps(seed: number, count: number): Step[] {
   const r = seededRandom(seed);
   const readyAt = r.below(count);
   return Array.from({ length: count }, (_, i) => (r.chance(0.55) ? commandStep(r) : pageStep(r, i >= readyAt)));
@@ -584,7 +584,7 @@ const NAMED_CALLS = new Set(['callDirective', 'addCapability', 'removeCapability
 const statusIn = (pairs: [string, string][], id: string): string | undefined => pairs.find(([key]) => key === id)?.[1];
 
 /** Every broken rule of one step, as text; empty when the step kept them all. */
-export function violations(step: Step, trace: StepTrace): string[] {
+function violations(step: Step, trace: StepTrace): string[] {
   const found: string[] = [];
   const commandType = step.k === 'command' && step.type.t === 'json' ? step.type.v : undefined;
   if (trace.threw !== null && !(step.k === 'page' && step.mayThrow)) found.push(`threw to its caller: ${trace.threw}`);

@@ -182,7 +182,7 @@ function randomCall(r: Random): Call {
   }
 }
 
-export function liteSteps(seed: number, calls: number): Step[] {
+function liteSteps(seed: number, calls: number): Step[] {
   const r = seededRandom(seed);
   const steps: Step[] = [];
   let made = 0;

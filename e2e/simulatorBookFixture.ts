@@ -21,7 +21,7 @@ const COVER = `<?xml version="1.0" encoding="utf-8"?>
 <html xmlns="http://www.w3.org/1999/xhtml"><head><title>Cover</title><link rel="stylesheet" href="../Styles/book.css"/></head>
 <body><h1 class="cover-title">Corrick Stories</h1><img id="dot" src="../Images/dot%20one.svg" alt="a dot"/></body></html>`;
 
-export const DOT = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="teal"/></svg>';
+const DOT = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="teal"/></svg>';
 const CSS = '.cover-title { letter-spacing: 3px; }';
 
 /**

@@ -12,7 +12,7 @@ export class EpubBookError extends Error {
 const OPS_NS = 'http://www.idpf.org/2007/ops';
 
 /** Parses XML text, failing with the parser's first error line; XHTML knows the HTML entities. */
-export function parseXml(text, where, mimeType = 'application/xml') {
+function parseXml(text, where, mimeType = 'application/xml') {
   let firstError = null;
   try {
     const doc = new DOMParser({
