@@ -25,23 +25,30 @@ export function mountEventLog(section: HTMLElement, names: readonly string[]): E
     return nameOk && (text === '' || (item.textContent ?? '').toLowerCase().includes(text));
   };
 
+  // Kept as lines come and go, so a long session does not rescan the whole log on every event.
+  let shown = 0;
   const showCount = (): void => {
     const all = list.children.length;
     const filtering = nameFilter.value.trim() !== '' || textFilter.value.trim() !== '';
-    const shown = Array.from(list.children).filter((item) => !(item as HTMLElement).hidden).length;
     count.textContent = filtering ? `${shown} of ${all} shown` : `${all} events`;
   };
 
   const applyFilter = (): void => {
-    for (const item of Array.from(list.children) as HTMLElement[]) item.hidden = !matches(item);
+    shown = 0;
+    for (const item of Array.from(list.children) as HTMLElement[]) {
+      item.hidden = !matches(item);
+      if (!item.hidden) shown += 1;
+    }
     showCount();
   };
   nameFilter.addEventListener('input', applyFilter);
   textFilter.addEventListener('input', applyFilter);
-  section.querySelector('#clear-log')!.addEventListener('click', () => {
+  const clear = (): void => {
     list.replaceChildren();
+    shown = 0;
     showCount();
-  });
+  };
+  section.querySelector('#clear-log')!.addEventListener('click', clear);
 
   return {
     append(record) {
@@ -55,14 +62,12 @@ export function mountEventLog(section: HTMLElement, names: readonly string[]): E
       platform.textContent = ` [${record.platform}] `;
       item.append(name, platform, JSON.stringify(record.options));
       item.hidden = !matches(item);
+      if (!item.hidden) shown += 1;
       list.append(item);
       // Only the list scrolls to the newest line; the page stays where the person put it.
       if (!item.hidden) list.scrollTop = list.scrollHeight;
       showCount();
     },
-    clear() {
-      list.replaceChildren();
-      showCount();
-    },
+    clear,
   };
 }

@@ -75,19 +75,21 @@ function balanced(events: readonly HostEventRecord[]): boolean {
  */
 export async function settle(reader: NavigationReader, within = 10_000): Promise<Settled> {
   const { page } = reader;
+  // Settled is balanced with no event for a whole poll interval: the queue may still hold a last
+  // action (a retry's navigation) that starts only after the previous one ended.
+  let seen = -1;
   await expect
     .poll(
       async () => {
         const events = await reader.events();
         const loading = await page.locator('reader-chapter[data-state="loading"], #reader-root[data-state="loading"]').count();
-        return balanced(events) && loading === 0;
+        const quiet = events.length === seen;
+        seen = events.length;
+        return quiet && balanced(events) && loading === 0;
       },
-      { timeout: within, message: 'the reader settles: every rendering ended, no spinner, nothing loading' },
+      { timeout: within, intervals: [150], message: 'the reader settles: every rendering ended, no spinner, nothing loading' },
     )
     .toBe(true);
-  // The queue may hold a last action that has not started: one more quiet moment, then look again.
-  await page.waitForTimeout(150);
-  expect(balanced(await reader.events())).toBe(true);
   expect(await reader.call((api) => api.isAlive())).toBe(true);
 
   if ((await reader.rootState()) === 'error') {
