@@ -1,5 +1,5 @@
-// npm run bench [-- <.epub file or EPUB folder>]: builds the pages, serves a book (our generated long book, or
-// the one given), runs our reader and the peer reader (epub.js) side by side in headless Chromium
+// npm run bench [-- <.epub file or EPUB folder>]: builds the pages, serves a book (our generated
+// long book, or the one given), runs our reader and the peer reader (epub.js) side by side in headless Chromium
 // at a phone's page size, alternating them, each in a fresh page, and prints one table of figures
 // with their floors, peers, ratios and targets. The same figures go to reports/bench.json.
 // Benchmarks print; they never fail a build.
