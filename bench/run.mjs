@@ -1,8 +1,8 @@
 // npm run bench [-- <.epub file or EPUB folder>]: builds the pages, serves a book (our generated
-// long book, or the one given), runs our reader and the peer reader (epub.js) side by side in headless Chromium
-// at a phone's page size, alternating them, each in a fresh page, and prints one table of figures
-// with their floors, peers, ratios and targets. The same figures go to reports/bench.json.
-// Benchmarks print; they never fail a build.
+// long book, or the one given), runs our reader and the peer reader (epub.js) side by side in
+// headless Chromium at a phone's page size, alternating them, each in a fresh page, and prints one
+// table of figures with their floors, peers, ratios and targets. The same figures go to
+// reports/bench.json. Benchmarks print; they never fail a build.
 import { availableParallelism, tmpdir } from 'node:os';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
