@@ -1,4 +1,4 @@
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What the steps that follow the position on screen use. */
 export interface AnnotationStepState {
@@ -7,23 +7,8 @@ export interface AnnotationStepState {
   syncReadingProgress(): void;
 }
 
-const findActiveToc: StepHandler<AnnotationStepState> = async ({ context, state }) => {
-  state.readerTOCController.findActiveChapterUUID();
-  return context;
-};
-
-const syncReadingProgress: StepHandler<AnnotationStepState> = async ({ context, state }) => {
-  state.syncReadingProgress();
-  return context;
-};
-
-const findActiveBookmarkUUIDs: StepHandler<AnnotationStepState> = async ({ context, state }) => {
-  state.readerBookmarkController.findActiveBookmarkUUIDs();
-  return context;
-};
-
 export const ANNOTATION_STEPS = {
-  find_active_toc: findActiveToc,
-  sync_reading_progress: syncReadingProgress,
-  find_active_bookmark_uuids: findActiveBookmarkUUIDs,
+  find_active_toc: effectStep<AnnotationStepState>((state) => state.readerTOCController.findActiveChapterUUID()),
+  sync_reading_progress: effectStep<AnnotationStepState>((state) => state.syncReadingProgress()),
+  find_active_bookmark_uuids: effectStep<AnnotationStepState>((state) => state.readerBookmarkController.findActiveBookmarkUUIDs()),
 } satisfies StepTable<AnnotationStepState>;

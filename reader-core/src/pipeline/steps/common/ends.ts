@@ -1,4 +1,4 @@
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What reporting an end of the book to the host uses. */
 export interface EndStepState {
@@ -6,17 +6,7 @@ export interface EndStepState {
   bookEndFreeFragment(): void;
 }
 
-const onBookEnd: StepHandler<EndStepState> = async ({ context, state }) => {
-  state.bookEnd();
-  return context;
-};
-
-const onBookFreeFragmentEnd: StepHandler<EndStepState> = async ({ context, state }) => {
-  state.bookEndFreeFragment();
-  return context;
-};
-
 export const END_STEPS = {
-  on_book_end: onBookEnd,
-  on_book_free_fragment_end: onBookFreeFragmentEnd,
+  on_book_end: effectStep<EndStepState>((state) => state.bookEnd()),
+  on_book_free_fragment_end: effectStep<EndStepState>((state) => state.bookEndFreeFragment()),
 } satisfies StepTable<EndStepState>;

@@ -1,6 +1,6 @@
 import type { NavigationStep } from '../../../controller/HistoryEntry';
 import type { ParsedCFI } from '../../../positions/ParsedCFI';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 
 /** What the history steps use. */
 export interface HistoryStepState {
@@ -8,19 +8,14 @@ export interface HistoryStepState {
   registerNavigationStep(step: NavigationStep): void;
 }
 
-const record =
-  (step: Omit<NavigationStep, 'actionContext'>): StepHandler<HistoryStepState> =>
-  async ({ context, state }) => {
-    state.registerNavigationStep({ ...step, actionContext: context });
-    return context;
-  };
+const record = (step: Omit<NavigationStep, 'actionContext'>): StepHandler<HistoryStepState> =>
+  effectStep((state, context) => state.registerNavigationStep({ ...step, actionContext: context }));
 
 // Scrolling records the top of the screen last saved, not the context of the sequence.
-const saveNavigationScroll: StepHandler<HistoryStepState> = async ({ context, state }) => {
+const saveNavigationScroll = effectStep<HistoryStepState>(async (state, context) => {
   const cfi = state.currentProgress;
   if (cfi) state.registerNavigationStep({ isScroll: true, type: 'navigate-to-cfi', actionContext: { cfi, sequenceName: context.sequenceName } });
-  return context;
-};
+});
 
 // "isInit" follows the sequences that open the book, not the step names: "save_navigation_file"
 // serves the two init-to-file sequences, "save_navigation_init_file" the two navigate-to-file ones.

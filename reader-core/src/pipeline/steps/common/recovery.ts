@@ -1,5 +1,5 @@
 import type { SequenceContext } from '../../SequenceContext';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What recovery from failed loads uses. */
 export interface RecoveryState {
@@ -13,14 +13,11 @@ export interface RecoveryState {
 
 // A file that comes back opens where the reader was headed, not at its start: a position the
 // host asked for is not lost to a failed request.
-const requestRetryableFiles: StepHandler<RecoveryState> = async ({ context, state }) => {
-  const target = state.unreachedTarget();
-  await state.requestRetryableFiles();
-  // A neighbour that failed again does not keep the reader from its own file.
-  if (target) state.resumeNavigation(target);
-  return context;
-};
-
 export const RECOVERY_STEPS = {
-  request_retryable_files: requestRetryableFiles,
+  request_retryable_files: effectStep<RecoveryState>(async (state) => {
+    const target = state.unreachedTarget();
+    await state.requestRetryableFiles();
+    // A neighbour that failed again does not keep the reader from its own file.
+    if (target) state.resumeNavigation(target);
+  }),
 } satisfies StepTable<RecoveryState>;

@@ -1,7 +1,7 @@
 import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
 import type { FlipResult } from '../../../controller/FlipBehaviour';
 import type { SequenceContext } from '../../SequenceContext';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What opening and closing a rendering change and tell the host. */
 export interface RenderStepState {
@@ -19,14 +19,13 @@ const SPINNER_FREE: readonly string[] = ['horizontal_flip_to_file', 'horizontal_
 /** The sequence shows the host's spinner. */
 export const showsSpinner = (context: SequenceContext): boolean => !SPINNER_FREE.includes(context.sequenceName ?? '');
 
-const renderStart: StepHandler<RenderStepState> = async ({ context, state }) => {
+const renderStart = effectStep<RenderStepState>(async (state, context) => {
   state.startRendering();
   if (showsSpinner(context)) state.emitReaderEvent({ name: 'onShowSpinner' });
   state.emitReaderEvent({ name: 'onRenderStart' });
-  return context;
-};
+});
 
-const renderEnd: StepHandler<RenderStepState> = async ({ context, state }) => {
+const renderEnd = effectStep<RenderStepState>(async (state, context) => {
   try {
     await state.readerView.waitReflowChapterList();
     if (state.isVertical) state.emitReaderEvent({ name: 'onRenderEnd' });
@@ -36,8 +35,7 @@ const renderEnd: StepHandler<RenderStepState> = async ({ context, state }) => {
     // Whatever happened, the rendering is over: the queries answer again.
     state.finishRendering();
   }
-  return context;
-};
+});
 
 export const RENDER_STEPS = {
   render_start: renderStart,

@@ -1,5 +1,5 @@
 import { fontsReady } from '../../fontsReady';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What emptying and re-measuring the view touch. */
 export interface ViewStepState {
@@ -9,18 +9,16 @@ export interface ViewStepState {
 
 const RECALCULATE_SETTLE_MS = 100;
 
-const clearView: StepHandler<ViewStepState> = async ({ context, state }) => {
+const clearView = effectStep<ViewStepState>(async (state) => {
   state.clearDisplayFilesList();
   state.readerView.clearView();
-  return context;
-};
+});
 
-const recalculateFile: StepHandler<ViewStepState> = async ({ context, state }) => {
+const recalculateFile = effectStep<ViewStepState>(async (state) => {
   await fontsReady();
   state.readerView.recalculate();
   await new Promise((resolve) => setTimeout(resolve, RECALCULATE_SETTLE_MS));
-  return context;
-};
+});
 
 export const VIEW_STEPS = {
   clear_view: clearView,

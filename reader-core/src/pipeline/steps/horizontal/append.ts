@@ -1,7 +1,7 @@
 import type { BookFile } from '../../../controller/BookFile';
 import type { FileId } from '../../../controller/FileId';
 import { findFileByCFI } from '../../../positions/cfi';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What showing the target file in pages mode uses. */
 export interface HorizontalAppendState {
@@ -9,16 +9,14 @@ export interface HorizontalAppendState {
   actionUpdateContentHorizontal(fileId: FileId): Promise<void>;
 }
 
-const appendFile: StepHandler<HorizontalAppendState> = async ({ context, state }) => {
+const appendFile = effectStep<HorizontalAppendState>(async (state, context) => {
   if (context.fileId !== undefined) await state.actionUpdateContentHorizontal(context.fileId);
-  return context;
-};
+});
 
-const appendCFI: StepHandler<HorizontalAppendState> = async ({ context, state }) => {
+const appendCFI = effectStep<HorizontalAppendState>(async (state, context) => {
   const file = findFileByCFI(state.files, context.cfi ?? null);
   if (file) await state.actionUpdateContentHorizontal(file.id);
-  return context;
-};
+});
 
 export const HORIZONTAL_APPEND_STEPS = {
   horizontal_append_single_content_file: appendFile,

@@ -2,7 +2,7 @@ import type { BookFile } from '../../../controller/BookFile';
 import type { FileId } from '../../../controller/FileId';
 import type { SequenceContext } from '../../SequenceContext';
 import { findFileByCFI } from '../../../positions/cfi';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 
 /** What loading the target file of a navigation changes. */
 export interface LoadStepState {
@@ -13,23 +13,22 @@ export interface LoadStepState {
   noteNavigationTarget(context: SequenceContext): void;
 }
 
-const horizontalLoadFile: StepHandler<LoadStepState> = async ({ context, state }) => {
-  if (context.fileId !== undefined) state.loadFile(context.fileId, context.progress ?? 0);
+/**
+ * Moves the read position to the navigation's file (when it names one), remembers where it is
+ * headed, for a retry after its file fails, and loads the window around it.
+ */
+export function loadTarget(state: LoadStepState, context: SequenceContext, fileId: FileId | undefined, progress: number): void {
+  if (fileId !== undefined) state.loadFile(fileId, progress);
   state.noteNavigationTarget(context);
   state.requestRequiredFiles();
-  return context;
-};
+}
 
 /** Also the scroll mode's step: the file of the CFI opens at its start, and the window loads. */
-export const loadFilesWithCFI: StepHandler<LoadStepState> = async ({ context, state }) => {
-  const file = findFileByCFI(state.files, context.cfi ?? null);
-  if (file) state.loadFile(file.id, 0);
-  state.noteNavigationTarget(context);
-  state.requestRequiredFiles();
-  return context;
-};
+export const loadFilesWithCFI: StepHandler<LoadStepState> = effectStep((state, context) =>
+  loadTarget(state, context, findFileByCFI(state.files, context.cfi ?? null)?.id, 0),
+);
 
 export const HORIZONTAL_LOAD_STEPS = {
-  horizontal_load_file: horizontalLoadFile,
+  horizontal_load_file: effectStep<LoadStepState>((state, context) => loadTarget(state, context, context.fileId, context.progress ?? 0)),
   horizontal_load_file_with_cfi: loadFilesWithCFI,
 } satisfies StepTable<LoadStepState>;

@@ -1,4 +1,4 @@
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What shifting the column strip to the read position uses, and the book progress after it. */
 export interface HorizontalRenderState {
@@ -6,23 +6,8 @@ export interface HorizontalRenderState {
   updateBookProgress(): void;
 }
 
-const renderPage: StepHandler<HorizontalRenderState> = async ({ context, state }) => {
-  state.readerView.updateLeftOffset();
-  return context;
-};
-
-const animatedRenderPage: StepHandler<HorizontalRenderState> = async ({ context, state }) => {
-  await state.readerView.updateLeftOffsetAnimated();
-  return context;
-};
-
-const updateProgress: StepHandler<HorizontalRenderState> = async ({ context, state }) => {
-  state.updateBookProgress();
-  return context;
-};
-
 export const HORIZONTAL_RENDER_STEPS = {
-  horizontal_render_page: renderPage,
-  horizontal_animated_render_page: animatedRenderPage,
-  horizontal_update_progress: updateProgress,
+  horizontal_render_page: effectStep<HorizontalRenderState>((state) => state.readerView.updateLeftOffset()),
+  horizontal_animated_render_page: effectStep<HorizontalRenderState>((state) => state.readerView.updateLeftOffsetAnimated()),
+  horizontal_update_progress: effectStep<HorizontalRenderState>((state) => state.updateBookProgress()),
 } satisfies StepTable<HorizontalRenderState>;

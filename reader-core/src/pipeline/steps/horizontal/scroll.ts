@@ -9,7 +9,7 @@ import { containerLeft, leftInChapter } from '../../../view/horizontalMeasures';
 import { pageFromOffset, progressFromPage } from '../../../view/paginationFormulas';
 import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../positionPort';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What turning a CFI or an element into the page that shows it uses. */
 export interface HorizontalScrollState {
@@ -28,9 +28,9 @@ function progressAtOffset(x: number, state: HorizontalPaginationState): number {
   return progressFromPage(pageFromOffset(x, state.columnAndGapWidth), state);
 }
 
-const scrollToCFI: StepHandler<HorizontalScrollState> = async ({ context, state }) => {
+const scrollToCFI = effectStep<HorizontalScrollState>(async (state, context) => {
   const file = findFileByCFI(state.files, context.cfi ?? null);
-  if (!file || !context.cfi) return context;
+  if (!file || !context.cfi) return;
   const collapsed = { ...context.cfi, end: context.cfi.start };
   const embed = getHorizontalEmbed();
   const chapter = getChapterElementByFileId(file.id);
@@ -53,12 +53,11 @@ const scrollToCFI: StepHandler<HorizontalScrollState> = async ({ context, state 
     else if (file.previewPercentage < 100 && chapter) x = stripWidth(state) + embed.offsetLeft;
   }
   state.loadFile(file.id, progressAtOffset(x, state.readerView.horizontalPaginationState));
-  return context;
-};
+});
 
-const scrollToElementById: StepHandler<HorizontalScrollState> = async ({ context, state }) => {
+const scrollToElementById = effectStep<HorizontalScrollState>(async (state, context) => {
   const fileId = context.fileId;
-  if (fileId === undefined) return context;
+  if (fileId === undefined) return;
   const file = state.files.get(fileId);
   const embed = getHorizontalEmbed();
   const chapter = getChapterElementByFileId(fileId);
@@ -73,8 +72,7 @@ const scrollToElementById: StepHandler<HorizontalScrollState> = async ({ context
     else if (file.previewPercentage < 100) x = stripWidth(state) + left;
   }
   state.loadFile(fileId, progressAtOffset(x, state.readerView.horizontalPaginationState));
-  return context;
-};
+});
 
 export const HORIZONTAL_SCROLL_STEPS = {
   horizontal_scroll_to_cfi: scrollToCFI,

@@ -1,5 +1,5 @@
 import type { FileId } from '../../../controller/FileId';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What laying files into the scroll uses. */
 export interface VerticalAppendState {
@@ -8,18 +8,10 @@ export interface VerticalAppendState {
   actionUpdateSingleContentVertical(fileId: FileId): Promise<void>;
 }
 
-const appendMultiple: StepHandler<VerticalAppendState> = async ({ context, state }) => {
-  await state.actionUpdateMultipleContentVertical();
-  return context;
-};
-
-const appendSingle: StepHandler<VerticalAppendState> = async ({ context, state }) => {
-  state.requestRequiredFiles();
-  if (context.fileId !== undefined) await state.actionUpdateSingleContentVertical(context.fileId);
-  return context;
-};
-
 export const VERTICAL_APPEND_STEPS = {
-  vertical_append_multiple_content: appendMultiple,
-  vertical_append_single_content: appendSingle,
+  vertical_append_multiple_content: effectStep<VerticalAppendState>((state) => state.actionUpdateMultipleContentVertical()),
+  vertical_append_single_content: effectStep<VerticalAppendState>(async (state, context) => {
+    state.requestRequiredFiles();
+    if (context.fileId !== undefined) await state.actionUpdateSingleContentVertical(context.fileId);
+  }),
 } satisfies StepTable<VerticalAppendState>;

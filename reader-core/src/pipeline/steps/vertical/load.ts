@@ -1,14 +1,8 @@
-import { loadFilesWithCFI, type LoadStepState } from '../horizontal/load';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { loadFilesWithCFI, loadTarget, type LoadStepState } from '../horizontal/load';
+import { effectStep, type StepTable } from '../StepHandler';
 
-const verticalLoadFile: StepHandler<LoadStepState> = async ({ context, state }) => {
-  if (context.fileId !== undefined) state.loadFile(context.fileId, 0);
-  state.noteNavigationTarget(context);
-  state.requestRequiredFiles();
-  return context;
-};
-
+// The scroll opens its file at the start; the scroll step that follows finds the place.
 export const VERTICAL_LOAD_STEPS = {
-  vertical_load_file: verticalLoadFile,
+  vertical_load_file: effectStep<LoadStepState>((state, context) => loadTarget(state, context, context.fileId, 0)),
   vertical_load_files_with_cfi: loadFilesWithCFI,
 } satisfies StepTable<LoadStepState>;

@@ -1,4 +1,4 @@
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What the scroll mode's progress and end checks use. */
 export interface VerticalProgressState {
@@ -6,18 +6,10 @@ export interface VerticalProgressState {
   readonly readerView: { checkEndElements(): void };
 }
 
-const verticalUpdateProgress: StepHandler<VerticalProgressState> = async ({ context, state }) => {
-  state.updateVerticalProgress();
-  return context;
-};
-
-// The book-end build reports the ends only through the triggers' own visibility.
-const checkEndElements: StepHandler<VerticalProgressState> = async ({ context, state }) => {
-  if (!__BOOK_END__) state.readerView.checkEndElements();
-  return context;
-};
-
 export const VERTICAL_PROGRESS_STEPS = {
-  vertical_update_progress: verticalUpdateProgress,
-  check_end_elements: checkEndElements,
+  vertical_update_progress: effectStep<VerticalProgressState>((state) => state.updateVerticalProgress()),
+  // The book-end build reports the ends only through the triggers' own visibility.
+  check_end_elements: effectStep<VerticalProgressState>((state) => {
+    if (!__BOOK_END__) state.readerView.checkEndElements();
+  }),
 } satisfies StepTable<VerticalProgressState>;

@@ -1,5 +1,5 @@
 import { scrollDocumentTo } from '../../../positions/scrollToCFI';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepTable } from '../StepHandler';
 
 /** What holding the scroll watcher off until the first stray scroll uses. */
 export interface RestoreScrollState {
@@ -13,7 +13,7 @@ export interface RestoreScrollState {
  * The first scroll after a repaint (the engine's own, as the new layout settles) is answered by a
  * return to the position the repaint chose; until then the scroll watcher stays off.
  */
-const addRestoreScroll: StepHandler<RestoreScrollState> = async ({ context, state }) => {
+const addRestoreScroll = effectStep<RestoreScrollState>(async (state) => {
   state.setScrollHandlerDisabled(true);
   await state.readerView.waitReflowChapterList();
   const stop = (): void => window.removeEventListener('scroll', onScroll);
@@ -25,8 +25,7 @@ const addRestoreScroll: StepHandler<RestoreScrollState> = async ({ context, stat
   };
   window.addEventListener('scroll', onScroll);
   const forget = state.onDispose(stop);
-  return context;
-};
+});
 
 export const RESTORE_SCROLL_STEPS = {
   add_restore_scroll: addRestoreScroll,

@@ -6,7 +6,7 @@ import { pageTopOf, scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, sc
 import { pageScroller } from '../../../view/platformQuirks';
 import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../positionPort';
-import type { StepHandler, StepTable } from '../StepHandler';
+import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 
 /** What scrolling the book to a position uses. */
 export interface VerticalScrollStepState {
@@ -17,28 +17,25 @@ export interface VerticalScrollStepState {
   updateVerticalProgress(): void;
 }
 
-const scrollToProgress: StepHandler<VerticalScrollStepState> = async ({ context, state }) => {
+const scrollToProgress = effectStep<VerticalScrollStepState>(async (state, context) => {
   const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
   const top = file && typeof context.progress === 'number' ? state.readerView.verticalScrollTarget(file, context.progress) : undefined;
   if (top !== undefined) scrollDocumentTo(top);
-  return context;
-};
+});
 
-const scrollToCFI =
-  (centre: boolean): StepHandler<VerticalScrollStepState> =>
-  async ({ context, state }) => {
+const scrollToCFI = (centre: boolean): StepHandler<VerticalScrollStepState> =>
+  effectStep(async (state, context) => {
     const file = findFileByCFI(state.files, context.cfi ?? null);
-    if (!file || !context.cfi) return context;
+    if (!file || !context.cfi) return;
     const target = scrollTargetForCFI(file, context.cfi, state.positionOptions);
     if (target) scrollToTarget(target, centre);
     // Beyond a free fragment the reader goes to its end, where the paywall shows.
     // A refused file shows nothing but its paywall, at the chapter's top.
     else if (file.isAccessError) scrollToChapterStart(file.id);
     else if (file.previewPercentage < 100) scrollToChapterEnd(file.id);
-    return context;
-  };
+  });
 
-const scrollToElementById: StepHandler<VerticalScrollStepState> = async ({ context, state }) => {
+const scrollToElementById = effectStep<VerticalScrollStepState>(async (state, context) => {
   const element = context.elementId ? getElementById(document, context.elementId) : null;
   const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
   if (!element && file?.previewPercentage === 100) {
@@ -50,8 +47,7 @@ const scrollToElementById: StepHandler<VerticalScrollStepState> = async ({ conte
   else if (context.fileId !== undefined) scrollToChapterEnd(context.fileId);
   // The sequence has no progress step of its own: the read position follows the element.
   state.updateVerticalProgress();
-  return context;
-};
+});
 
 export const VERTICAL_SCROLL_STEPS = {
   vertical_scroll_to_progress: scrollToProgress,
