@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  DOCUMENT_CLOBBERING,
-  FORM_CLOBBERING,
-  LINKS,
-  PARSE_DIFFERENTIAL,
-  READER_ELEMENTS,
-  REQUESTS,
-  type HostileCase,
-} from '../test/hostileCorpus';
+import { hostileGroups } from '../test/hostileCorpus';
 import { BOOKS, clickEveryLink, expectContained, LOOK, openHostileBook, show } from './hostilePage';
 
 /** The computed look of the reader's own elements, keyed by their place in the tree. */
@@ -29,13 +21,7 @@ function readerLook(page: Page): Promise<Record<string, string>> {
 }
 
 
-const GROUPS: [string, HostileCase[]][] = [
-  ['parse differentials', PARSE_DIFFERENTIAL],
-  ['clobbering', [...FORM_CLOBBERING, ...DOCUMENT_CLOBBERING]],
-  ['links', LINKS],
-  ['outside requests', REQUESTS],
-  ['reader elements', READER_ELEMENTS],
-];
+const GROUPS = hostileGroups('reader elements');
 
 test.describe('hostile chapters in the reader page', () => {
   for (const [title, cases] of GROUPS) {

@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  DOCUMENT_CLOBBERING,
-  FORM_CLOBBERING,
-  LINKS,
-  PARSE_DIFFERENTIAL,
-  READER_ELEMENTS,
-  REQUESTS,
-  type HostileCase,
-} from '../test/hostileCorpus';
+import { hostileGroups } from '../test/hostileCorpus';
 import { clickEveryLink, expectContained, LOOK, watchPage } from './hostilePage';
 
 const BENIGN = '<p>the next, benign footnote</p>';
@@ -44,13 +36,7 @@ const pageLook = (page: Page) =>
     LOOK,
   );
 
-const GROUPS: [string, HostileCase[]][] = [
-  ['parse differentials', PARSE_DIFFERENTIAL],
-  ['clobbering', [...FORM_CLOBBERING, ...DOCUMENT_CLOBBERING]],
-  ['links', LINKS],
-  ['outside requests', REQUESTS],
-  ['page styles', READER_ELEMENTS],
-];
+const GROUPS = hostileGroups('page styles');
 
 test.describe('hostile footnotes', () => {
   for (const [title, cases] of GROUPS) {

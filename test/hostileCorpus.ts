@@ -132,6 +132,20 @@ export const READER_ELEMENTS: HostileCase[] = [
 ];
 
 /** XHTML that an HTML parse would swallow whole, with the text that must still show. */
+/**
+ * The corpus in the groups a page's suite runs, each group one page load. The last group is the
+ * page's own elements or styles, named by the page that runs it.
+ */
+export function hostileGroups(lastTitle: string): [string, HostileCase[]][] {
+  return [
+    ['parse differentials', PARSE_DIFFERENTIAL],
+    ['clobbering', [...FORM_CLOBBERING, ...DOCUMENT_CLOBBERING]],
+    ['links', LINKS],
+    ['outside requests', REQUESTS],
+    [lastTitle, READER_ELEMENTS],
+  ];
+}
+
 export const SWALLOWING_XHTML: { name: string; html: string; shows: string[] }[] = [
   { name: 'title', html: '<html><head><title/></head><body><p>after a self-closed title</p></body></html>', shows: ['after a self-closed title'] },
   { name: 'head-script', html: '<html><head><script src="x.js"/></head><body><p>after a head script</p></body></html>', shows: ['after a head script'] },
