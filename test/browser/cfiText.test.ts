@@ -8,7 +8,7 @@ import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import { PICTURE_SIGN, textSnippetAtCFI, withRelativeChapterOffset } from '../../reader-core/src/positions/textSnippet';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
 import '../../reader-core/src/reader.css';
-import { composeReaderOf, showHorizontal } from './layoutFixture';
+import { showChapterOf } from './layoutFixture';
 
 afterEach(() => {
   document.getSelection()?.removeAllRanges();
@@ -28,15 +28,7 @@ const CHAPTER =
   '<div id="tail"><p>* * *</p><p>12</p></div>';
 
 async function shown(vertical = false): Promise<{ controller: ReaderController; events: { name: string }[] }> {
-  const book = composeReaderOf([CHAPTER], { vertical });
-  if (vertical) {
-    book.controller.setDisplayWindow(['f0']);
-    book.controller.requestRequiredFiles();
-    await book.controller.actionUpdateMultipleContentVertical();
-  } else {
-    await showHorizontal(book.controller, 'f0');
-  }
-  return book;
+  return showChapterOf(CHAPTER, vertical);
 }
 
 const chapter = () => getChapterElementByFileId('f0')!;

@@ -46,3 +46,16 @@ export async function showHorizontal(controller: ReaderController, fileId: strin
   controller.requestRequiredFiles();
   await controller.actionUpdateContentHorizontal(fileId);
 }
+
+/** One chapter of our own markup, shown in either mode as an opening leaves it. */
+export async function showChapterOf(html: string, vertical = false) {
+  const book = composeReaderOf([html], { vertical });
+  if (vertical) {
+    book.controller.setDisplayWindow(['f0']);
+    book.controller.requestRequiredFiles();
+    await book.controller.actionUpdateMultipleContentVertical();
+  } else {
+    await showHorizontal(book.controller, 'f0');
+  }
+  return book;
+}

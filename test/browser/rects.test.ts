@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { chapterElementOf } from '../../reader-core/src/customElements/lookups';
@@ -8,8 +7,7 @@ import type { ParsedCFI } from '../../reader-core/src/positions/ParsedCFI';
 import { hostRects, resolveCFIRects, type RectVariant } from '../../reader-core/src/positions/rects';
 import { scrollDocumentTo, scrollTargetForCFI, scrollToTarget } from '../../reader-core/src/positions/scrollToCFI';
 import '../../reader-core/src/reader.css';
-import { composeReader, showHorizontal } from './layoutFixture';
-import { serverPath } from './serverBook';
+import { showChapterOf } from './layoutFixture';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -23,16 +21,7 @@ const LONG = Array.from({ length: 30 }, (_, i) => `Line ${i} of the keeper's led
 const HTML = `<p>Hello <em>big</em> world</p><p>   </p><p><img src="${IMAGE}" data-width="200" data-height="100"></p><p>${LONG}</p><p></p>`;
 
 async function chapterWith(html: string, vertical = false): Promise<ReaderController> {
-  const { controller } = composeReader([[serverPath('ok')]], { vertical });
-  const file = controller.files.get('f0')!;
-  runInAction(() => Object.assign(file, { isLoading: false, isLoaded: true, isSuccess: true, html }));
-  if (vertical) {
-    controller.setDisplayWindow(['f0']);
-    await controller.actionUpdateMultipleContentVertical();
-  } else {
-    await showHorizontal(controller, 'f0');
-  }
-  return controller;
+  return (await showChapterOf(html, vertical)).controller;
 }
 
 /** What the position services take from the controller. */

@@ -1,12 +1,10 @@
-import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { SelectionBuilder } from '../../reader-core/src/positions/SelectionBuilder';
 import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import '../../reader-core/src/reader.css';
 import { readingViewportBox } from '../../reader-core/src/view/readingViewport';
-import { composeReader, showHorizontal } from './layoutFixture';
-import { serverPath } from './serverBook';
+import { showChapterOf } from './layoutFixture';
 
 afterEach(() => {
   window.getSelection()?.removeAllRanges();
@@ -19,16 +17,7 @@ const LONG = Array.from({ length: 60 }, (_, i) => `Line ${i} of the keeper's led
 const HTML = `<p id="first">Gentle waves, rolled. Over it</p><div itemuuid="box-a"><p id="in-a">Kept apart</p></div><p id="long">${LONG}</p>`;
 
 async function chapterWith(vertical: boolean): Promise<ReaderController> {
-  const { controller } = composeReader([[serverPath('ok')]], { vertical });
-  const file = controller.files.get('f0')!;
-  runInAction(() => Object.assign(file, { isLoading: false, isLoaded: true, isSuccess: true, html: HTML }));
-  if (vertical) {
-    controller.setDisplayWindow(['f0']);
-    await controller.actionUpdateMultipleContentVertical();
-  } else {
-    await showHorizontal(controller, 'f0');
-  }
-  return controller;
+  return (await showChapterOf(HTML, vertical)).controller;
 }
 
 const builderFor = (controller: ReaderController, granularity?: string) =>
