@@ -16,7 +16,8 @@ export interface SettingsControls {
 
 const DEFAULT_BOX = { leftAndRight: 20, top: 40, bottom: 30, columnGap: 40, columnCount: 1 };
 
-export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame, say: (text: string) => void): SettingsControls {
+/** `repainted` is told after each repaint the page took: what was measured at the old settings is stale. */
+export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame, say: (text: string) => void, repainted: () => void): SettingsControls {
   const field = (name: string) => panel.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
   let current: Record<string, unknown> = {};
   const fonts = field('fontFamily') as HTMLSelectElement;
@@ -66,7 +67,10 @@ export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame
     if (frame.missing('runRepaint') !== null) return false;
     const next = { ...current, ...patch };
     const result = frame.call('runRepaint', next);
-    if (result.ok) current = next;
+    if (result.ok) {
+      current = next;
+      repainted();
+    }
     say(result.ok ? '' : result.message);
     return true;
   };

@@ -52,9 +52,15 @@ const settingsPanel = document.getElementById('repaint') as HTMLFormElement;
 const position = mountPositionControls(positionPanel, frame, cfiField, overlay);
 const bookmarks = mountBookmarkControls(bookmarkPanel, frame);
 const quotes = mountQuoteControls(quotePanel, frame, cfiField);
-const settings = mountSettingsControls(settingsPanel, frame, (text) => {
-  document.getElementById('control-message')!.textContent = text;
-});
+const settings = mountSettingsControls(
+  settingsPanel,
+  frame,
+  (text) => {
+    document.getElementById('control-message')!.textContent = text;
+  },
+  // A count made with the old settings no longer matches the pages; a host counts again.
+  () => pageCount.forgetCount(),
+);
 const pageCountPanel = document.getElementById('page-count') as HTMLFormElement;
 const pageCount = mountPageCountControls(pageCountPanel, frame, (current) => {
   const query = readerQuery();

@@ -349,6 +349,12 @@ test('counting pages runs a hidden page-counter reader and shows the total and t
   expect(await bar.evaluate((element) => (element as HTMLProgressElement).position)).toBe(1);
   // The counter's events stay out of the reader's log.
   await expect(page.locator('#event-log li').filter({ hasText: 'onCalculateCountOfPage' })).toHaveCount(0);
+
+  // New settings make other pages: the old count is dropped until the next one.
+  await page.locator('#repaint input[name=fontSize]').fill('24');
+  await page.locator('#repaint input[name=fontSize]').dispatchEvent('change');
+  await expect(page.locator('#page-of')).toHaveText('');
+  await expect(page.locator('#count-total')).toHaveText('');
 });
 
 /** The options of the latest logged event of this name. */
