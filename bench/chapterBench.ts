@@ -1,6 +1,6 @@
 // Runs in Chromium: what the reader's preparation of a chapter costs next to what the engine must
 // do with the same text anyway. Each row is timed against its baseline in the same run.
-import { BookFile } from '../reader-core/src/controller/BookFile';
+import { BookFile } from '../reader-core/src/model/BookFile';
 import { getFileHTML } from '../reader-core/src/view/fileHTML';
 import { cleanFragment } from '../shared-html/sanitize';
 import { summarise, timedRuns, type Summary } from './summary.mjs';

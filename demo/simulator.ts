@@ -1,6 +1,6 @@
 // The host simulator page: frames the reader the way a phone app does, logs every event, and drives
 // the reader through the frame's `readerJSApi`.
-import { READER_EVENT_NAMES } from '../reader-core/src/bootstrap/readerEvents';
+import { READER_EVENT_NAMES } from '../reader-core/src/model/readerEvents';
 import { LITE_EVENT_NAMES } from '../reader.lite/src/hostRecord';
 import type { HostEventRecord } from '../test-host/installTestHost';
 import { mountApiPanel } from './apiPanel';

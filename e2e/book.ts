@@ -1,5 +1,5 @@
 // A three-chapter book of our own, served from e2e/fixtures/chapters.
-import type { NavigationEntry, ReaderJSData } from '../reader-core/src/bootstrap/hostInputs';
+import type { NavigationEntry, ReaderJSData } from '../reader-core/src/model/hostInputs';
 
 export const FIXTURE_CHAPTERS = ['one', 'two', 'three'] as const;
 

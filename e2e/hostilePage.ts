@@ -1,8 +1,8 @@
 // What every hostile-content test of a built page records: canary calls on `window` and on the
 // host's `Android` object, requests that reached the network, navigations and popups.
 import { expect, type Page, type Route } from '@playwright/test';
-import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
-import type { HostSettings } from '../reader-core/src/controller/readerSettingsRecord';
+import type { NavigationEntry } from '../reader-core/src/model/hostInputs';
+import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord';
 import { openReader } from '../test-host/openReader';
 import { OUTSIDE } from '../test/hostileCorpus';
 

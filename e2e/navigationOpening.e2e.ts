@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { HostInitialProgress } from '../reader-core/src/bootstrap/hostInputs';
+import type { HostInitialProgress } from '../reader-core/src/model/hostInputs';
 import { NAV_CHAPTERS, paragraphCFI, paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
 import {
   lastOptions,

@@ -12,7 +12,7 @@ import {
 } from '../test-host/navigationReader';
 import { openReader } from '../test-host/openReader';
 import { renderBalance } from './reliabilityReader';
-import type { HostSettings } from '../reader-core/src/controller/readerSettingsRecord';
+import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord';
 
 // Free fragments cut two chapters short, so the chapters count differently.
 const PREVIEW = { ledger: 50, tides: 30 } as const;

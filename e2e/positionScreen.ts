@@ -1,7 +1,7 @@
 // What a reader sees of the reading position: the first character on screen, where a character of
 // an element stands, and the layouts the position tests run in.
 import type { Page } from '@playwright/test';
-import type { HostSettings } from '../reader-core/src/controller/readerSettingsRecord';
+import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord';
 import { openNavigationReader, settingsOf, type NavigationReader, type OpenNavigationOptions, type ReaderMode } from '../test-host/navigationReader';
 
 export interface Layout {

@@ -1,7 +1,7 @@
 // What the reader's reliability runs share: the check that every rendering the reader starts also
 // ends, and the wait until the reader has settled.
 import { expect, type Page } from '@playwright/test';
-import type { HostInitialProgress } from '../reader-core/src/bootstrap/hostInputs';
+import type { HostInitialProgress } from '../reader-core/src/model/hostInputs';
 import type { HostEventRecord } from '../test-host/installTestHost';
 import { navigationOf, serveBook } from '../test-host/navigationBook';
 import { NavigationReader, PHONE, settingsOf, type ReaderMode } from '../test-host/navigationReader';

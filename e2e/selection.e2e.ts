@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { srcOf } from '../test-host/navigationBook';
 import { MODES, openNavigationReader, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
-import type { RectRecord } from '../reader-core/src/positions/RectRecord';
+import type { RectRecord } from '../reader-core/src/model/RectRecord';
 
 /** Our chapter of words, served in place of the book's third file ("ledger"). */
 const WORDS_FILE = 'e2e/fixtures/selection/words.xhtml';

@@ -1,6 +1,6 @@
 // Faults found by reading real books in the simulator, shown on a generated book of our own.
 import { expect, test, type Page } from '@playwright/test';
-import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
+import type { NavigationEntry } from '../reader-core/src/model/hostInputs';
 import type { HostEventRecord } from '../test-host/installTestHost';
 import { openReader, type OpenedReader } from '../test-host/openReader';
 

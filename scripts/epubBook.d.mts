@@ -1,4 +1,4 @@
-import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
+import type { NavigationEntry } from '../reader-core/src/model/hostInputs';
 import type { BookSource } from './bookSource.mjs';
 
 export { EpubBookError } from './epubPackage.mjs';

@@ -3,7 +3,7 @@
 // chapters the store refuses (403) or the server fails (500) by answering those requests
 // themselves.
 import type { Page, Route } from '@playwright/test';
-import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
+import type { NavigationEntry } from '../reader-core/src/model/hostInputs';
 
 export const NAV_CHAPTERS = ['morning', 'harbour', 'ledger', 'lamp', 'tides'] as const;
 export type NavChapter = (typeof NAV_CHAPTERS)[number];

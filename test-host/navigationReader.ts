@@ -1,8 +1,8 @@
 // A reader page over the navigation test book, seen the way a host sees it: the calls it makes on
 // `readerJSApi`, the events it records, and what a reader would see on the phone's screen.
 import { expect, type Page } from '@playwright/test';
-import type { HostInitialProgress } from '../reader-core/src/bootstrap/hostInputs';
-import type { HostSettings } from '../reader-core/src/controller/readerSettingsRecord';
+import type { HostInitialProgress } from '../reader-core/src/model/hostInputs';
+import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord';
 import type { HostEventRecord, HostPlatform, TestHostWindow } from './installTestHost';
 import { navigationOf, serveBook, type BookServer, type ChapterAnswer, type NavChapter } from './navigationBook';
 import { openReader, type OpenedReader, type ReaderBuild } from './openReader';

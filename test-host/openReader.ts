@@ -1,7 +1,7 @@
 // Loads a built reader page in Chromium the way a host does: inputs and host callbacks exist
 // before the page's script runs.
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { READER_EVENT_NAMES } from '../reader-core/src/bootstrap/readerEvents';
+import { READER_EVENT_NAMES } from '../reader-core/src/model/readerEvents';
 import { installTestHost, type HostEventRecord, type HostPlatform, type TestHostWindow } from './installTestHost';
 
 export type ReaderBuild = 'reader-core' | 'reader-core-bookend';

@@ -1,6 +1,6 @@
 // The simulator's host inside the reader frame: records events like the e2e host and hands each
 // to the simulator page around the frame.
-import { READER_EVENT_NAMES } from '../reader-core/src/bootstrap/readerEvents';
+import { READER_EVENT_NAMES } from '../reader-core/src/model/readerEvents';
 import { installTestHost, type HostPlatform, type TestHostWindow } from './installTestHost';
 
 interface SimulatorScope extends TestHostWindow {

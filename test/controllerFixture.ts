@@ -1,8 +1,8 @@
-import type { FileLoadResult, LoadFile } from '../reader-core/src/bootstrap/FileLoadResult';
-import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
-import type { ReaderEvent } from '../reader-core/src/bootstrap/readerEvents';
+import type { FileLoadResult, LoadFile } from '../reader-core/src/model/FileLoadResult';
+import type { NavigationEntry } from '../reader-core/src/model/hostInputs';
+import type { ReaderEvent } from '../reader-core/src/model/readerEvents';
 import { ReaderController, type ReaderControllerDeps } from '../reader-core/src/controller/ReaderController';
-import { mergeSettings } from '../reader-core/src/controller/readerSettingsRecord';
+import { mergeSettings } from '../reader-core/src/model/readerSettingsRecord';
 
 export function entry(id: string, index: number, size = 100, previewPercentage = 100): NavigationEntry {
   return { id, index, size, previewPercentage, name: `${id}.xhtml`, epubCFI: `/6/${2 * (index + 1)}!/` };

@@ -4,7 +4,7 @@ import { lookupFontFamily } from '../../shared-html/fontFamilies';
 import { resourcePolicy, writeResourcePolicy } from '../../shared-html/resourcePolicy';
 import { bodyOf, documentElementOf } from '../../shared-html/safeDom';
 import { cleanFragment } from '../../shared-html/sanitize';
-import { installLinkClickGuard } from '../../reader-core/src/view/watchers/linkClickGuard';
+import { installLinkClickGuard } from '../../shared-html/linkClickGuard';
 import { readFootnoteInput } from './footnoteInput';
 
 declare const __FOOTNOTE_CSS__: string;

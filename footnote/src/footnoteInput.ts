@@ -1,4 +1,4 @@
-import type { ReaderTheme } from '../../reader-core/src/controller/readerSettingsRecord';
+import type { ReaderTheme } from '../../shared-html/themeNames';
 
 /** What the host hands the footnote page, as `window.footnoteJSData` or to `footnoteJSApi.showFootnote`. */
 export interface FootnoteJSData {

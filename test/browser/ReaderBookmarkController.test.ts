@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReaderEvent } from '../../reader-core/src/bootstrap/readerEvents';
-import type { FileId } from '../../reader-core/src/controller/FileId';
+import type { ReaderEvent } from '../../reader-core/src/model/readerEvents';
+import type { FileId } from '../../reader-core/src/model/FileId';
 import { ReaderBookmarkController } from '../../reader-core/src/controller/ReaderBookmarkController';
 import type { Bookmark, ReaderBookmarkStateDeps } from '../../reader-core/src/controller/ReaderBookmarkDeps';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { getChapterElementByFileId, getPaginatedContent } from '../../reader-core/src/customElements/lookups';
 import { buildRangeCFI, decodeCFIRange, encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
-import type { ParsedCFI } from '../../reader-core/src/positions/ParsedCFI';
+import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { resolveCFIRects } from '../../reader-core/src/positions/rects';
 import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';

@@ -3,7 +3,7 @@ import type { ReaderController } from '../../reader-core/src/controller/ReaderCo
 import { getChapterElementByFileId } from '../../reader-core/src/customElements/lookups';
 import { buildRangeCFI, CFIDecodeError, encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
 import { getPositionFromCFI, getTextFromCfi } from '../../reader-core/src/positions/cfiText';
-import type { ParsedCFI } from '../../reader-core/src/positions/ParsedCFI';
+import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import { PICTURE_SIGN, textSnippetAtCFI, withRelativeChapterOffset } from '../../reader-core/src/positions/textSnippet';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';

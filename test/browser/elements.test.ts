@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BookFile } from '../../reader-core/src/controller/BookFile';
+import type { BookFile } from '../../reader-core/src/model/BookFile';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
-import type { FileState } from '../../reader-core/src/customElements/Chapter/fileState';
+import type { FileState } from '../../reader-core/src/model/fileState';
 import { ATTR, ID, TAG } from '../../reader-core/src/customElements/elementNames';
 import { getAllChapterElements, getChapterElementByIndex, getTextsContainer } from '../../reader-core/src/customElements/lookups';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
-import type { VerticalTextElement } from '../../reader-core/src/customElements/VerticalText/VerticalTextElement';
 import { entry, makeController } from '../controllerFixture';
 import { serverBook, serverPath } from './serverBook';
 
@@ -75,6 +74,15 @@ describe('RootElement', () => {
   it('builds the text element of the mode once, and a mode change rebuilds it and returns to "loading"', () => {
     const { controller } = makeController([entry('a', 0)], { platformType: 'android' });
     controller.readerSettings.setSettings({ verticalScroll: 'enable' });
+    const stop = vi.fn();
+    const mountScrollWatcher = controller.mountScrollWatcher.bind(controller);
+    vi.spyOn(controller, 'mountScrollWatcher').mockImplementation(() => {
+      const release = mountScrollWatcher();
+      return () => {
+        stop();
+        release();
+      };
+    });
     const root = mountRoot(controller);
     const vertical = root.readerContainerElement!.firstElementChild!;
     expect(vertical.localName).toBe(TAG.verticalText);
@@ -82,13 +90,11 @@ describe('RootElement', () => {
     root.render({ state: 'ready', mode: 'vertical' });
     expect(root.readerContainerElement!.firstElementChild).toBe(vertical);
 
-    const scroll = (vertical as VerticalTextElement).scrollHandler!;
-    const stop = vi.spyOn(scroll, 'unmount');
+    expect(controller.mountScrollWatcher).toHaveBeenCalledTimes(1);
     controller.readerSettings.setSettings({ verticalScroll: 'disable', theme: 'sepia' });
     expect(root.readerContainerElement!.firstElementChild!.localName).toBe(TAG.horizontalText);
     expect(vertical.isConnected).toBe(false);
     expect(stop).toHaveBeenCalledTimes(1);
-    expect((vertical as VerticalTextElement).scrollHandler).toBeNull();
     expect(root.getAttribute(ATTR.state)).toBe('loading');
     expect(document.documentElement.getAttribute('data-theme')).toBe('sepia');
     const paginated = document.getElementById(ID.paginatedContent)!;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildUrlOfFile, createFileLoader, pageTransport } from '../../reader-core/src/bootstrap/fileLoader';
-import type { NavigationEntry } from '../../reader-core/src/bootstrap/hostInputs';
+import type { NavigationEntry } from '../../reader-core/src/model/hostInputs';
 import { entry } from '../controllerFixture';
 import { requestsFor, serverBook, serverEntry as navEntry, serverPath as fresh } from './serverBook';
 

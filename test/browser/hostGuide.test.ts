@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { READER_EVENT_NAMES } from '../../reader-core/src/bootstrap/readerEvents';
+import { READER_EVENT_NAMES } from '../../reader-core/src/model/readerEvents';
 import { operations } from '../../reader.lite/src/operations';
 import { createCommandHandlers } from '../../peltoBridge/src/commands';
 import type { PeltoNative } from '../../peltoBridge/src/registry';

@@ -4,7 +4,7 @@ import type { ChapterElement } from '../../reader-core/src/customElements/Chapte
 import { TAG } from '../../reader-core/src/customElements/elementNames';
 import { getTextsContainer } from '../../reader-core/src/customElements/lookups';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
-import type { NavigationEntry } from '../../reader-core/src/bootstrap/hostInputs';
+import type { NavigationEntry } from '../../reader-core/src/model/hostInputs';
 import { entry, makeController } from '../controllerFixture';
 
 interface CanaryScope {

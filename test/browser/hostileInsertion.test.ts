@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bookSources } from '../../reader-core/src/bootstrap/contentSecurityPolicy';
-import { installLinkClickGuard } from '../../reader-core/src/view/watchers/linkClickGuard';
+import { installLinkClickGuard } from '../../shared-html/linkClickGuard';
 import { guardMarkup, MARKUP_LIMITS } from '../../shared-html/markupGuard';
 import { resourcePolicy } from '../../shared-html/resourcePolicy';
 import { cleanFragment } from '../../shared-html/sanitize';

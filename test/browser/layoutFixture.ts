@@ -1,7 +1,7 @@
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { TAG } from '../../reader-core/src/customElements/elementNames';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
-import type { FileLoadResult } from '../../reader-core/src/bootstrap/FileLoadResult';
+import type { FileLoadResult } from '../../reader-core/src/model/FileLoadResult';
 import { entry, makeController } from '../controllerFixture';
 import { serverBook } from './serverBook';
 

@@ -147,7 +147,7 @@ describe('scroll mode measures', () => {
     const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
     const check = vi.spyOn(controller.readerIntersection, 'onScrollCheck');
     // A fresh watcher on fake time; the mounted one stops so that real scroll events stay out of it.
-    (document.querySelector('reader-vertical-text') as unknown as { scrollHandler: VerticalScrollController }).scrollHandler.unmount();
+    (document.querySelector('reader-vertical-text') as HTMLElement & { disconnectedCallback(): void }).disconnectedCallback();
     vi.useFakeTimers();
     const scroll = new VerticalScrollController(controller);
     scrollDocumentTo(0);

@@ -3,7 +3,7 @@ import type { ReaderController } from '../../reader-core/src/controller/ReaderCo
 import { chapterElementOf } from '../../reader-core/src/customElements/lookups';
 import { caretRangeAtPoint } from '../../reader-core/src/positions/caret';
 import { encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
-import type { ParsedCFI } from '../../reader-core/src/positions/ParsedCFI';
+import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { hostRects, resolveCFIRects, type RectVariant } from '../../reader-core/src/positions/rects';
 import { scrollDocumentTo, scrollTargetForCFI, scrollToTarget } from '../../reader-core/src/positions/scrollToCFI';
 import '../../reader-core/src/reader.css';

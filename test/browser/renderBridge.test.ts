@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FileLoadResult } from '../../reader-core/src/bootstrap/FileLoadResult';
-import { RETRYABLE_FAILURE } from '../../reader-core/src/bootstrap/FileLoadResult';
+import type { FileLoadResult } from '../../reader-core/src/model/FileLoadResult';
+import { RETRYABLE_FAILURE } from '../../reader-core/src/model/FileLoadResult';
 import '../../reader-core/src/reader.css';
 import { composeReaderOf, showHorizontal } from './layoutFixture';
 

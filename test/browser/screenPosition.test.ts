@@ -4,9 +4,9 @@ import { getChapterElementByFileId } from '../../reader-core/src/customElements/
 import { decodeCFIRange, encodeCFIPath, parseCFI, buildRangeCFI } from '../../reader-core/src/positions/cfi';
 import { compareCFIOrder } from '../../reader-core/src/positions/cfiOrder';
 import { collectScreenCandidates, findScreenCFI, findScreenPositions, type ScreenSearchContext } from '../../reader-core/src/positions/findScreenCFI';
-import type { ParsedCFI } from '../../reader-core/src/positions/ParsedCFI';
+import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { resolveCFIRects } from '../../reader-core/src/positions/rects';
-import type { RectRecord } from '../../reader-core/src/positions/RectRecord';
+import type { RectRecord } from '../../reader-core/src/model/RectRecord';
 import { maxDepthOf, probeRow, type ScreenEdge, type VisiblePage } from '../../reader-core/src/positions/screenPositionSearch';
 import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';

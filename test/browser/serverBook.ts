@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
 import { buildUrlOfFile, createFileLoader, pageTransport } from '../../reader-core/src/bootstrap/fileLoader';
-import type { NavigationEntry } from '../../reader-core/src/bootstrap/hostInputs';
+import type { NavigationEntry } from '../../reader-core/src/model/hostInputs';
 import type { ReaderControllerDeps } from '../../reader-core/src/controller/ReaderController';
 import { entry, makeController } from '../controllerFixture';
 

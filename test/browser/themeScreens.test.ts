@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import type { ReaderTheme } from '../../reader-core/src/controller/readerSettingsRecord';
+import type { ReaderTheme } from '../../shared-html/themeNames';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import { TAG } from '../../reader-core/src/customElements/elementNames';
 import { getTextsContainer } from '../../reader-core/src/customElements/lookups';

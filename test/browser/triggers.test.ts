@@ -1,3 +1,5 @@
+import { watchTrigger } from '../../reader-core/src/view/watchers/triggerObserver';
+import { isFullyVisible } from '../../reader-core/src/view/visibility';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BookEndElement } from '../../reader-core/src/customElements/BookEnd/BookEndElement';
 import { TAG } from '../../reader-core/src/customElements/elementNames';
@@ -21,6 +23,8 @@ function mountTrigger(tag: string, above: number, isRendering = false) {
   const reader: TriggerDeps = {
     isRendering,
     queue: { queueAction: (type) => void queued.push(type), runAction: async () => undefined },
+    watchTrigger,
+    isFullyVisible,
   };
   const spacer = document.createElement('div');
   spacer.style.height = `${above}px`;

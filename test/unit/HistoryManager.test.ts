@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntry } from '../../reader-core/src/controller/HistoryEntry';
+import type { HistoryEntry } from '../../reader-core/src/model/HistoryEntry';
 import { HistoryManager } from '../../reader-core/src/controller/HistoryManager';
 
 // A step of a script: "kind:label" records an entry, "undo" and "redo" call the manager, "land"

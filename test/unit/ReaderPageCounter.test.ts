@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReaderEvent } from '../../reader-core/src/bootstrap/readerEvents';
-import type { FileId } from '../../reader-core/src/controller/FileId';
-import type { ReadPosition } from '../../reader-core/src/controller/ReadPosition';
+import type { ReaderEvent } from '../../reader-core/src/model/readerEvents';
+import type { FileId } from '../../reader-core/src/model/FileId';
+import type { ReadPosition } from '../../reader-core/src/model/ReadPosition';
 import type { CountSequenceName, PageCounterDeps } from '../../reader-core/src/positions/PageCounterDeps';
 import { ReaderPageCounter } from '../../reader-core/src/positions/ReaderPageCounter';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReaderEvent } from '../../reader-core/src/bootstrap/readerEvents';
+import type { ReaderEvent } from '../../reader-core/src/model/readerEvents';
 import { RingBuffer } from '../../reader-core/src/positions/RingBuffer';
 import { readingStepOf, TimeToEndEstimator, type ReadingStep } from '../../reader-core/src/positions/TimeToEndEstimator';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cfiText, recordCFI, recordFile, recordId } from '../../reader-core/src/controller/annotationRecords';
-import { BookFile } from '../../reader-core/src/controller/BookFile';
+import { BookFile } from '../../reader-core/src/model/BookFile';
 import { quoteColourOf } from '../../reader-core/src/controller/quoteColours';
 import { parseCFI } from '../../reader-core/src/positions/cfi';
 

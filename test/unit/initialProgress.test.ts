@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeInitialProgress } from '../../reader-core/src/bootstrap/initialProgress';
+import { normalizeInitialProgress } from '../../reader-core/src/model/initialProgress';
 import { parseCFI } from '../../reader-core/src/positions/cfi';
 
 const CFI = '/6/8!/,/2/4/2/1:0,/2/4/2/1:5';

@@ -5,7 +5,7 @@ import {
   mergeSettings,
   sizeConfigFor,
   type SizeConfigMap,
-} from '../../reader-core/src/controller/readerSettingsRecord';
+} from '../../reader-core/src/model/readerSettingsRecord';
 import { lookupFontFamily } from '../../shared-html/fontFamilies';
 
 describe('mergeSettings', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alignPerColumn, closeVerticalGaps, sortRectsByColumn } from '../../reader-core/src/positions/rectPasses';
-import type { RectRecord } from '../../reader-core/src/positions/RectRecord';
+import type { RectRecord } from '../../reader-core/src/model/RectRecord';
 
 const rect = (left: number, top: number, height = 20, width = 50): RectRecord => ({
   left,

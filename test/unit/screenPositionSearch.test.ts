@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ParsedCFI } from '../../reader-core/src/positions/ParsedCFI';
-import type { RectRecord } from '../../reader-core/src/positions/RectRecord';
+import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
+import type { RectRecord } from '../../reader-core/src/model/RectRecord';
 import {
   chooseCandidate,
   chooseScreenPair,

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const SOURCE = resolve(import.meta.dirname, '../../reader-core/src');
+const ROOT = resolve(import.meta.dirname, '../..');
+const SOURCE = join(ROOT, 'reader-core/src');
 const IMPORT = /^\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]/gm;
 
 function modules(folder: string): string[] {
@@ -13,20 +14,59 @@ function modules(folder: string): string[] {
   });
 }
 
+/** The modules a file imports by relative path (types included), as paths from the repository root. */
+function importsOf(file: string): string[] {
+  const targets: string[] = [];
+  for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    const specifier = match[1] ?? match[2]!;
+    if (!specifier.startsWith('.') || specifier.endsWith('.css')) continue;
+    targets.push(relative(ROOT, resolve(dirname(file), specifier) + '.ts'));
+  }
+  return targets;
+}
+
 /** Each module of the reader core with the modules of the reader core it imports, types included. */
 function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
+  const prefix = relative(ROOT, SOURCE) + '/';
   for (const file of modules(SOURCE)) {
-    const targets: string[] = [];
-    for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const specifier = match[1] ?? match[2]!;
-      if (!specifier.startsWith('.') || specifier.endsWith('.css')) continue;
-      const target = resolve(dirname(file), specifier) + '.ts';
-      if (target.startsWith(SOURCE)) targets.push(relative(SOURCE, target));
-    }
+    const targets = importsOf(file)
+      .filter((target) => target.startsWith(prefix))
+      .map((target) => target.slice(prefix.length));
     graph.set(relative(SOURCE, file), targets);
   }
   return graph;
+}
+
+/** The reader core's layers, lowest first: a module may import its own layer and the ones below. */
+export const LAYERS = ['model', 'customElements', 'view', 'positions', 'pipeline', 'controller', 'bootstrap'] as const;
+
+/** The imports of the reader core that run up a layer, as "module -> target". */
+export function upwardImports(graph: Map<string, string[]>): string[] {
+  const layerOf = (module: string): number => LAYERS.indexOf(module.split('/')[0] as (typeof LAYERS)[number]);
+  const found: string[] = [];
+  for (const [module, targets] of graph) {
+    for (const target of targets) if (layerOf(target) > layerOf(module)) found.push(`${module} -> ${target}`);
+  }
+  return found;
+}
+
+/** The programs, each folder importing only itself and what they share at build time. */
+const PROGRAMS = ['reader-core', 'footnote', 'reader.lite', 'peltoBridge'];
+const SHARED = 'shared-html';
+
+function crossProgramImports(): string[] {
+  const found: string[] = [];
+  for (const folder of [...PROGRAMS, SHARED]) {
+    for (const file of modules(join(ROOT, folder))) {
+      for (const target of importsOf(file)) {
+        const home = target.split('/')[0]!;
+        const allowed = home === folder || (home === SHARED && folder !== SHARED);
+        if (!allowed) found.push(`${relative(ROOT, file)} -> ${target}`);
+      }
+    }
+  }
+  return found;
 }
 
 /** The import circles, each as the list of its modules (Tarjan's strongly connected components). */
@@ -72,6 +112,21 @@ describe('the reader core’s structure', () => {
       .filter(([module, targets]) => layers.some((layer) => module.startsWith(layer)) && targets.includes('controller/ReaderController.ts'))
       .map(([module]) => module);
     expect(offenders).toEqual([]);
+  });
+
+  it('imports only downwards: model < customElements < view < positions < pipeline < controller < bootstrap', () => {
+    expect([...graph.keys()].filter((module) => !LAYERS.some((layer) => module.startsWith(`${layer}/`)) && module.includes('/'))).toEqual([]);
+    expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it('finds an upward import when there is one', () => {
+    const faulty = new Map(graph);
+    faulty.set('model/FileId.ts', ['controller/ReaderController.ts']);
+    expect(upwardImports(faulty)).toEqual(['model/FileId.ts -> controller/ReaderController.ts']);
+  });
+
+  it('keeps the programs apart: each imports itself and shared-html only, and shared-html no program', () => {
+    expect(crossProgramImports()).toEqual([]);
   });
 
   it('has no import circle', () => {

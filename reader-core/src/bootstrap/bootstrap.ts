@@ -1,13 +1,14 @@
 import { configure } from 'mobx';
 import { lookupFontFamily } from '../../../shared-html/fontFamilies';
-import { mergeSettings } from '../controller/readerSettingsRecord';
+import { mergeSettings } from '../model/readerSettingsRecord';
 import { parseCFI } from '../positions/cfi';
-import { installLinkClickGuard } from '../view/watchers/linkClickGuard';
+import { installLinkClickGuard } from '../../../shared-html/linkClickGuard';
 import { writeContentSecurityPolicy } from './contentSecurityPolicy';
 import { buildUrlOfFile, createFileLoader, type FileTransport } from './fileLoader';
-import { readHostInputs, type HostScope } from './hostInputs';
-import { normalizeInitialProgress } from './initialProgress';
-import type { EmitReaderEvent } from './readerEvents';
+import { createReaderApi } from './readerApi';
+import { readHostInputs, type HostScope } from '../model/hostInputs';
+import { normalizeInitialProgress } from '../model/initialProgress';
+import type { EmitReaderEvent } from '../model/readerEvents';
 import { startReader } from './startReader';
 import { BUILD_VERSION } from './version';
 
@@ -71,7 +72,7 @@ export function bootstrap(env: BootstrapEnv): () => void {
       platformType: options.isAndroid ? 'android' : 'ios',
     });
     releaseReader = release;
-    env.scope.readerJSApi = controller.readerApi;
+    env.scope.readerJSApi = createReaderApi(controller);
   } catch (error) {
     console.error('Reader failed to start:', error);
   }

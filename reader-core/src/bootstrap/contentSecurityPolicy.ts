@@ -1,7 +1,7 @@
 // The reader page's resource policy, written from the host's navigation list before the first
 // chapter loads: the hosts of the entries' `customURL` values are where the book lives.
 import { resourcePolicy, sourceOf, writeResourcePolicy } from '../../../shared-html/resourcePolicy';
-import type { NavigationEntry } from './hostInputs';
+import type { NavigationEntry } from '../model/hostInputs';
 
 /** The sources of the files the host lists, beside the page's own. */
 export function bookSources(navigation: readonly NavigationEntry[], pageURL: string): string[] {

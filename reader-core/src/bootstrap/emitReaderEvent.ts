@@ -1,5 +1,5 @@
 import { isAndroidHost } from './hostPlatform';
-import type { EmitReaderEvent, ReaderEvent } from './readerEvents';
+import type { EmitReaderEvent, ReaderEvent } from '../model/readerEvents';
 
 /** The globals the event channel reads at every send; the host may set or replace them at any time. */
 export interface EventChannelScope {

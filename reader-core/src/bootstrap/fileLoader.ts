@@ -1,6 +1,6 @@
-import type { FileId } from '../controller/FileId';
-import { ACCESS_REFUSAL, RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from './FileLoadResult';
-import type { NavigationEntry } from './hostInputs';
+import type { FileId } from '../model/FileId';
+import { ACCESS_REFUSAL, RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from '../model/FileLoadResult';
+import type { NavigationEntry } from '../model/hostInputs';
 import { isAndroidHost } from './hostPlatform';
 
 /** How one GET reaches the network on each host. */

@@ -2,7 +2,7 @@ import '../reader.css';
 import { bootstrap } from './bootstrap';
 import { emitReaderEvent } from './emitReaderEvent';
 import { pageTransport } from './fileLoader';
-import type { HostScope } from './hostInputs';
+import type { HostScope } from '../model/hostInputs';
 
 const scope = globalThis as HostScope;
 

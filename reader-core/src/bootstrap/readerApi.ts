@@ -1,17 +1,17 @@
-import type { FlipResult } from '../controller/FlipBehaviour';
-import type { ReadPosition } from '../controller/ReadPosition';
-import type { HostSettings } from '../controller/readerSettingsRecord';
+import type { FlipResult } from '../model/FlipBehaviour';
+import type { ReadPosition } from '../model/ReadPosition';
+import type { HostSettings } from '../model/readerSettingsRecord';
 import type { RootState } from '../customElements/Root/RootElement';
 import { findFileByCFI, joinCFI, parseCFI } from '../positions/cfi';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { hostRects, resolveCFIRects } from '../positions/rects';
 import { SelectionBuilder, type Point, type SelectionResult } from '../positions/SelectionBuilder';
-import type { RectRecord } from '../positions/RectRecord';
+import type { RectRecord } from '../model/RectRecord';
 import { touch } from '../positions/touch';
-import type { TouchAnswer } from '../positions/touchAnswer';
-import type { PositionOptions } from '../pipeline/steps/positionPort';
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
+import type { TouchAnswer } from '../model/touchAnswer';
+import type { PositionOptions } from '../model/PositionOptions';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
 
 /** What the facade forwards to: the controller, seen through what the host may ask of it. */

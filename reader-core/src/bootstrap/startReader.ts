@@ -1,12 +1,12 @@
-import type { LoadFile } from './FileLoadResult';
-import type { NavigationEntry, HostRecord, ReaderJSTranslation } from './hostInputs';
-import type { InitialProgress } from './initialProgress';
-import type { EmitReaderEvent } from './readerEvents';
+import type { LoadFile } from '../model/FileLoadResult';
+import type { NavigationEntry, HostRecord, ReaderJSTranslation } from '../model/hostInputs';
+import type { InitialProgress } from '../model/initialProgress';
+import type { EmitReaderEvent } from '../model/readerEvents';
 import { ReaderController, type PlatformType } from '../controller/ReaderController';
-import type { ReaderSettingsRecord } from '../controller/readerSettingsRecord';
+import type { ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { TAG } from '../customElements/elementNames';
 import type { RootElement } from '../customElements/Root/RootElement';
-import { installScreenReaderFocus } from '../view/watchers/screenReaderFocus';
+import { installScreenReaderFocus } from '../positions/screenReaderFocus';
 
 /** What the bootstrap hands the reader once it has read the host's inputs. */
 export interface StartOptions {

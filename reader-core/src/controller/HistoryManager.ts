@@ -1,4 +1,4 @@
-import type { HistoryEntry } from './HistoryEntry';
+import type { HistoryEntry } from '../model/HistoryEntry';
 
 /** How the history takes the reader to an entry: by queueing the entry's navigation again. */
 export interface HistoryNavigationPort {

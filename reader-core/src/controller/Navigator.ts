@@ -1,16 +1,16 @@
-import type { InitialProgress } from '../bootstrap/initialProgress';
+import type { InitialProgress } from '../model/initialProgress';
 import type { RootState } from '../customElements/Root/RootElement';
-import type { QueuePort } from '../pipeline/QueuePort';
-import type { SequenceContext } from '../pipeline/SequenceContext';
+import type { QueuePort } from '../model/QueuePort';
+import type { SequenceContext } from '../model/SequenceContext';
 import { findFileByCFI, parseCFI } from '../positions/cfi';
-import type { ParsedCFI } from '../positions/ParsedCFI';
-import type { HorizontalPaginationState } from '../view/HorizontalPaginationState';
+import type { ParsedCFI } from '../model/ParsedCFI';
+import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
 import { findFileByBookPercent } from './bookPercent';
-import type { BookFile } from './BookFile';
-import type { FileId } from './FileId';
-import type { FlipResult } from './FlipBehaviour';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
+import type { FlipResult } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
-import type { ReadPosition } from './ReadPosition';
+import type { ReadPosition } from '../model/ReadPosition';
 
 /** What the navigator reads and where it hands its work. */
 export interface NavigatorDeps {

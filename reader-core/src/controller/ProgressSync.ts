@@ -1,7 +1,7 @@
-import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import type { EmitReaderEvent } from '../model/readerEvents';
 import { joinCFI } from '../positions/cfi';
 import { compareCFIOrder } from '../positions/cfiOrder';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 
 /** The first and the last position on screen. */
 export interface ScreenCFI {

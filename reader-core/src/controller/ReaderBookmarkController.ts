@@ -5,7 +5,7 @@ import { isOnScrollScreen, isOnSpread } from '../positions/bookmarksOnScreen';
 import { isPageSeenByReader } from '../positions/pageIsSeen';
 import { pageBoxSize } from '../view/viewportSize';
 import { cfiText, isRecord, listOf, recordCFI, recordFile, recordId } from './annotationRecords';
-import type { FileId } from './FileId';
+import type { FileId } from '../model/FileId';
 import type { Bookmark, ReaderBookmarkStateDeps } from './ReaderBookmarkDeps';
 
 export interface ReaderBookmarkControllerDeps {

@@ -1,9 +1,9 @@
-import type { EmitReaderEvent } from '../bootstrap/readerEvents';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { EmitReaderEvent } from '../model/readerEvents';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import type { PageCount } from '../view/paginationFormulas';
-import type { BookFile } from './BookFile';
-import type { FileId } from './FileId';
-import type { ReadPosition } from './ReadPosition';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
+import type { ReadPosition } from '../model/ReadPosition';
 
 /** A bookmark as the reader keeps it: the host's id, its file and position, and where it lies in its chapter. */
 export interface Bookmark {

@@ -1,32 +1,34 @@
-import type { LoadFile } from '../bootstrap/FileLoadResult';
-import type { NavigationEntry, ReaderJSTranslation } from '../bootstrap/hostInputs';
-import type { InitialProgress } from '../bootstrap/initialProgress';
-import type { EmitReaderEvent } from '../bootstrap/readerEvents';
-import { createReaderApi, type ReaderApi } from '../bootstrap/readerApi';
+import type { LoadFile } from '../model/FileLoadResult';
+import type { NavigationEntry, ReaderJSTranslation } from '../model/hostInputs';
+import type { InitialProgress } from '../model/initialProgress';
+import type { EmitReaderEvent } from '../model/readerEvents';
 import { registerReaderElements } from '../customElements/registerElements';
 import { ACTION_HANDLERS } from '../pipeline/actionHandlers';
 import { ActionQueue } from '../pipeline/ActionQueue';
 import { runSequence } from '../pipeline/runSequence';
 import { ReaderPageCounter } from '../positions/ReaderPageCounter';
 import type { PipelineState } from '../pipeline/PipelineState';
-import type { SequenceContext } from '../pipeline/SequenceContext';
+import type { SequenceContext } from '../model/SequenceContext';
 import { findFileByCFI } from '../positions/cfi';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
 import { readingStepOf, TimeToEndEstimator } from '../positions/TimeToEndEstimator';
 import { getElementById } from '../../../shared-html/safeDom';
-import type { NavigationStep } from './HistoryEntry';
-import type { PositionOptions } from '../pipeline/steps/positionPort';
+import type { NavigationStep } from '../model/HistoryEntry';
+import type { PositionOptions } from '../model/PositionOptions';
 import { HeavyCacheController } from '../view/HeavyCacheController';
 import { ReaderView } from '../view/ReaderView';
 import type { RenderHandlers } from '../view/renderHandlers';
 import { renderBridge, untilFileShown, untilRootReady } from '../view/renderBridge';
 import { ReaderIntersection } from '../view/watchers/ReaderIntersection';
 import { ResizeController } from '../view/watchers/ResizeController';
-import { BookFile } from './BookFile';
-import type { FileId } from './FileId';
-import type { FlipResult } from './FlipBehaviour';
-import type { HistoryEntry } from './HistoryEntry';
+import { watchTrigger } from '../view/watchers/triggerObserver';
+import { VerticalScrollController } from '../view/watchers/VerticalScrollController';
+import { isFullyVisible } from '../view/visibility';
+import { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
+import type { FlipResult } from '../model/FlipBehaviour';
+import type { HistoryEntry } from '../model/HistoryEntry';
 import { HistoryManager } from './HistoryManager';
 import { Hook } from './Hook';
 import { emitFileProgress, installHostEventReactions } from './hostEventReactions';
@@ -40,7 +42,7 @@ import { findScreenPositions } from '../positions/findScreenCFI';
 import { textSnippetAtCFI, withRelativeChapterOffset } from '../positions/textSnippet';
 import { getPositionFromCFI, getTextFromCfi } from '../positions/cfiText';
 import { readingViewportBox } from '../view/readingViewport';
-import type { HostSettings, ReaderSettingsRecord } from './readerSettingsRecord';
+import type { HostSettings, ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { ReaderState } from './ReaderState';
 
@@ -93,8 +95,6 @@ export class ReaderController extends ReaderState {
   private readonly progressSync: ProgressSync;
   /** Told once a file has been laid out and has settled: quotes, bookmarks and the contents measure it. */
   readonly fileRendered = new Hook<[BookFile]>('file rendered');
-  /** The facade the bootstrap publishes as `readerJSApi`. */
-  readonly readerApi: ReaderApi;
   private readonly navigator: Navigator;
   private readonly disposers: (() => void)[] = [];
 
@@ -151,12 +151,18 @@ export class ReaderController extends ReaderState {
     this.disposers.push(installHostEventReactions(this, this.emitReaderEvent));
     emitFileProgress(this, this.emitReaderEvent);
     this.calculcateTotalBytes();
-    this.readerApi = createReaderApi(this);
   }
 
   /** Scroll mode is chosen by the settings; the element tree watches this. */
   get isVertical(): boolean {
     return this.readerSettings.settings.verticalScroll === 'enable';
+  }
+
+  /** The element tree's watchers, started and stopped by the elements that own them. */
+  readonly watchTrigger = watchTrigger;
+  readonly isFullyVisible = isFullyVisible;
+  mountScrollWatcher(): () => void {
+    return new VerticalScrollController(this).mount();
   }
 
   calculcateTotalBytes(): void {

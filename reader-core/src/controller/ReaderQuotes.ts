@@ -1,10 +1,10 @@
 import { CLASS } from '../customElements/elementNames';
 import { getChapterElementByFileId } from '../customElements/lookups';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
-import type { RectRecord } from '../positions/RectRecord';
+import type { RectRecord } from '../model/RectRecord';
 import { isRecord, listOf, recordCFI, recordFile, recordId } from './annotationRecords';
-import type { FileId } from './FileId';
+import type { FileId } from '../model/FileId';
 import { quoteColourOf, type QuoteColour } from './quoteColours';
 import type { ReaderQuotesStateDeps } from './ReaderQuotesDeps';
 import '../customElements/Chapter/quoteRect.css';

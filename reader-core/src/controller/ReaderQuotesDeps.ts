@@ -1,6 +1,6 @@
-import type { PositionOptions } from '../pipeline/steps/positionPort';
-import type { BookFile } from './BookFile';
-import type { FileId } from './FileId';
+import type { PositionOptions } from '../model/PositionOptions';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
 
 /** What the quotes controller reads of the reader. */
 export interface ReaderQuotesStateDeps {

@@ -6,7 +6,7 @@ import {
   type HostSettings,
   type ReaderSettingsRecord,
   type SizeConfig,
-} from './readerSettingsRecord';
+} from '../model/readerSettingsRecord';
 
 /** The element carrying "data-theme": the theme variables are scoped under it. */
 const themeTarget = (): HTMLElement => document.documentElement;

@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import type { ParsedCFI } from '../positions/ParsedCFI';
-import type { BookFile } from './BookFile';
+import type { ParsedCFI } from '../model/ParsedCFI';
+import type { BookFile } from '../model/BookFile';
 import { computeBookProgress } from './bookProgress';
 import { displayWindowAround } from './displayWindow';
-import type { FileId } from './FileId';
-import type { ReadPosition } from './ReadPosition';
+import type { FileId } from '../model/FileId';
+import type { ReadPosition } from '../model/ReadPosition';
 
 /** The book progress the host sees; `changeCount` makes every recomputation a change. */
 export interface BookProgressInPercent {

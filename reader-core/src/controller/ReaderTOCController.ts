@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { getAttribute, queryAll } from '../../../shared-html/safeDom';
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { pageFromOffset, pageFromProgress } from '../view/paginationFormulas';
-import type { FileId } from './FileId';
+import type { FileId } from '../model/FileId';
 import type { FindChapterElement, ReaderTOCStateDeps, TOCFile } from './ReaderTOCDeps';
 
 export interface ReaderTOCControllerDeps {

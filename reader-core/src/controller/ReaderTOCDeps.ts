@@ -1,6 +1,6 @@
 import type { PageCount } from '../view/paginationFormulas';
-import type { FileId } from './FileId';
-import type { ReadPosition } from './ReadPosition';
+import type { FileId } from '../model/FileId';
+import type { ReadPosition } from '../model/ReadPosition';
 
 /** A spine file as the table of contents needs it: where it stands and the path links name. */
 export interface TOCFile {

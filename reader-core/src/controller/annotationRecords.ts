@@ -1,9 +1,9 @@
 // Reading the host's quote and bookmark records. Hosts keep these in their own databases and hand
 // them over as they are, so anything may arrive; a record the reader cannot place is passed over.
 import { findFileByCFI, parseCFI } from '../positions/cfi';
-import type { ParsedCFI } from '../positions/ParsedCFI';
-import type { BookFile } from './BookFile';
-import type { FileId } from './FileId';
+import type { ParsedCFI } from '../model/ParsedCFI';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,4 +1,4 @@
-import type { ReadPosition } from './ReadPosition';
+import type { ReadPosition } from '../model/ReadPosition';
 
 /** The fields of a file that its weight in the book progress depends on. */
 export interface ProgressFile {

@@ -1,6 +1,6 @@
 import type { RootState } from '../customElements/Root/RootElement';
 import { pageFromProgress, progressFromPage } from '../view/paginationFormulas';
-import { FlipBehaviour, type FlipResult } from './FlipBehaviour';
+import { FlipBehaviour, type FlipResult } from '../model/FlipBehaviour';
 
 /** What a page turn depends on: where the reader is, the pages of the file, and its neighbours. */
 export interface FlipSituation {

@@ -1,9 +1,9 @@
 import { reaction } from 'mobx';
-import type { EmitReaderEvent } from '../bootstrap/readerEvents';
-import type { HorizontalPaginationState } from '../view/HorizontalPaginationState';
+import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
 import type { BookProgressInPercent } from './ReaderState';
-import type { ReadPosition } from './ReadPosition';
-import type { BookFile } from './BookFile';
+import type { ReadPosition } from '../model/ReadPosition';
+import type { BookFile } from '../model/BookFile';
 
 /** What the host hears about: the state the progress events follow. */
 export interface HostEventSource {

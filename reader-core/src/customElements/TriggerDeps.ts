@@ -1,7 +1,26 @@
-import type { QueuePort } from '../pipeline/QueuePort';
+import type { QueuePort } from '../model/QueuePort';
 
 /** What a trigger element consults before it reports that it came into view, and where it reports. */
 export interface TriggerDeps {
   readonly isRendering: boolean;
   readonly queue: QueuePort;
+  /** Starts watching a trigger against the viewport; the returned function stops it. */
+  watchTrigger(watch: TriggerWatch): () => void;
+  /** The element lies wholly on screen. */
+  isFullyVisible(element: Element): boolean;
+}
+
+export interface TriggerWatch {
+  triggerId: string;
+  action: 'onBookEnd' | 'onFreeFragmentEnd';
+  /** The console line when no element with the id is in the document. */
+  missingLine: string;
+  /** Read at each report, so the controller is the one the element holds then. */
+  deps: () => TriggerDeps;
+  /**
+   * Set when the check after a navigation reported the trigger on screen. The observer's first
+   * notice of the same appearance can come after that navigation has ended, and would report the
+   * end twice; once the trigger leaves the view, its next appearance counts again.
+   */
+  checked: { reported: boolean };
 }

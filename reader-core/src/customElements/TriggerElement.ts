@@ -1,7 +1,5 @@
 import type { TriggerDeps } from './TriggerDeps';
 import { ReaderElement } from './ReaderElement';
-import { isFullyVisible } from '../view/visibility';
-import { watchTrigger } from '../view/watchers/triggerObserver';
 
 /**
  * An end point in the text (the book's end, the free fragment's end), found by its fixed id.
@@ -25,7 +23,7 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
     if (!this.isReaderOwned) return;
     this.render();
     this.unwatch?.();
-    this.unwatch = watchTrigger({
+    this.unwatch = this.readerController.watchTrigger({
       triggerId: this.triggerId,
       action: this.triggerAction,
       missingLine: this.missingLine,
@@ -43,7 +41,7 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
 
   /** Reports the end when the trigger lies wholly on screen (the check after a navigation). */
   checkInViewport(): void {
-    if (!isFullyVisible(this)) return;
+    if (!this.readerController.isFullyVisible(this)) return;
     this.checked.reported = true;
     this.readerController.queue.queueAction(this.triggerAction, {});
   }

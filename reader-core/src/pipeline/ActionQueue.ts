@@ -1,6 +1,6 @@
 import type { ActionHandlerTable } from './actionHandlers';
-import type { ActionParamsMap, ActionType } from './ActionType';
-import type { QueuePort } from './QueuePort';
+import type { ActionParamsMap, ActionType } from '../model/ActionType';
+import type { QueuePort } from '../model/QueuePort';
 import { isAbortError, isReported, markReported } from './sequenceErrors';
 
 interface QueueItem {

@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import type { EmitReaderEvent } from '../model/readerEvents';
 import type { ActionState } from './actionState';
 import type { AnnotationStepState } from './steps/common/annotations';
 import type { EndStepState } from './steps/common/ends';

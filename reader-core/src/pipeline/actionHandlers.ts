@@ -1,8 +1,8 @@
-import { FlipBehaviour } from '../controller/FlipBehaviour';
-import type { ActionParamsMap, ActionType } from './ActionType';
+import { FlipBehaviour } from '../model/FlipBehaviour';
+import type { ActionParamsMap, ActionType } from '../model/ActionType';
 import type { PipelineState } from './PipelineState';
 import { runSequence } from './runSequence';
-import type { SequenceContext } from './SequenceContext';
+import type { SequenceContext } from '../model/SequenceContext';
 import type { SequenceName } from './sequenceTable';
 
 /** One handler per action type: it picks a sequence by mode and state and runs it. */

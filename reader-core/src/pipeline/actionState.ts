@@ -1,7 +1,7 @@
-import type { InitialProgress } from '../bootstrap/initialProgress';
-import type { BookFile } from '../controller/BookFile';
-import type { FlipResult } from '../controller/FlipBehaviour';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { InitialProgress } from '../model/initialProgress';
+import type { BookFile } from '../model/BookFile';
+import type { FlipResult } from '../model/FlipBehaviour';
+import type { ParsedCFI } from '../model/ParsedCFI';
 
 /** What the action handlers read to choose a sequence; they read it when the action starts, not when it was queued. */
 export interface ActionState {

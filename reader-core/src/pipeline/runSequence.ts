@@ -1,4 +1,4 @@
-import type { SequenceContext } from './SequenceContext';
+import type { SequenceContext } from '../model/SequenceContext';
 import type { PipelineState } from './PipelineState';
 import { abortError, markReported, toSequenceError } from './sequenceErrors';
 import { SEQUENCES, type SequenceName, type StepName } from './sequenceTable';

@@ -1,7 +1,7 @@
-import type { EmitReaderEvent } from '../bootstrap/readerEvents';
-import type { FileId } from '../controller/FileId';
-import type { ReadPosition } from '../controller/ReadPosition';
-import type { SequenceContext } from '../pipeline/SequenceContext';
+import type { EmitReaderEvent } from '../model/readerEvents';
+import type { FileId } from '../model/FileId';
+import type { ReadPosition } from '../model/ReadPosition';
+import type { SequenceContext } from '../model/SequenceContext';
 
 /** The sequences that lay out one file for counting, one per mode. */
 export type CountSequenceName = 'horizontal_init_to_file' | 'vertical_init_to_one_file';

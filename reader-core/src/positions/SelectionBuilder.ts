@@ -1,8 +1,8 @@
 // Turns the host's handle points into a document selection that covers whole words or sentences
 // inside one chapter, cut to a length, and encodes it. Every probe of the page fails softly: the
 // builder then gives null and the host hears nothing.
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
 import { chapterElementOf, getAllChapterElements, getReadingArea } from '../customElements/lookups';
 import { readingViewportBox } from '../view/readingViewport';

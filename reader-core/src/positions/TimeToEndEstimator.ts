@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../bootstrap/readerEvents';
+import type { EmitReaderEvent } from '../model/readerEvents';
 import { RingBuffer } from './RingBuffer';
 
 /** One registered navigation step as the estimator sees it. */

@@ -1,5 +1,5 @@
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
 import {
   childNumber,
   holdsText,
@@ -13,9 +13,9 @@ import {
   textLength,
   type RunPoint,
 } from './cfiRuns';
-import type { ParsedCFI } from './ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 
-export type { ParsedCFI } from './ParsedCFI';
+export type { ParsedCFI } from '../model/ParsedCFI';
 
 /**
  * A point reached by decoding a chapter path. It never lies in a comment or instruction: the offset

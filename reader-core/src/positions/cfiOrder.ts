@@ -1,6 +1,6 @@
 // Reading order of two positions, from their CFIs alone: no document is needed.
 import { normalizeCFIPath } from './cfi';
-import type { ParsedCFI } from './ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 
 /** A position as numbers: the file's package steps, then the chapter steps, then the character offset. */
 interface OrderKey {

@@ -1,5 +1,5 @@
 // Stored CFIs read back from the page: the points they name and the text they cover.
-import type { FileId } from '../controller/FileId';
+import type { FileId } from '../model/FileId';
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { decodeCFIRange, parseCFI, type DecodedPoint } from './cfi';
 

@@ -1,10 +1,10 @@
 // The CFIs of the first and last text on screen: the pure search driven by the caret probe.
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
-import type { HorizontalPaginationState } from '../view/HorizontalPaginationState';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
+import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
 import type { ReadingViewportBox } from '../view/readingViewport';
 import { pageBoxSize } from '../view/viewportSize';
-import type { ParsedCFI } from './ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { chapterEndOnPage, markScreenRect, probeScreenPoint } from './screenProbe';
 import {
   chooseCandidate,

@@ -1,6 +1,6 @@
 // Pure clean-up of measured rectangles: close small vertical gaps between lines, align the
 // lines of one page column, order by column.
-import type { RectRecord } from './RectRecord';
+import type { RectRecord } from '../model/RectRecord';
 
 const MAX_GAP = 10;
 const SAME_LINE = 5;

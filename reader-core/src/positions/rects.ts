@@ -1,10 +1,10 @@
 // Rectangles that a CFI covers on screen. The measuring is here; the clean-up passes are pure.
-import type { FileId } from '../controller/FileId';
+import type { FileId } from '../model/FileId';
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { decodeCFIRange } from './cfi';
-import type { ParsedCFI } from './ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { alignPerColumn, closeVerticalGaps, sortRectsByColumn } from './rectPasses';
-import type { RectRecord } from './RectRecord';
+import type { RectRecord } from '../model/RectRecord';
 
 export type RectVariant = 'normal' | 'relative' | 'absolute';
 

@@ -2,8 +2,8 @@
 // which points to probe and in what order, which hits count, and which candidate wins. The probe
 // itself (caret, CFI, rectangles) is measured elsewhere.
 import { compareCFIOrder } from './cfiOrder';
-import type { ParsedCFI } from './ParsedCFI';
-import type { RectRecord } from './RectRecord';
+import type { ParsedCFI } from '../model/ParsedCFI';
+import type { RectRecord } from '../model/RectRecord';
 
 export type ScreenEdge = 'top' | 'bottom';
 

@@ -1,15 +1,15 @@
 // The measuring half of the screen position search: a caret at a point turned into a CFI and its
 // rectangles, and the debug mark of a chosen rectangle.
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
 import { ChapterElement } from '../customElements/Chapter/ChapterElement';
 import { ATTR } from '../customElements/elementNames';
 import { getAllChapterElements } from '../customElements/lookups';
 import { caretRangeAtPoint } from './caret';
 import { buildRangeCFI, encodeCFIPath, parseCFI } from './cfi';
-import type { ParsedCFI } from './ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from './rects';
-import type { RectRecord } from './RectRecord';
+import type { RectRecord } from '../model/RectRecord';
 import { isOnVisiblePage, type ProbeHit, type ProbePoint, type VisiblePage } from './screenPositionSearch';
 
 /** What a probe takes from the reader. */

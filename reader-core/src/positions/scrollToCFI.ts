@@ -1,10 +1,11 @@
-import type { BookFile } from '../controller/BookFile';
+import type { BookFile } from '../model/BookFile';
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { pageScroller } from '../view/platformQuirks';
+import { pageTopOf } from '../view/pageTop';
 import { pageBoxSize } from '../view/viewportSize';
-import type { ParsedCFI } from './ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from './rects';
-import type { RectRecord } from './RectRecord';
+import type { RectRecord } from '../model/RectRecord';
 
 /** Where the vertical view scrolls for a CFI. */
 export interface ScrollTarget {
@@ -21,20 +22,6 @@ export interface ScrollTargetOptions {
 }
 
 let lastRequestedTop = 0;
-
-const px = (value: string): number => parseFloat(value) || 0;
-
-/** The body's own offset, padding and margin above the text. */
-export function bodyTopOffset(): number {
-  const body = document.body;
-  const style = getComputedStyle(body);
-  return body.offsetTop + px(style.paddingTop) + px(style.marginTop);
-}
-
-/** An element's top on the page, measured against the document rather than its offset parent (so it includes the body's offset). */
-export function pageTopOf(element: Element): number {
-  return element.getBoundingClientRect().top + window.scrollY;
-}
 
 /** Scrolls the page to `top` and remembers it; `restore` scrolls back to the last remembered top. */
 export function scrollDocumentTo(top: number, restore = false): void {

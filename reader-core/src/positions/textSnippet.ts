@@ -1,9 +1,9 @@
 // Saved positions as people see them: a short text at a CFI, and where a CFI stands in its chapter.
-import type { FileId } from '../controller/FileId';
+import type { FileId } from '../model/FileId';
 import { CLASS } from '../customElements/elementNames';
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { CFIDecodeError, decodeCFIPath, normalizeCFIPath } from './cfi';
-import type { ParsedCFI } from './ParsedCFI';
+import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from './rects';
 
 const SNIPPET_LENGTH = 128;

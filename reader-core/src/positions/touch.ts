@@ -1,5 +1,5 @@
 import { isPageSeenByReader } from './pageIsSeen';
-import type { TouchAnswer } from './touchAnswer';
+import type { TouchAnswer } from '../model/touchAnswer';
 import { domTouchProbe, elementsAtPoint, hasMark, press } from './touchProbe';
 import { decideTouch } from './touchTests';
 

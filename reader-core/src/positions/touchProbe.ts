@@ -1,7 +1,7 @@
 import { getAttribute, hasClass, innerHTMLOf, parentNodeOf, query } from '../../../shared-html/safeDom';
 import { chapterElementOf } from '../customElements/lookups';
 import { RetryStubElement } from '../customElements/RetryStub/RetryStubElement';
-import type { ViewportRect } from './touchAnswer';
+import type { ViewportRect } from '../model/touchAnswer';
 import type { TouchMark, TouchProbe } from './touchTests';
 
 // Book elements sit in the live document, where a named image or form can shadow the document's

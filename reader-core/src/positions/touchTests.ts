@@ -1,4 +1,4 @@
-import type { ScreenReaderAnswer, ViewportRect } from './touchAnswer';
+import type { ScreenReaderAnswer, ViewportRect } from '../model/touchAnswer';
 
 /** How a test finds its element: by a class, or by the id of a part of the reader's error stubs. */
 export type TouchMark = { readonly className: string } | { readonly id: string };

@@ -1,10 +1,10 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { sizeImages } from '../../../shared-html/chapterHtml';
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
-import type { ReadPosition } from '../controller/ReadPosition';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
+import type { ReadPosition } from '../model/ReadPosition';
 import type { ChapterElement, HandleItemRender } from '../customElements/Chapter/ChapterElement';
-import type { FileState } from '../customElements/Chapter/fileState';
+import type { FileState } from '../model/fileState';
 import { ATTR, TAG } from '../customElements/elementNames';
 import {
   getAllChapterElements,
@@ -21,9 +21,9 @@ import { BookEndElement } from '../customElements/BookEnd/BookEndElement';
 import { PaywallElement } from '../customElements/Paywall/PaywallElement';
 import type { RootElement, RootState } from '../customElements/Root/RootElement';
 import type { TriggerElement } from '../customElements/TriggerElement';
-import { bodyTopOffset, pageTopOf } from '../positions/scrollToCFI';
+import { bodyTopOffset, pageTopOf } from './pageTop';
 import { getFileHTML, type ImagesSizes } from './fileHTML';
-import { INITIAL_HORIZONTAL_PAGINATION_STATE, type HorizontalPaginationState } from './HorizontalPaginationState';
+import { INITIAL_HORIZONTAL_PAGINATION_STATE, type HorizontalPaginationState } from '../model/HorizontalPaginationState';
 import { horizontalPagesCount, pageBox, pageFromProgress, pagesOf, roundHalfUp, verticalPagesCount } from './paginationFormulas';
 import { pageScroller } from './platformQuirks';
 import type { ReaderViewDeps } from './ReaderViewDeps';

@@ -1,8 +1,8 @@
-import type { ReaderJSTranslation } from '../bootstrap/hostInputs';
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
-import type { ReaderSettingsRecord, SizeConfig } from '../controller/readerSettingsRecord';
-import type { ReadPosition } from '../controller/ReadPosition';
+import type { ReaderJSTranslation } from '../model/hostInputs';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
+import type { ReaderSettingsRecord, SizeConfig } from '../model/readerSettingsRecord';
+import type { ReadPosition } from '../model/ReadPosition';
 import type { ChapterStateDeps } from '../customElements/Chapter/ChapterDeps';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
 import type { HeavyCacheController } from './HeavyCacheController';

@@ -1,7 +1,7 @@
 import { prepareFileHTML, type PlatformType } from '../../../shared-html/chapterHtml';
-import { cleanFragmentOrNothing, MarkupRefusedError } from '../../../shared-html/sanitize';
-import type { BookFile } from '../controller/BookFile';
-import type { FileId } from '../controller/FileId';
+import { MarkupRefusedError } from '../../../shared-html/sanitize';
+import type { BookFile } from '../model/BookFile';
+import type { FileId } from '../model/FileId';
 import type { HeavyCacheController } from './HeavyCacheController';
 import type { ViewportSize } from './viewportSize';
 
@@ -53,12 +53,4 @@ export function getFileHTML(
   }
   cache.addParsedHTMLCache(key, html);
   return html;
-}
-
-/**
- * What a chapter element inserts for its prepared HTML: the cleaned nodes of one inert parse,
- * never a second parse of the text by the live page.
- */
-export function chapterContent(html: string): DocumentFragment {
-  return cleanFragmentOrNothing(html, 'Chapter');
 }

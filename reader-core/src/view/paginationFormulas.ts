@@ -1,6 +1,6 @@
 // Every conversion between a file percentage, a page and an offset goes through these.
-import type { SizeConfig } from '../controller/readerSettingsRecord';
-import type { HorizontalPaginationState } from './HorizontalPaginationState';
+import type { SizeConfig } from '../model/readerSettingsRecord';
+import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
 
 /** Pages and spread width; scroll mode passes {pages: screens, columnCount: 1}. */
 export interface PageCount {

@@ -1,6 +1,6 @@
-import type { BookFile } from '../controller/BookFile';
+import type { BookFile } from '../model/BookFile';
 import type { HandleItemRender } from '../customElements/Chapter/ChapterElement';
-import type { FileState } from '../customElements/Chapter/fileState';
+import type { FileState } from '../model/fileState';
 import type { RootState } from '../customElements/Root/RootElement';
 import { isShown } from './rootStates';
 

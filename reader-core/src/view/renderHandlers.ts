@@ -1,4 +1,4 @@
-import type { BookFile } from '../controller/BookFile';
+import type { BookFile } from '../model/BookFile';
 
 /** What a caller of a render bridge may hear: the file shown, and the content ready. */
 export interface RenderHandlers {

@@ -1,5 +1,5 @@
 // The reader root's state that follows from what the chapter elements show; pure.
-import type { FileState } from '../customElements/Chapter/fileState';
+import type { FileState } from '../model/fileState';
 import type { RootState } from '../customElements/Root/RootElement';
 
 const SHOWN: readonly string[] = ['chapter', 'chapter_limited'];

@@ -1,4 +1,4 @@
-import type { ReaderTheme } from '../controller/readerSettingsRecord';
+import type { ReaderTheme } from '../../../shared-html/themeNames';
 
 /** Colours the view writes onto the paginated content; the stylesheet variables follow the same table. */
 export interface ThemeColours {

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
-import type { ReaderJSTranslation } from '../../bootstrap/hostInputs';
-import type { BookFile } from '../../controller/BookFile';
+import type { ReaderJSTranslation } from '../../model/hostInputs';
+import type { BookFile } from '../../model/BookFile';
 import { ATTR, CLASS, TAG } from '../elementNames';
 import { ReaderElement } from '../ReaderElement';
 import type { LoaderElement } from '../Loader/LoaderElement';
@@ -8,8 +8,8 @@ import type { BookEndElement } from '../BookEnd/BookEndElement';
 import type { PaywallElement } from '../Paywall/PaywallElement';
 import { retryStubStyles, type RetryStubElement } from '../RetryStub/RetryStubElement';
 import type { ChapterStateDeps } from './ChapterDeps';
-import { chapterContent } from '../../view/fileHTML';
-import { fileStateOf, type FileState } from './fileState';
+import { cleanFragmentOrNothing } from '../../../../shared-html/sanitize';
+import { fileStateOf, type FileState } from '../../model/fileState';
 import './chapter.css';
 
 export type HandleItemRender = (file: BookFile, state: FileState) => void;
@@ -145,7 +145,8 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
     const file = this.file;
     const rects = document.createElement('div');
     rects.className = CLASS.rectsContainer;
-    this.replaceChildren(chapterContent(this.getFileHTML(file)), rects);
+    // The cleaned nodes of one inert parse, never a second parse of the text by the live page.
+    this.replaceChildren(cleanFragmentOrNothing(this.getFileHTML(file), 'Chapter'), rects);
     if (this.isVertical && file.isLast) {
       if (file.previewPercentage === 100) this.append(this.child<BookEndElement>(TAG.bookEnd, { readerController: this.state }));
       else if (file.previewPercentage < 100) this.append(this.child<PaywallElement>(TAG.paywall, { readerController: this.state }));

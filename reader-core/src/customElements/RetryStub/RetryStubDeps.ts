@@ -1,4 +1,4 @@
-import type { ReaderJSTranslation } from '../../bootstrap/hostInputs';
+import type { ReaderJSTranslation } from '../../model/hostInputs';
 
 /** What a retry stub uses: the interface texts and the way to start recovery. */
 export interface RetryStubDeps {

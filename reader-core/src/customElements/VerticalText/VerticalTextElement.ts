@@ -1,4 +1,3 @@
-import { VerticalScrollController } from '../../view/watchers/VerticalScrollController';
 import { CLASS, ID } from '../elementNames';
 import { createPaginatedContent } from '../paginatedContent';
 import { ReaderElement } from '../ReaderElement';
@@ -14,7 +13,7 @@ export const verticalTextStyles = {
 
 /** Scroll mode: consecutive files in one vertical scroll. */
 export class VerticalTextElement extends ReaderElement<{ readerController: VerticalTextDeps }> {
-  scrollHandler: VerticalScrollController | null = null;
+  private releaseScrollWatcher: (() => void) | null = null;
 
   get readerController(): VerticalTextDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
@@ -47,17 +46,16 @@ export class VerticalTextElement extends ReaderElement<{ readerController: Verti
 
   // Attached again after a detach (the element moved), it listens again.
   connectedCallback(): void {
-    if (this.isReaderOwned && !this.scrollHandler) this.mountScrollHandler();
+    if (this.isReaderOwned && !this.releaseScrollWatcher) this.mountScrollHandler();
   }
 
   disconnectedCallback(): void {
-    this.scrollHandler?.unmount();
-    this.scrollHandler = null;
+    this.releaseScrollWatcher?.();
+    this.releaseScrollWatcher = null;
   }
 
   private mountScrollHandler(): void {
-    this.scrollHandler?.unmount();
-    this.scrollHandler = new VerticalScrollController(this.readerController);
-    this.scrollHandler.mount();
+    this.releaseScrollWatcher?.();
+    this.releaseScrollWatcher = this.readerController.mountScrollWatcher();
   }
 }

@@ -1,4 +1,4 @@
-import type { SequenceContext } from '../SequenceContext';
+import type { SequenceContext } from '../../model/SequenceContext';
 import type { StepName } from '../sequenceTable';
 
 /** A step takes the context and what it works on (`S`, its port) and hands the context on. */

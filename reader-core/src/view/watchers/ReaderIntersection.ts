@@ -1,4 +1,4 @@
-import type { BookFile } from '../../controller/BookFile';
+import type { BookFile } from '../../model/BookFile';
 import { getAllChapterElements } from '../../customElements/lookups';
 import { pageScroller } from '../platformQuirks';
 import type { ReaderIntersectionDeps } from './ReaderIntersectionDeps';

@@ -1,6 +1,6 @@
-import type { BookFile } from '../../controller/BookFile';
-import type { FileId } from '../../controller/FileId';
-import type { QueuePort } from '../../pipeline/QueuePort';
+import type { BookFile } from '../../model/BookFile';
+import type { FileId } from '../../model/FileId';
+import type { QueuePort } from '../../model/QueuePort';
 
 /** What the load-more check reads and widens. */
 export interface ReaderIntersectionDeps {

@@ -1,4 +1,4 @@
-import type { QueuePort } from '../../pipeline/QueuePort';
+import type { QueuePort } from '../../model/QueuePort';
 
 /** What the resize watcher reads (the host's size override) and where it queues the repaint. */
 export interface ResizeDeps {

@@ -1,4 +1,4 @@
-import type { QueuePort } from '../../pipeline/QueuePort';
+import type { QueuePort } from '../../model/QueuePort';
 
 /** What the scroll watcher reads and where it sends its work. */
 export interface VerticalScrollDeps {

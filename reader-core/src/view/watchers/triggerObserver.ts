@@ -1,5 +1,5 @@
 // Watches an end trigger of the text and reports when it comes into view.
-import type { TriggerDeps } from '../../customElements/TriggerDeps';
+import type { TriggerWatch } from '../../customElements/TriggerDeps';
 import { getElementById } from '../../../../shared-html/safeDom';
 
 /** What one reported visibility change says about a trigger. */
@@ -18,20 +18,6 @@ function isTriggerReported(entry: TriggerEntry, triggerId: string, isRendering: 
   return entry.isIntersecting && entry.intersectionRatio > 0 && entry.targetId === triggerId && !isRendering;
 }
 
-export interface TriggerWatch {
-  triggerId: string;
-  action: 'onBookEnd' | 'onFreeFragmentEnd';
-  /** The console line when no element with the id is in the document. */
-  missingLine: string;
-  /** Read at each report, so the controller is the one the element holds then. */
-  deps: () => TriggerDeps;
-  /**
-   * Set when the check after a navigation reported the trigger on screen. The observer's first
-   * notice of the same appearance can come after that navigation has ended, and would report the
-   * end twice; once the trigger leaves the view, its next appearance counts again.
-   */
-  checked: { reported: boolean };
-}
 
 /**
  * Observes the trigger against the viewport (no margin, threshold 0) and returns the release. The

@@ -1,5 +1,5 @@
-import type { NavigationStep } from '../../../controller/HistoryEntry';
-import type { ParsedCFI } from '../../../positions/ParsedCFI';
+import type { NavigationStep } from '../../../model/HistoryEntry';
+import type { ParsedCFI } from '../../../model/ParsedCFI';
 import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 
 /** What the history steps use. */

@@ -1,4 +1,4 @@
-import type { SequenceContext } from '../../SequenceContext';
+import type { SequenceContext } from '../../../model/SequenceContext';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What recovery from failed loads uses. */

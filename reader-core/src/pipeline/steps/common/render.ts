@@ -1,6 +1,6 @@
-import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
-import type { FlipResult } from '../../../controller/FlipBehaviour';
-import type { SequenceContext } from '../../SequenceContext';
+import type { EmitReaderEvent } from '../../../model/readerEvents';
+import type { FlipResult } from '../../../model/FlipBehaviour';
+import type { SequenceContext } from '../../../model/SequenceContext';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What opening and closing a rendering change and tell the host. */

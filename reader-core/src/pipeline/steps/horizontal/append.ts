@@ -1,5 +1,5 @@
-import type { BookFile } from '../../../controller/BookFile';
-import type { FileId } from '../../../controller/FileId';
+import type { BookFile } from '../../../model/BookFile';
+import type { FileId } from '../../../model/FileId';
 import { findFileByCFI } from '../../../positions/cfi';
 import { effectStep, type StepTable } from '../StepHandler';
 

@@ -1,6 +1,6 @@
-import type { BookFile } from '../../../controller/BookFile';
-import type { FileId } from '../../../controller/FileId';
-import type { SequenceContext } from '../../SequenceContext';
+import type { BookFile } from '../../../model/BookFile';
+import type { FileId } from '../../../model/FileId';
+import type { SequenceContext } from '../../../model/SequenceContext';
 import { findFileByCFI } from '../../../positions/cfi';
 import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 

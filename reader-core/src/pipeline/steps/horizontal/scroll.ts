@@ -1,14 +1,14 @@
-import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
-import type { BookFile } from '../../../controller/BookFile';
-import type { FileId } from '../../../controller/FileId';
+import type { EmitReaderEvent } from '../../../model/readerEvents';
+import type { BookFile } from '../../../model/BookFile';
+import type { FileId } from '../../../model/FileId';
 import { getChapterElementByFileId, getHorizontalEmbed } from '../../../customElements/lookups';
 import { findFileByCFI } from '../../../positions/cfi';
 import { resolveCFIRects } from '../../../positions/rects';
-import type { HorizontalPaginationState } from '../../../view/HorizontalPaginationState';
+import type { HorizontalPaginationState } from '../../../model/HorizontalPaginationState';
 import { containerLeft, leftInChapter } from '../../../view/horizontalMeasures';
 import { pageFromOffset, progressFromPage } from '../../../view/paginationFormulas';
 import { getElementById } from '../../../../../shared-html/safeDom';
-import type { PositionOptions } from '../positionPort';
+import type { PositionOptions } from '../../../model/PositionOptions';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What turning a CFI or an element into the page that shows it uses. */

@@ -1,4 +1,4 @@
-import type { FileId } from '../../../controller/FileId';
+import type { FileId } from '../../../model/FileId';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What laying files into the scroll uses. */

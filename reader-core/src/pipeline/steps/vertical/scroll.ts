@@ -1,11 +1,12 @@
-import type { EmitReaderEvent } from '../../../bootstrap/readerEvents';
-import type { BookFile } from '../../../controller/BookFile';
-import type { FileId } from '../../../controller/FileId';
+import type { EmitReaderEvent } from '../../../model/readerEvents';
+import type { BookFile } from '../../../model/BookFile';
+import type { FileId } from '../../../model/FileId';
 import { findFileByCFI } from '../../../positions/cfi';
-import { pageTopOf, scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToChapterStart, scrollToTarget } from '../../../positions/scrollToCFI';
+import { pageTopOf } from '../../../view/pageTop';
+import { scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToChapterStart, scrollToTarget } from '../../../positions/scrollToCFI';
 import { pageScroller } from '../../../view/platformQuirks';
 import { getElementById } from '../../../../../shared-html/safeDom';
-import type { PositionOptions } from '../positionPort';
+import type { PositionOptions } from '../../../model/PositionOptions';
 import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 
 /** What scrolling the book to a position uses. */

@@ -1,4 +1,4 @@
-import type { ParsedCFI } from '../../positions/ParsedCFI';
+import type { ParsedCFI } from './ParsedCFI';
 
 /** What the position services take from the reader: the debug switch, the column width and where errors go. */
 export interface PositionOptions {

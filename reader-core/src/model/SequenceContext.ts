@@ -1,5 +1,5 @@
-import type { FileId } from '../controller/FileId';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { FileId } from './FileId';
+import type { ParsedCFI } from './ParsedCFI';
 
 /** The record a sequence hands from step to step (every field optional); it also travels to the host in timing reports. */
 export interface SequenceContext {

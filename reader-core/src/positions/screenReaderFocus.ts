@@ -1,11 +1,11 @@
 // Screen-reader users move through the book by focus instead of taps. Whatever the reader would
 // answer to a tap on the focused element goes to the host as "onScreenReaderClick"; a focused retry
 // button is pressed at once, as the tap would press it.
-import { isElement, listen } from '../../../../shared-html/safeDom';
-import type { EmitReaderEvent } from '../../bootstrap/readerEvents';
-import { isPageSeenByReader } from '../../positions/pageIsSeen';
-import { domTouchProbe, hasMark, press } from '../../positions/touchProbe';
-import { decideTouch } from '../../positions/touchTests';
+import { isElement, listen } from '../../../shared-html/safeDom';
+import type { EmitReaderEvent } from '../model/readerEvents';
+import { isPageSeenByReader } from './pageIsSeen';
+import { domTouchProbe, hasMark, press } from './touchProbe';
+import { decideTouch } from './touchTests';
 
 /** What the focus handler needs of the reader. */
 export interface ScreenReaderFocusDeps {

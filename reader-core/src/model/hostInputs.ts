@@ -1,5 +1,5 @@
-import type { FileId } from '../controller/FileId';
-import type { HostSettings } from '../controller/readerSettingsRecord';
+import type { FileId } from './FileId';
+import type { HostSettings } from './readerSettingsRecord';
 
 /** One spine file as the host lists it in `readerJSData.document.navigation`. */
 export interface NavigationEntry {

@@ -1,5 +1,5 @@
-import type { FileId } from '../controller/FileId';
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { FileId } from './FileId';
+import type { ParsedCFI } from './ParsedCFI';
 
 /** The kinds of work the queue runs; two are spelled like the events they lead to. */
 export const ActionType = {

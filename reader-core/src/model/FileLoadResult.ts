@@ -1,4 +1,4 @@
-import type { FileId } from '../controller/FileId';
+import type { FileId } from './FileId';
 
 /** The outcome of fetching one chapter file. */
 export type FileLoadResult =

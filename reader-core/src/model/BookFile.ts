@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from '../bootstrap/FileLoadResult';
-import type { NavigationEntry } from '../bootstrap/hostInputs';
+import { RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from './FileLoadResult';
+import type { NavigationEntry } from './hostInputs';
 import type { FileId } from './FileId';
 
 export interface BookFileInit {

@@ -1,5 +1,5 @@
-import type { ActionType } from '../pipeline/ActionType';
-import type { SequenceContext } from '../pipeline/SequenceContext';
+import type { ActionType } from './ActionType';
+import type { SequenceContext } from './SequenceContext';
 
 /** The navigations a history entry can run again. */
 export type HistoryEntryType = Extract<ActionType, 'navigate-to-cfi' | 'navigate-to-book-progress' | 'navigate-to-element-by-id'>;

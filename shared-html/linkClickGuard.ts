@@ -3,7 +3,7 @@
 // host decides what to open. HTML and SVG links count alike, and so do links under a book's
 // `<base target>`: the default action is cancelled before any target is looked at. A book form's
 // submission is a navigation too, and is cancelled the same way.
-import { closest, isElement, listen, parentNodeOf } from '../../../../shared-html/safeDom';
+import { closest, isElement, listen, parentNodeOf } from './safeDom';
 
 const LINKS = 'a, area';
 /** Primary and middle-button activation (a keyboard Enter arrives as a click too). */

@@ -1,3 +1,5 @@
+import type { ReaderTheme } from '../../../shared-html/themeNames';
+
 /** Page box margins and columns for one range of viewport widths (CSS pixels). */
 export interface SizeConfig {
   leftAndRight: number;
@@ -14,7 +16,6 @@ export interface SizeConfig {
  */
 export type SizeConfigMap = Record<string, SizeConfig>;
 
-export type ReaderTheme = 'light' | 'sepia' | 'dark' | 'grey';
 
 /** The settings record the reader reads; other fields the host sends travel along untouched. */
 export interface ReaderSettingsRecord {

@@ -1,9 +1,9 @@
-import type { FileId } from '../controller/FileId';
-import type { FlipResult } from '../controller/FlipBehaviour';
-import type { HorizontalPaginationState } from '../view/HorizontalPaginationState';
-import type { ParsedCFI } from '../positions/ParsedCFI';
-import type { ScreenReaderAnswer } from '../positions/touchAnswer';
-import type { SequenceContext } from '../pipeline/SequenceContext';
+import type { FileId } from './FileId';
+import type { FlipResult } from './FlipBehaviour';
+import type { HorizontalPaginationState } from './HorizontalPaginationState';
+import type { ParsedCFI } from './ParsedCFI';
+import type { ScreenReaderAnswer } from './touchAnswer';
+import type { SequenceContext } from './SequenceContext';
 
 type NoOptions = Record<string, never>;
 

@@ -1,4 +1,4 @@
-import type { ParsedCFI } from '../positions/ParsedCFI';
+import type { ParsedCFI } from './ParsedCFI';
 import type { HostInitialProgress } from './hostInputs';
 
 /** Where the first repaint opens the book, after the host's record has been cleaned. */

@@ -1,0 +1,15 @@
+// Page coordinates of the scroll view: measured against the document, not an offset parent.
+
+const px = (value: string): number => parseFloat(value) || 0;
+
+/** The body's own offset, padding and margin above the text. */
+export function bodyTopOffset(): number {
+  const body = document.body;
+  const style = getComputedStyle(body);
+  return body.offsetTop + px(style.paddingTop) + px(style.marginTop);
+}
+
+/** An element's top on the page, measured against the document rather than its offset parent (so it includes the body's offset). */
+export function pageTopOf(element: Element): number {
+  return element.getBoundingClientRect().top + window.scrollY;
+}
