@@ -4,11 +4,11 @@ import type { QueuePort } from '../model/QueuePort';
 import type { SequenceContext } from '../model/SequenceContext';
 import { findFileByCFI, parseCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
-import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
+import type { Layout } from '../view/layout/Layout';
 import { findFileByBookPercent } from './bookPercent';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
-import type { FlipResult } from '../model/FlipBehaviour';
+import { FlipBehaviour, type FlipResult } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
 import type { ReadPosition } from '../model/ReadPosition';
 
@@ -18,9 +18,9 @@ export interface NavigatorDeps {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly orderedFileIds: readonly FileId[];
   readonly readPosition: ReadPosition;
-  readonly isVertical: boolean;
   readonly initialProgress: InitialProgress | null;
-  readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState; rootState(): RootState | null };
+  readonly layout: Pick<Layout, 'turnablePages' | 'reportsEndsFromScreen'>;
+  readonly readerView: { rootState(): RootState | null };
   consumeInitialProgress(): void;
   /** Whether a CFI has anything to show in its file (rectangles), once its navigation has run. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
@@ -93,7 +93,8 @@ export class Navigator {
     const target = findFileByBookPercent(this.deps.files.values(), percent);
     if (!target) return;
     this.deps.queue.queueAction('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
-    if (this.deps.isVertical || !target.isMaximum) return;
+    // The scroll finds both ends on the screen it lands on.
+    if (this.deps.layout.reportsEndsFromScreen || !target.isMaximum) return;
     const endsTheBook = target.file.index === this.deps.files.size - 1 && target.file.previewPercentage === 100;
     // The book-end build reports the end of the book through its trigger and page turns only.
     if (endsTheBook) {
@@ -111,7 +112,9 @@ export class Navigator {
 
   getNextHorizontalFlip(direction: 1 | -1): FlipResult {
     const { readPosition, files, orderedFileIds } = this.deps;
-    const { pages, columnCount } = this.deps.readerView.horizontalPaginationState;
+    const pages = this.deps.layout.turnablePages();
+    // A layout that turns no pages has nothing for a turn to do.
+    if (!pages) return { behaviour: FlipBehaviour.NONE, newProgress: 0 };
     const current = files.get(readPosition.fileId);
     const nextId = orderedFileIds[readPosition.fileIndex + 1];
     return nextHorizontalFlip(
@@ -119,8 +122,8 @@ export class Navigator {
         progress: readPosition.progress,
         fileIndex: readPosition.fileIndex,
         lastIndex: orderedFileIds.length - 1,
-        pages,
-        columnCount,
+        pages: pages.pages,
+        columnCount: pages.columnCount,
         rootState: this.deps.readerView.rootState(),
         currentPreviewPercentage: current?.previewPercentage ?? 100,
         nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,

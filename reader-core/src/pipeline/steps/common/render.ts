@@ -1,13 +1,13 @@
 import type { EmitReaderEvent } from '../../../model/readerEvents';
 import type { FlipResult } from '../../../model/FlipBehaviour';
 import type { SequenceContext } from '../../../model/SequenceContext';
+import type { Layout } from '../../../view/layout/Layout';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What opening and closing a rendering change and tell the host. */
 export interface RenderStepState {
-  readonly isVertical: boolean;
   readonly emitReaderEvent: EmitReaderEvent;
-  readonly readerView: { waitReflowChapterList(): Promise<void> };
+  readonly layout: Pick<Layout, 'waitReflow' | 'turnsPages'>;
   startRendering(): void;
   finishRendering(): void;
   getNextHorizontalFlip(direction: 1 | -1): FlipResult;
@@ -27,8 +27,9 @@ const renderStart = effectStep<RenderStepState>(async (state, context) => {
 
 const renderEnd = effectStep<RenderStepState>(async (state, context) => {
   try {
-    await state.readerView.waitReflowChapterList();
-    if (state.isVertical) state.emitReaderEvent({ name: 'onRenderEnd' });
+    await state.layout.waitReflow();
+    // Where pages are not turned there are no flip outcomes to tell.
+    if (!state.layout.turnsPages) state.emitReaderEvent({ name: 'onRenderEnd' });
     else state.emitReaderEvent({ name: 'onRenderEnd', options: { prev: state.getNextHorizontalFlip(-1), next: state.getNextHorizontalFlip(1) } });
     if (showsSpinner(context)) state.emitReaderEvent({ name: 'onHideSpinner' });
   } finally {
