@@ -68,10 +68,7 @@ export class ReaderBookmarkController {
     this.stopReporting = reaction(
       () => JSON.stringify({ isBookmarkActive: this.isBookmarkActive, activeBookmarkUUIDs: this.activeBookmarkUUIDs }),
       () =>
-        stateController.emitReaderEvent({
-          name: 'onBookmarkActive',
-          options: { isActive: this.isBookmarkActive, activeBookmarkUUIDs: [...this.activeBookmarkUUIDs] },
-        }),
+        stateController.report.bookmarksActive(this.activeBookmarkUUIDs),
     );
   }
 
