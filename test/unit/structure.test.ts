@@ -140,6 +140,11 @@ describe('the reader core’s structure', () => {
     expect(holdsChannel).toEqual([]);
   });
 
+  it('writes observable state only in its owner’s named actions: no bulk assignment onto an object, no cast around a read-only field', () => {
+    const SIDESTEP = /Object\.assign\(this\b|\(this as \{/;
+    expect([...graph.keys()].filter((module) => SIDESTEP.test(readFileSync(join(SOURCE, module), 'utf8')))).toEqual([]);
+  });
+
   it('has no import circle', () => {
     expect(graph.size).toBeGreaterThan(50);
     expect(circles(graph)).toEqual([]);
