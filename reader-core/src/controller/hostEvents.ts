@@ -59,7 +59,9 @@ export function installHostEventReactions(source: HostEventSource, emit: EmitRea
       (state) => emit({ name: 'onHorizontalPaginationState', options: state }),
     ),
   ];
-  return () => stops.forEach((stop) => stop());
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
 
 /** The reports of the reader's parts, each turned into the host's event. */
