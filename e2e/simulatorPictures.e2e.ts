@@ -75,7 +75,7 @@ const PACKAGE = `<?xml version="1.0" encoding="utf-8"?>
 </package>`;
 
 const FILES: BookFiles = {
-  'mimetype': 'application/epub+zip',
+  mimetype: 'application/epub+zip',
   'META-INF/container.xml': CONTAINER,
   'OEBPS/package.opf': PACKAGE,
   'OEBPS/Text/pictures.xhtml': CHAPTER,
@@ -105,11 +105,15 @@ type ReaderWindow = TestHostWindow & { readerJSApi: Record<string, (...args: unk
 
 /** How many events of `name` the page's host has had. */
 const eventCount = (page: Page, name: string) =>
-  page.evaluate((eventName) => ((window as unknown as ReaderWindow).__hostEvents ?? []).filter((event) => event.name === eventName).length, name);
+  page.evaluate(
+    (eventName) => ((window as unknown as ReaderWindow).__hostEvents ?? []).filter((event) => event.name === eventName).length,
+    name,
+  );
 
 async function waitForEvent(page: Page, name: string, seen: number): Promise<void> {
   await page.waitForFunction(
-    ([eventName, count]) => ((window as unknown as ReaderWindow).__hostEvents ?? []).filter((event) => event.name === eventName).length > count,
+    ([eventName, count]) =>
+      ((window as unknown as ReaderWindow).__hostEvents ?? []).filter((event) => event.name === eventName).length > count,
     [name, seen] as const,
     { timeout: 20_000 },
   );
@@ -117,7 +121,12 @@ async function waitForEvent(page: Page, name: string, seen: number): Promise<voi
 
 const TABLET = { width: 820, height: 1180 } as const;
 
-async function openBook(page: Page, mode: ReaderMode, extra: Record<string, string> = {}, screen: { width: number; height: number } = PHONE): Promise<void> {
+async function openBook(
+  page: Page,
+  mode: ReaderMode,
+  extra: Record<string, string> = {},
+  screen: { width: number; height: number } = PHONE,
+): Promise<void> {
   await page.setViewportSize(screen);
   const query = new URLSearchParams({ platform: 'android', mode: mode === 'scroll' ? 'vertical' : 'horizontal', ...extra });
   await page.goto(`${origin}${bookPage}?${query}`);
@@ -145,18 +154,26 @@ const boxOf = (page: Page, id: string) =>
     return { width, height, dataWidth: picture.getAttribute('data-width'), dataHeight: picture.getAttribute('data-height') };
   }, id);
 
-test('the served chapter carries each picture\'s natural size and nothing else new', async () => {
+test("the served chapter carries each picture's natural size and nothing else new", async () => {
   const served = await (await fetch(`${origin}${bookPage}pictures.xhtml`)).text();
   expect(served.replace(/ data-width="\d+" data-height="\d+"/g, '')).toBe(CHAPTER);
-  const sizes = [...served.matchAll(/id="([\w-]+)"[^>]*? data-width="(\d+)" data-height="(\d+)"/g)].map(([, id, width, height]) => [id, Number(width), Number(height)]);
-  expect(sizes).toEqual([
-    ...Object.entries(PICTURES).map(([id, { width, height }]) => [id, width, height]),
-    ['inline-drawing', 320, 240],
+  const sizes = [...served.matchAll(/id="([\w-]+)"[^>]*? data-width="(\d+)" data-height="(\d+)"/g)].map(([, id, width, height]) => [
+    id,
+    Number(width),
+    Number(height),
   ]);
+  expect(sizes).toEqual([...Object.entries(PICTURES).map(([id, { width, height }]) => [id, width, height]), ['inline-drawing', 320, 240]]);
 });
 
-for (const [mode, screen, device] of [['pages', PHONE, 'phone'], ['scroll', PHONE, 'phone'], ['pages', TABLET, 'tablet'], ['scroll', TABLET, 'tablet']] as const) {
-  test(`${mode} mode on a ${device}: every picture keeps its ratio within the column and the page; a missing one keeps the small box`, async ({ page }) => {
+for (const [mode, screen, device] of [
+  ['pages', PHONE, 'phone'],
+  ['scroll', PHONE, 'phone'],
+  ['pages', TABLET, 'tablet'],
+  ['scroll', TABLET, 'tablet'],
+] as const) {
+  test(`${mode} mode on a ${device}: every picture keeps its ratio within the column and the page; a missing one keeps the small box`, async ({
+    page,
+  }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await openBook(page, mode, {}, screen);
@@ -165,7 +182,10 @@ for (const [mode, screen, device] of [['pages', PHONE, 'phone'], ['scroll', PHON
       const natural = PICTURES[id];
       const box = await boxOf(page, id);
       expect([box.dataWidth, box.dataHeight], id).toEqual([String(natural.width), String(natural.height)]);
-      expect(Math.abs(box.width / box.height - natural.width / natural.height) / (natural.width / natural.height), `${id} ratio`).toBeLessThan(0.02);
+      expect(
+        Math.abs(box.width / box.height - natural.width / natural.height) / (natural.width / natural.height),
+        `${id} ratio`,
+      ).toBeLessThan(0.02);
       expect(box.width, `${id} width`).toBeLessThanOrEqual(column.width + 0.5);
       // Scroll mode has no page edge: the reader takes its reading box's height as the limit, a
       // few pixels more than the screen's, since it measures the document's box.
@@ -174,7 +194,10 @@ for (const [mode, screen, device] of [['pages', PHONE, 'phone'], ['scroll', PHON
       if (natural.width <= column.width - 2 && natural.height <= column.height - 2) {
         expect(box.width, `${id} at its size`).toBeCloseTo(natural.width, 0);
       } else {
-        expect(Math.max(box.width / (column.width - 2), box.height / (column.height - 2)), `${id} fills the box it is limited by`).toBeGreaterThan(0.95);
+        expect(
+          Math.max(box.width / (column.width - 2), box.height / (column.height - 2)),
+          `${id} fills the box it is limited by`,
+        ).toBeGreaterThan(0.95);
       }
     }
     const missing = await boxOf(page, 'missing');
@@ -189,7 +212,10 @@ for (const [mode, screen, device] of [['pages', PHONE, 'phone'], ['scroll', PHON
 test('pages mode: the page counter counts the pages the reader shows for a chapter with pictures', async ({ page, context }) => {
   await openBook(page, 'pages');
   const shown: Record<string, number> = {};
-  for (const [fileId, name] of [['pictures', 'pictures.xhtml'], ['after', 'after.xhtml']] as const) {
+  for (const [fileId, name] of [
+    ['pictures', 'pictures.xhtml'],
+    ['after', 'after.xhtml'],
+  ] as const) {
     if (fileId !== 'pictures') {
       const seen = await eventCount(page, 'onRenderEnd');
       await page.evaluate((src) => (window as unknown as ReaderWindow).readerJSApi.goToFileBySrc!(src), name);
@@ -200,7 +226,10 @@ test('pages mode: the page counter counts the pages the reader shows for a chapt
       const last = events.filter((event) => event.name === 'onFilePagesCount').pop()!.options as { chapterPages: [number, number] };
       const content = document.getElementById('reader-paginated-content')!;
       const style = getComputedStyle(content);
-      return { reported: last.chapterPages[1], strip: Math.round(content.scrollWidth / (parseFloat(style.columnWidth) + parseFloat(style.columnGap))) };
+      return {
+        reported: last.chapterPages[1],
+        strip: Math.round(content.scrollWidth / (parseFloat(style.columnWidth) + parseFloat(style.columnGap))),
+      };
     });
     expect(reported, `${fileId}: the count the reader reports is the pages its strip holds`).toBe(strip);
     shown[fileId] = reported;
@@ -213,14 +242,20 @@ test('pages mode: the page counter counts the pages the reader shows for a chapt
   await waitForEvent(counter, 'onCalculateCountOfPageEnded', 0);
   const counted = await counter.evaluate(() => {
     const events = (window as unknown as ReaderWindow).__hostEvents ?? [];
-    return (events.filter((event) => event.name === 'onCalculateCountOfPageEnded').pop()!.options as { mapCounts: Record<string, number> }).mapCounts;
+    return (events.filter((event) => event.name === 'onCalculateCountOfPageEnded').pop()!.options as { mapCounts: Record<string, number> })
+      .mapCounts;
   });
   expect(counted).toEqual(shown);
 });
 
-test('a tapped note\'s picture reaches the footnote page addressed from the reader page and sized', async ({ page }) => {
+test("a tapped note's picture reaches the footnote page addressed from the reader page and sized", async ({ page }) => {
   await page.setViewportSize({ width: 366, height: 300 });
-  const query = new URLSearchParams({ platform: 'android', theme: 'light', html: '<p>A note with <img id="note-picture" src="../Images/wide.png" alt="wide"></p>', base: `${origin}${bookPage}?platform=android` });
+  const query = new URLSearchParams({
+    platform: 'android',
+    theme: 'light',
+    html: '<p>A note with <img id="note-picture" src="../Images/wide.png" alt="wide"></p>',
+    base: `${origin}${bookPage}?platform=android`,
+  });
   await page.goto(`${origin}/sim/footnote/index.html?${query}`);
   const picture = page.locator('#note-picture');
   await expect(picture).toHaveAttribute('src', '/book/OEBPS/Images/wide.png');
@@ -231,7 +266,7 @@ test('a tapped note\'s picture reaches the footnote page addressed from the read
   expect(box.width).toBeLessThanOrEqual(366);
 });
 
-test('the lite reader in the simulator sizes the sample chapter\'s picture from its natural size', async ({ page }) => {
+test("the lite reader in the simulator sizes the sample chapter's picture from its natural size", async ({ page }) => {
   await page.goto(`${origin}/`);
   await page.selectOption('#view', 'lite');
   await page.selectOption('#lite-settings select[name=chapter]', '2');
@@ -239,5 +274,7 @@ test('the lite reader in the simulator sizes the sample chapter\'s picture from 
   await expect(picture).toHaveAttribute('data-width', '320');
   await expect(picture).toHaveAttribute('data-height', '240');
   // The lite reader's sizing takes them: the picture fits the column at its size.
-  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => [image.style.width, image.style.height])).toEqual(['320px', '240px']);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => [image.style.width, image.style.height]))
+    .toEqual(['320px', '240px']);
 });

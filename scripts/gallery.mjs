@@ -46,9 +46,15 @@ function options() {
       'no-build': { type: 'boolean', default: false },
     },
   });
-  if (positionals.length !== 1) throw new Error('usage: npm run gallery -- <.epub file or unpacked EPUB folder> [--sizes phone,tablet] [--modes pages,scroll] [--themes light,dark] [--pictures N] [--at file.xhtml] [--out DIR]');
+  if (positionals.length !== 1)
+    throw new Error(
+      'usage: npm run gallery -- <.epub file or unpacked EPUB folder> [--sizes phone,tablet] [--modes pages,scroll] [--themes light,dark] [--pictures N] [--at file.xhtml] [--out DIR]',
+    );
   const list = (text, known, what) => {
-    const chosen = text.split(',').map((item) => item.trim()).filter(Boolean);
+    const chosen = text
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
     const unknown = chosen.filter((item) => !known.includes(item));
     if (unknown.length > 0 || chosen.length === 0) throw new Error(`${what}: choose from ${known.join(', ')}`);
     return chosen;
@@ -107,7 +113,13 @@ async function settle(page) {
     .catch(() => undefined);
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const where = () => JSON.stringify([scrollX, scrollY, document.scrollingElement?.scrollTop, document.getElementById('reader-paginated-content')?.style.transform]);
+    const where = () =>
+      JSON.stringify([
+        scrollX,
+        scrollY,
+        document.scrollingElement?.scrollTop,
+        document.getElementById('reader-paginated-content')?.style.transform,
+      ]);
     let last = where();
     for (let still = 0, frames = 0; still < 3 && frames < 120; frames += 1) {
       await frame();
@@ -135,7 +147,11 @@ function targetPlace(page, shot, fileId) {
       // A turn shows the next screen, which holds as many pages as fit side by side.
       const perScreen = Math.max(1, Math.floor((innerWidth + parseFloat(style.columnGap)) / pageWidth));
       const screen = (offset) => Math.floor(Math.floor((offset + 1) / pageWidth) / perScreen);
-      return { page: Math.floor((left + 1) / pageWidth), turns: screen(left) - screen(shift), onScreen: rect.left >= -1 && rect.right <= innerWidth + 1 };
+      return {
+        page: Math.floor((left + 1) / pageWidth),
+        turns: screen(left) - screen(shift),
+        onScreen: rect.left >= -1 && rect.right <= innerWidth + 1,
+      };
     },
     [shot.selector, shot.nth, fileId],
   );
@@ -216,7 +232,9 @@ async function drawRun(browser, run, context) {
   const records = [];
   try {
     const query = new URLSearchParams({ platform: 'android', mode: MODES[run.mode], theme: run.theme });
-    const opening = page.waitForFunction(() => (window.__hostEvents ?? []).some((event) => event.name === 'onRenderEnd'), undefined, { timeout: RENDER_WAIT });
+    const opening = page.waitForFunction(() => (window.__hostEvents ?? []).some((event) => event.name === 'onRenderEnd'), undefined, {
+      timeout: RENDER_WAIT,
+    });
     await page.goto(`${origin}${bookPage}?${query}`);
     await opening;
     let first = true;
@@ -259,14 +277,22 @@ function indexPage(title, records) {
     rows.get(key).push(record);
   }
   const figure = (record) => {
-    const notes = [record.problem, record.tap && `tap: ${record.tap}`, record.pages && `pages ${JSON.stringify(record.pages.reported)} strip ${record.pages.strip}`]
+    const notes = [
+      record.problem,
+      record.tap && `tap: ${record.tap}`,
+      record.pages && `pages ${JSON.stringify(record.pages.reported)} strip ${record.pages.strip}`,
+    ]
       .filter(Boolean)
       .map(escapeHtml)
       .join('<br>');
-    const tap = record.tapPicture ? `<a href="${escapeHtml(record.tapPicture)}"><img src="${escapeHtml(record.tapPicture)}" loading="lazy" alt="what the tap opens"></a>` : '';
+    const tap = record.tapPicture
+      ? `<a href="${escapeHtml(record.tapPicture)}"><img src="${escapeHtml(record.tapPicture)}" loading="lazy" alt="what the tap opens"></a>`
+      : '';
     return `<figure><a href="${escapeHtml(record.picture)}"><img src="${escapeHtml(record.picture)}" loading="lazy" alt=""></a>${tap}<figcaption>${escapeHtml(`${record.size} ${record.mode} ${record.theme}`)}${notes ? `<br>${notes}` : ''}</figcaption></figure>`;
   };
-  const sections = [...rows].map(([key, list]) => `<section><h2>${escapeHtml(key)}</h2><div class="row">${list.map(figure).join('')}</div></section>`);
+  const sections = [...rows].map(
+    ([key, list]) => `<section><h2>${escapeHtml(key)}</h2><div class="row">${list.map(figure).join('')}</div></section>`,
+  );
   return `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <style>body{font:14px sans-serif;margin:16px}.row{display:flex;flex-wrap:wrap;gap:12px}figure{margin:0;width:220px}figure img{width:100%;border:1px solid #999}figcaption{font-size:12px}</style>
 <h1>${escapeHtml(title)}</h1>${sections.join('\n')}`;
@@ -303,12 +329,19 @@ async function main() {
       }
     };
     await Promise.all([worker(), worker(), worker()]);
-    records.sort((a, b) => runs.findIndex((r) => r.size === a.size && r.mode === a.mode && r.theme === a.theme) - runs.findIndex((r) => r.size === b.size && r.mode === b.mode && r.theme === b.theme));
+    records.sort(
+      (a, b) =>
+        runs.findIndex((r) => r.size === a.size && r.mode === a.mode && r.theme === a.theme) -
+        runs.findIndex((r) => r.size === b.size && r.mode === b.mode && r.theme === b.theme),
+    );
     await writeFile(join(chosen.out, 'index.json'), JSON.stringify({ title: book.title, shots, records }, null, 1));
     await writeFile(join(chosen.out, 'index.html'), indexPage(book.title, records));
     for (const record of records) {
       const mismatch = record.pages?.reported && record.pages.reported[1] !== record.pages.strip;
-      if (record.problem || mismatch) console.log(`${record.picture}: ${[record.problem, mismatch && `reports ${record.pages.reported[1]} pages, strip holds ${record.pages.strip}`].filter(Boolean).join('; ')}`);
+      if (record.problem || mismatch)
+        console.log(
+          `${record.picture}: ${[record.problem, mismatch && `reports ${record.pages.reported[1]} pages, strip holds ${record.pages.strip}`].filter(Boolean).join('; ')}`,
+        );
     }
     console.log(`${records.length} pages of "${book.title}" in ${join(chosen.out, 'index.html')}`);
   } finally {

@@ -40,7 +40,10 @@ function svgSize(attributes) {
   const width = svgLength(attributes.get('width'));
   const height = svgLength(attributes.get('height'));
   if (width !== null && height !== null) return { width, height };
-  const box = (attributes.get('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+  const box = (attributes.get('viewBox') ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   const [boxWidth, boxHeight] = [box[2], box[3]];
   if (box.length !== 4 || !(boxWidth > 0) || !(boxHeight > 0)) return null;
   if (width !== null) return { width, height: (width * boxHeight) / boxWidth };

@@ -35,7 +35,14 @@ function readAttributes(markup, from) {
     while (at < markup.length && (isSpace(markup[at]) || markup[at] === '/')) at += 1;
     if (at >= markup.length || markup[at] === '>') break;
     const nameStart = at;
-    while (at < markup.length && !isSpace(markup[at]) && markup[at] !== '/' && markup[at] !== '>' && (markup[at] !== '=' || at === nameStart)) at += 1;
+    while (
+      at < markup.length &&
+      !isSpace(markup[at]) &&
+      markup[at] !== '/' &&
+      markup[at] !== '>' &&
+      (markup[at] !== '=' || at === nameStart)
+    )
+      at += 1;
     const name = markup.slice(nameStart, at).toLowerCase();
     let span = null;
     let after = at;

@@ -22,8 +22,12 @@ describe('chooseShots', () => {
     const files = await bookFiles('nav');
     // The fixture's three chapters, given a picture, a table and a note between them; the cover has a picture too.
     files['OEBPS/Text/morning.xhtml'] = page('<p>Short <img src="../Images/dot%20one.svg"/> <img src="../Images/dot%20one.svg"/></p>');
-    files['OEBPS/Text/harbour.xhtml'] = page(`<section epub:type="chapter"><p>${'Harbour text. '.repeat(40)}</p><table><tr><td>1</td></tr></table><!-- <img src="x.png"/> --></section>`);
-    files['OEBPS/Text/ledger.xhtml'] = page('<p>See <a epub:type="noteref" href="#n1">1</a>.</p><aside epub:type="footnote" id="n1">A note.</aside><p><img src="../Images/dot%20one.svg"/></p>');
+    files['OEBPS/Text/harbour.xhtml'] = page(
+      `<section epub:type="chapter"><p>${'Harbour text. '.repeat(40)}</p><table><tr><td>1</td></tr></table><!-- <img src="x.png"/> --></section>`,
+    );
+    files['OEBPS/Text/ledger.xhtml'] = page(
+      '<p>See <a epub:type="noteref" href="#n1">1</a>.</p><aside epub:type="footnote" id="n1">A note.</aside><p><img src="../Images/dot%20one.svg"/></p>',
+    );
     const book = await readEpubBook(await writeBookFolder(join(temp, 'book'), files));
     const shots = await chooseShots(book, { pictures: 5, at: ['ledger.xhtml'] });
     expect(shots).toEqual([

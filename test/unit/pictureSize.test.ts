@@ -26,7 +26,21 @@ function png(width: number, height: number): Uint8Array {
 
 /** An EXIF segment whose first directory holds only the orientation. */
 function exif(orientation: number): number[] {
-  const tiff = [0x4d, 0x4d, 0, 42, ...u32be(8), ...u16be(1), ...u16be(0x0112), ...u16be(3), ...u32be(1), ...u16be(orientation), 0, 0, ...u32be(0)];
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    42,
+    ...u32be(8),
+    ...u16be(1),
+    ...u16be(0x0112),
+    ...u16be(3),
+    ...u32be(1),
+    ...u16be(orientation),
+    0,
+    0,
+    ...u32be(0),
+  ];
   const body = [...Array.from(new TextEncoder().encode('Exif')), 0, 0, ...tiff];
   return [0xff, 0xe1, ...u16be(body.length + 2), ...body];
 }
@@ -35,7 +49,13 @@ function exif(orientation: number): number[] {
 function jpeg(width: number, height: number, { sof = 0xc0, orientation }: { sof?: number; orientation?: number } = {}): Uint8Array {
   const comment = Array.from(new TextEncoder().encode('made in a test'));
   const frame = [0xff, sof, ...u16be(17), 8, ...u16be(height), ...u16be(width), 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-  return bytes([0xff, 0xd8], orientation === undefined ? [] : exif(orientation), [0xff, 0xfe, ...u16be(comment.length + 2), ...comment], frame, [0xff, 0xd9]);
+  return bytes(
+    [0xff, 0xd8],
+    orientation === undefined ? [] : exif(orientation),
+    [0xff, 0xfe, ...u16be(comment.length + 2), ...comment],
+    frame,
+    [0xff, 0xd9],
+  );
 }
 
 const gif = (width: number, height: number) => bytes('GIF89a', u16le(width), u16le(height), [0xf7, 0, 0], [0x3b]);

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { pictureSizer } from '../../scripts/pictureSizing.mjs';
 import { pictureAddress, pictureTags, rewriteTags } from '../../scripts/pictureTags.mjs';
 
-const svg = (width: number, height: number) => new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"/>`);
+const svg = (width: number, height: number) =>
+  new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"/>`);
 
 /** A server's files by path, counting the reads of each. */
 function served(files: Record<string, Uint8Array | Error>) {
@@ -72,7 +73,8 @@ describe('pictureTags', () => {
   });
 
   it('passes over the text of raw-text elements, as an HTML parser does', () => {
-    const markup = '<style>p { content: "<img src=a.png>" }</STYLE><textarea><img src=b.png></textarea><script>"</script>"</script><img src=c.png>';
+    const markup =
+      '<style>p { content: "<img src=a.png>" }</STYLE><textarea><img src=b.png></textarea><script>"</script>"</script><img src=c.png>';
     expect(pictureTags(markup).map(pictureAddress)).toEqual(['c.png']);
   });
 
@@ -88,7 +90,13 @@ describe('pictureTags', () => {
     const [first, second, third] = pictureTags(markup);
     const rewritten = rewriteTags(markup, [
       { tag: first!, set: new Map([['src', '/x y.png']]) },
-      { tag: second!, set: new Map<string, string | number>([['href', '/b&"c.png'], ['data-width', 2]]) },
+      {
+        tag: second!,
+        set: new Map<string, string | number>([
+          ['href', '/b&"c.png'],
+          ['data-width', 2],
+        ]),
+      },
       { tag: third!, set: new Map([['data-width', 5]]) },
     ]);
     expect(rewritten).toBe('<p><img src="/x y.png"><image href="/b&amp;&quot;c.png" data-width="2" /><img data-width="5"/></p>');
@@ -111,7 +119,10 @@ describe('pictureSizer', () => {
   it('reads each picture once for every chapter that shows it, and takes a failed read as no picture', async () => {
     const { sizer, reads } = served({ ...FILES, '/book/OEBPS/Images/missing.png': new Error('unreadable') });
     await sizer.sizeChapter(CHAPTER, '/book/OEBPS/Text/chapter.xhtml');
-    const again = await sizer.sizeChapter('<img src="../Images/tall.png"/><img src="../Images/missing.png"/>', '/book/OEBPS/Text/other.xhtml');
+    const again = await sizer.sizeChapter(
+      '<img src="../Images/tall.png"/><img src="../Images/missing.png"/>',
+      '/book/OEBPS/Text/other.xhtml',
+    );
     expect(again).toBe('<img src="../Images/tall.png" data-width="300" data-height="1500"/><img src="../Images/missing.png"/>');
     expect(reads.filter((path) => path.endsWith('tall.png'))).toHaveLength(1);
     expect(reads.filter((path) => path.endsWith('missing.png'))).toHaveLength(1);
@@ -125,9 +136,10 @@ describe('pictureSizer', () => {
     expect(reads).toEqual([]);
   });
 
-  it('addresses a note\'s pictures on the server from the page it was tapped in, with their sizes', async () => {
+  it("addresses a note's pictures on the server from the page it was tapped in, with their sizes", async () => {
     const { sizer } = served(FILES);
-    const note = '<p>See <img src="../Images/tall.png" data-width="300" data-height="1500"> and <img real-src="Images/wide%20one.png"> and <img src="https://elsewhere.example/a.png"></p>';
+    const note =
+      '<p>See <img src="../Images/tall.png" data-width="300" data-height="1500"> and <img real-src="Images/wide%20one.png"> and <img src="https://elsewhere.example/a.png"></p>';
     expect(await sizer.sizeNote(note, 'http://127.0.0.1:4173/book/OEBPS/Text/?platform=android')).toBe(
       '<p>See <img src="/book/OEBPS/Images/tall.png" data-width="300" data-height="1500"> and ' +
         '<img real-src="/book/OEBPS/Text/Images/wide%20one.png"> and <img src="https://elsewhere.example/a.png"></p>',
