@@ -8,7 +8,7 @@ import type { Layout } from '../view/layout/Layout';
 import { findFileByBookPercent } from './bookPercent';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
-import { FlipBehaviour, type FlipResult } from '../model/FlipBehaviour';
+import { FlipBehaviour, type FlipInfo } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
 import type { ReadPosition } from '../model/ReadPosition';
 
@@ -27,6 +27,8 @@ export interface NavigatorDeps {
   /** The element with this id in the page, as the page stands now. */
   findElementById(id: string): Element | null;
 }
+
+const NO_TURN = { behaviour: FlipBehaviour.NONE, newProgress: 0 } as const;
 
 /**
  * Turns the host's navigation requests into actions on the queue. It decides from the state at the
@@ -110,26 +112,25 @@ export class Navigator {
     this.deps.queue.queueAction(direction > 0 ? 'flip-next' : 'flip-prev', {}, cancelable);
   }
 
-  getNextHorizontalFlip(direction: 1 | -1): FlipResult {
+  /** What a turn either way would do from the position now shown: one reading of the situation for both. */
+  getHorizontalFlipInfo(): FlipInfo {
     const { readPosition, files, orderedFileIds } = this.deps;
     const pages = this.deps.layout.turnablePages();
-    // A layout that turns no pages has nothing for a turn to do.
-    if (!pages) return { behaviour: FlipBehaviour.NONE, newProgress: 0 };
+    // A layout that turns no pages has nothing for a turn to do either way.
+    if (!pages) return { prev: NO_TURN, next: NO_TURN };
     const current = files.get(readPosition.fileId);
     const nextId = orderedFileIds[readPosition.fileIndex + 1];
-    return nextHorizontalFlip(
-      {
-        progress: readPosition.progress,
-        fileIndex: readPosition.fileIndex,
-        lastIndex: orderedFileIds.length - 1,
-        pages: pages.pages,
-        columnCount: pages.columnCount,
-        rootState: this.deps.readerView.rootState(),
-        currentPreviewPercentage: current?.previewPercentage ?? 100,
-        nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,
-      },
-      direction,
-    );
+    const situation = {
+      progress: readPosition.progress,
+      fileIndex: readPosition.fileIndex,
+      lastIndex: orderedFileIds.length - 1,
+      pages: pages.pages,
+      columnCount: pages.columnCount,
+      rootState: this.deps.readerView.rootState(),
+      currentPreviewPercentage: current?.previewPercentage ?? 100,
+      nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,
+    };
+    return { prev: nextHorizontalFlip(situation, -1), next: nextHorizontalFlip(situation, 1) };
   }
 
   loadNextFile(): BookFile | null {

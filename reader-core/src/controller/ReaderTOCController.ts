@@ -42,7 +42,8 @@ interface Measured {
  */
 export class ReaderTOCController {
   /** The uuid of the entry the reader is in, kept for whoever follows it. */
-  readonly activeChapterUUID: string | null = null;
+  /** The entry the reader is in, written only by `setActiveChapterUUID`. */
+  private readonly active = observable.box<string | null>(null);
   private readonly state: ReaderTOCStateDeps;
   private readonly findChapterElement: FindChapterElement;
   private readonly entries: readonly TOCPlace[];
@@ -53,9 +54,12 @@ export class ReaderTOCController {
     this.findChapterElement = findChapterElement;
     this.entries = readTOCPlaces(toc, [...stateController.files.values()]);
     makeObservable<ReaderTOCController, 'setActiveChapterUUID'>(this, {
-      activeChapterUUID: observable,
       setActiveChapterUUID: action,
     });
+  }
+
+  get activeChapterUUID(): string | null {
+    return this.active.get();
   }
 
   /** After a file has been laid out: records where each of its entries now lies, then finds the active one again. */
@@ -84,7 +88,7 @@ export class ReaderTOCController {
   }
 
   private setActiveChapterUUID(uuid: string | null): void {
-    (this as { activeChapterUUID: string | null }).activeChapterUUID = uuid;
+    this.active.set(uuid);
   }
 
   private measure(chapter: Element, element: Element): Measured | null {

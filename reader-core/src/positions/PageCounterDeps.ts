@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import type { FileId } from '../model/FileId';
 import type { ReadPosition } from '../model/ReadPosition';
 import type { SequenceContext } from '../model/SequenceContext';
@@ -13,7 +13,7 @@ export interface PageCounterDeps {
   readonly layout: { readonly mode: LayoutMode; pagesCount(progress: number): [number, number] };
   readonly orderedFileIds: readonly FileId[];
   readonly readPosition: ReadPosition;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'pageCountProgress' | 'pageCountEnded'>;
   readonly heavyCacheController: { clearAllCacheExcept(keys: readonly string[]): void };
   /** Settles when the action queue has nothing running or waiting. */
   whenQueueIdle(): Promise<void>;

@@ -79,10 +79,10 @@ export class ReaderPageCounter<S extends PageCounterDeps> {
       mapCounts[String(counted)] = state.layout.pagesCount(0)[1];
       // A scroll count prepares every file once; nothing of it is shown again.
       if (sequenceName === 'vertical_init_to_one_file') state.heavyCacheController.clearAllCacheExcept([String(counted)]);
-      state.emitReaderEvent({ name: 'onCalculateCountOfPage', options: { progress: Math.floor((fileIndex / fileIds.length) * 100) } });
+      state.report.pageCountProgress(Math.floor((fileIndex / fileIds.length) * 100));
     }
     if (!this.mapActiveCountersPage.has(token)) return false;
-    state.emitReaderEvent({ name: 'onCalculateCountOfPageEnded', options: { count: totalOf(mapCounts), mapCounts } });
+    state.report.pageCountEnded(totalOf(mapCounts), mapCounts);
     return true;
   }
 

@@ -140,7 +140,9 @@ export class ScrollLayout extends LayoutBase {
     const missing = wanted.filter((file) => !getChapterElementByIndex(file.index)).sort((a, b) => b.index - a.index);
     for (const file of missing) if (!getChapterElementByIndex(file.index)) insertAtIndex(texts, createChapter(this, file));
     const stops = wanted.map((file) => getChapterElementByIndex(file.index)?.addHandleItemRenderCallback(listener));
-    return () => stops.forEach((stop) => stop?.());
+    return () => {
+      for (const stop of stops) stop?.();
+    };
   }
 
   modeRootState(): RootState {

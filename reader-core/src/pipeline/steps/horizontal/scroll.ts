@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../../../model/readerEvents';
+import type { HostReport } from '../../../model/HostReport';
 import type { BookFile } from '../../../model/BookFile';
 import type { FileId } from '../../../model/FileId';
 import { getChapterElementByFileId } from '../../../customElements/lookups';
@@ -12,7 +12,7 @@ import { effectStep, type StepTable } from '../StepHandler';
 /** What turning a CFI or an element into the page that shows it uses. */
 export interface HorizontalScrollState {
   readonly files: ReadonlyMap<FileId, BookFile>;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'cfiNotShown' | 'elementNotFound'>;
   readonly positionOptions: PositionOptions;
   readonly layout: Pick<Layout, 'measure' | 'placeOfRect' | 'placeOfEnd'>;
   loadFile(fileId: FileId, progress: number): void;
@@ -32,9 +32,7 @@ const scrollToCFI = effectStep<HorizontalScrollState>(async (state, context) => 
     shouldFindHTMLElementIfTextNodeEmpty: true,
     ...state.positionOptions,
   });
-  if (!rect && file.previewPercentage === 100) {
-    state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi: collapsed } } });
-  }
+  if (!rect && file.previewPercentage === 100) state.report.cfiNotShown(collapsed);
   const snapshot = state.layout.measure();
   const place = rect ? state.layout.placeOfRect(snapshot, file, rect, false) : file.previewPercentage < 100 ? state.layout.placeOfEnd(snapshot, file) : null;
   state.loadFile(file.id, place?.progress ?? 0);
@@ -48,9 +46,7 @@ const scrollToElementById = effectStep<HorizontalScrollState>(async (state, cont
   let progress = 0;
   if (chapter && file) {
     const element = context.elementId ? getElementById(document, context.elementId) : null;
-    if (!element && file.previewPercentage === 100) {
-      state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: context.elementId ?? '' } } });
-    }
+    if (!element && file.previewPercentage === 100) state.report.elementNotFound(context.elementId ?? '');
     const snapshot = state.layout.measure();
     const place = element
       ? state.layout.placeOfRect(snapshot, file, rectInChapter(element, chapter), false)
