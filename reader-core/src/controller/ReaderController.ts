@@ -14,7 +14,7 @@ import { findFileByCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
 import { readingStepOf, TimeToEndEstimator } from '../positions/TimeToEndEstimator';
-import { getElementById } from '../../../shared-html/safeDom';
+import { getChapterElementByFileId, getElementInChapter } from '../customElements/lookups';
 import type { NavigationStep } from '../model/HistoryEntry';
 import type { PositionOptions } from '../model/PositionOptions';
 import { HeavyCacheController } from '../view/HeavyCacheController';
@@ -354,8 +354,9 @@ export class ReaderController extends ReaderState {
     return rects.length > 0;
   }
 
-  findElementById(id: string): Element | null {
-    return getElementById(document, id);
+  findElementInFile(fileId: FileId, id: string): Element | null {
+    const chapter = getChapterElementByFileId(fileId);
+    return chapter ? getElementInChapter(chapter, id) : null;
   }
 
   /** Undo and redo repeat a recorded navigation as its own action. */

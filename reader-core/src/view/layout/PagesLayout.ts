@@ -94,6 +94,7 @@ export class PagesLayout extends LayoutBase {
       pages: { pages: pagination.pages, columnCount: pagination.columnCount },
       pagination,
       scrolled: 0,
+      furthest: null,
       chapters:
         embed && chapter ? [{ fileId: chapter.file.id, index: chapter.file.index, start: containerLeft(embed), size: pagination.contentFullWidth }] : [],
     };
