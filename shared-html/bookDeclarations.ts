@@ -34,23 +34,43 @@ const exceedsFullWidth = (value: string): boolean => {
 /**
  * Declarations that would undo the page the reader lays out: content fixed or stuck over the
  * reader, columns of its own inside the reader's columns (or a block spanning them), a writing
- * mode the column strip does not turn with, heights taken from the page box, which the column
- * height is, or widths wider than it, and `auto` breaks that cancel the reader's keep-together
- * rules. Forced breaks and `avoid` stay: they only add or move page breaks, which are counted.
+ * mode the column strip does not turn with, containment that lays content out at a guessed size,
+ * heights taken from the page box, which the column height is, or widths wider than it, and
+ * `auto` breaks that cancel the reader's keep-together rules. Forced breaks and `avoid` stay:
+ * they only add or move page breaks, which are counted.
  */
 function breaksLayout({ name, value }: Declaration): boolean {
   if (name === 'position') return isUnknown(value) || /fixed|sticky/i.test(value);
   if (name.startsWith('column-')) return !(name === 'column-gap' || name.startsWith('column-rule-'));
   if (name === 'writing-mode' || name === '-webkit-writing-mode' || name === 'text-orientation') return true;
+  // Content the engine skips while off screen would be counted at a guessed size.
+  if (name === 'content-visibility' || name === 'contain' || name.startsWith('contain-intrinsic-')) return true;
   if (HEIGHTS.has(name)) return isUnknown(value) || value.indexOf('%') >= 0 || VIEWPORT_UNIT.test(value);
   if (WIDTHS.has(name)) return isUnknown(value) || exceedsFullWidth(value) || VIEWPORT_UNIT.test(value);
   if (BREAKS.has(name) || name.startsWith('-webkit-column-break-')) return isUnknown(value) || value === 'auto';
   return false;
 }
 
-/** Drops the declarations that would break the reader's layout; see `breaksLayout`. */
+const OVERFLOWS = new Set(['overflow-x', 'overflow-y', 'overflow-block', 'overflow-inline']);
+
+/**
+ * Drops the declarations that would break the reader's layout (see `breaksLayout`). A box that
+ * hides or scrolls its overflow clips it instead: a scroll box is never split between pages, so a
+ * long one would lose the text below the first page. Other heights lose `!important`: the reader's
+ * own rule then keeps a chapter's top-level blocks as tall as their text.
+ */
 export function guardLayout(style: CSSStyleDeclaration): void {
-  for (const declaration of declarationsOf(style)) if (breaksLayout(declaration)) style.removeProperty(declaration.name);
+  for (const declaration of declarationsOf(style)) {
+    const { name, value } = declaration;
+    const priority = style.getPropertyPriority(name);
+    if (breaksLayout(declaration)) style.removeProperty(name);
+    else if (OVERFLOWS.has(name) && /^(hidden|auto|scroll|overlay)$/.test(value)) {
+      style.setProperty(name, 'clip', priority);
+      // An engine without `clip` keeps the old value: the overflow shows then, and no text is lost.
+      if (style.getPropertyValue(name) !== 'clip') style.removeProperty(name);
+    }
+    else if (HEIGHTS.has(name) && priority !== '') style.setProperty(name, value, '');
+  }
 }
 
 /** Custom properties the reader's own rules read; a book must not set them for its elements. */
@@ -83,8 +103,11 @@ function lineColour(value: string): string {
 }
 const isLineColour = (name: string): boolean => /^border-.*-color$|^outline-color$|^column-rule-color$/.test(name);
 
-/** Running-text alignments, which the person's own alignment replaces; centred and end-aligned text stays. */
-const RUNNING_ALIGNMENT = /^(justify|justify-all|left|start|-webkit-left|auto)$/i;
+/**
+ * The alignments of running text, which the person's own alignment replaces. A side named outright
+ * (verse set flush left, a source set right) or centred text is the book's layout, and stays.
+ */
+const RUNNING_ALIGNMENT = /^(justify|justify-all|start|auto)$/i;
 
 /** The factor from an absolute length to the reader's font size, taking 16px as the book's base. */
 const ABSOLUTE_UNITS: Readonly<Record<string, number>> = {
@@ -137,7 +160,7 @@ function underSettings({ name, value }: Declaration): string | null {
   if (name.startsWith('--')) return value;
   if (name === 'line-height' || name === 'hyphens' || name === '-webkit-hyphens') return null;
   if (THEME_OWNED.has(name) || name.startsWith('background')) return null;
-  if (isLineColour(name)) return isUnknown(value) || /^(currentcolor|transparent)$/i.test(value) ? value : lineColour(value);
+  if (isLineColour(name)) return isUnknown(value) || /^(currentcolor|transparent|auto|initial|inherit|unset|revert)$/i.test(value) ? value : lineColour(value);
   if (name === 'font-family') return readerFontFamily(value);
   if (name === 'font-size') return isUnknown(value) ? null : readerFontSize(value);
   if (name === 'text-align') return RUNNING_ALIGNMENT.test(value.trim()) ? `var(--reader-text-align, ${value})` : value;

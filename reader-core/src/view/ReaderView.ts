@@ -118,7 +118,7 @@ export class ReaderView {
   }
 
   /** The prepared HTML of a file for its chapter element, whose kept book sheets are put in place first. */
-  private chapterHTML(chapter: ChapterElement, file: BookFile): string {
+  chapterHTML(chapter: ChapterElement, file: BookFile): string {
     this.stateDelegate.readerBookStyles.applyTo(chapter, file);
     return this.getFileHTML(file);
   }
