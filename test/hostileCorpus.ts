@@ -178,7 +178,7 @@ export const HOSTILE_SHEETS: HostileSheet[] = [
       ' section.content-container, ul { max-height: 3px !important; overflow: hidden } body, html { columns: 5; height: 1px }',
   },
   { name: 'vast', css: `p{margin:0}\n${rules(80_000, (i) => `.v${i} { margin: ${i}px }`)}` },
-  { name: 'many-rules', css: rules(15_000, (i) => `.r${i} > p + p ~ q:not(.x${i}) { margin: ${i % 7}px; padding: 1px }`) },
+  { name: 'many-rules', css: rules(7_000, (i) => `.r${i} > p + p ~ q:not(.x${i}) { margin: ${i % 7}px; padding: 1px }`) },
 ];
 
 /** XHTML that an HTML parse would swallow whole, with the text that must still show. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../reader-core/src/reader.css';
 import { linkedStylesheets } from '../../shared-html/chapterHtml';
 import { cleanLinkedSheet } from '../../reader-core/src/view/bookSheetCleaning';
-import { SHEETS_WAIT_MS } from '../../reader-core/src/view/BookStylesheets';
+import { SHEET_LIMITS, SHEETS_WAIT_MS } from '../../reader-core/src/view/BookStylesheets';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import { getPaginatedContent } from '../../reader-core/src/customElements/lookups';
 import { BOOK, later, linkingChapter, sheetBook } from './bookSheetFixture';
@@ -41,6 +41,9 @@ describe('cleaning a linked sheet', () => {
     ['gives running text to the person’s alignment, keeps sides and centres named outright', 'p { text-align: justify } s { text-align: start } q { text-align: right !important } r { text-align: center } v { text-align: left }', ['text-align: var(--reader-text-align, justify)', 'text-align: var(--reader-text-align, start)', 'text-align: right !important', 'text-align: center', 'text-align: left'], []],
     ['keeps its own custom properties, not the reader’s', 'p { --book-gap: 1em; --theme-bg: red; --reader-font-size: 40px }', ['--book-gap: 1em'], ['--theme', '--reader']],
     ['keeps its own font faces at the book’s address, not faces named like the reader’s fonts', '@font-face { font-family: Stix; src: url(../fonts/s.otf) } @font-face { font-family: "Times New Roman"; src: url(t.otf) }', [`url("${BOOK}fonts/s.otf")`, 'Stix'], ['Times']],
+    ['clips what would hide or scroll, so a long block still splits into pages', 'div { overflow: hidden } pre { overflow-x: auto }', ['overflow: clip', 'overflow-x: clip'], ['hidden', 'auto']],
+    ['drops containment that lays content out at a guessed size', 'div { content-visibility: auto; contain: strict; contain-intrinsic-size: 10px; margin: 1px }', ['margin: 1px'], ['content-visibility', 'contain:', 'contain-intrinsic']],
+    ['takes importance from heights, so the reader keeps its blocks as tall as their text', 'div { height: 3px !important }', ['height: 3px'], ['important']],
     ['cleans animation frames like rules', '@keyframes glow { from { color: red; margin: 1px } } @keyframes reader-spin { from { margin: 0 } }', ['@keyframes glow', 'margin: 1px'], ['color', 'reader-spin']],
   ])('%s', (_case, css, kept, dropped) => {
     const out = clean(css);
@@ -179,6 +182,20 @@ describe('a chapter with its book’s look kept', () => {
     expect(asked.filter((url) => url.endsWith('a.css'))).toHaveLength(1);
     expect(asked.some((url) => url.startsWith('http://outside.test'))).toBe(false);
     expect(console.warn).toHaveBeenCalledWith('Book stylesheet http://outside.test/x.css not kept: it lies outside the book');
+  });
+
+  it(`loads at most ${SHEET_LIMITS.sheetsPerBook} sheets for a book, however its imports fan out`, async () => {
+    const files: Record<string, string> = {};
+    const imports = (prefix: string) => Array.from({ length: 16 }, (_, i) => `@import url(${prefix}${i}.css);`).join('');
+    files['styles/a.css'] = `${imports('b')} a { margin: 1px }`;
+    for (let i = 0; i < 16; i += 1) {
+      files[`styles/b${i}.css`] = `${imports(`c${i}-`)} b { margin: 2px }`;
+      for (let j = 0; j < 16; j += 1) files[`styles/c${i}-${j}.css`] = 'c { margin: 3px }';
+    }
+    const { show, asked } = await showBook([linkingChapter('<p>x</p>', '../styles/a.css')], files);
+    expect((await show(0)).getAttribute('data-book-styles')).toBe('s1');
+    expect(asked).toHaveLength(SHEET_LIMITS.sheetsPerBook);
+    expect(console.warn).toHaveBeenCalledTimes(1);
   });
 
   it('shows a chapter whose sheets fail or lie outside the book with the others, one console line each', async () => {

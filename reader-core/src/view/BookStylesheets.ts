@@ -15,7 +15,7 @@ import { BOOK_STYLES_ATTRIBUTE, cleanLinkedSheet } from './bookSheetCleaning';
 /** How long a chapter that has loaded waits for its sheets before it shows without the late ones. */
 export const SHEETS_WAIT_MS = 2000;
 /** Bounds on what one book can make the page load and parse. */
-export const SHEET_LIMITS = { linksPerChapter: 16, importsPerSheet: 16, importDepth: 4, characters: 1_000_000 };
+export const SHEET_LIMITS = { linksPerChapter: 16, importsPerSheet: 16, importDepth: 4, characters: 500_000, sheetsPerBook: 64 };
 
 /** The attribute of the head's <style> elements that names the sheet they hold. */
 const SHEET_ATTRIBUTE = 'data-book-stylesheet';
@@ -195,6 +195,10 @@ export class BookStylesheets {
 
   private text(url: string): Promise<string | null> {
     let pending = this.textOfURL.get(url);
+    if (!pending && this.textOfURL.size >= SHEET_LIMITS.sheetsPerBook) {
+      this.warn(`Book stylesheets after the first ${SHEET_LIMITS.sheetsPerBook} of the book not kept`);
+      return Promise.resolve(null);
+    }
     if (!pending) {
       pending = this.deps.resources.loadText(url).then((text) => {
         if (text === null) this.warn(`Book stylesheet ${url} not loaded`);
