@@ -22,7 +22,7 @@ async function touchOn(reader: NavigationReader, id: string): Promise<unknown> {
   return reader.call((api, at) => (api as unknown as { touch(p: typeof at): unknown }).touch(at), point);
 }
 
-const NUMBERED_NOTE = { type: 'footnote', html: ' Two, <em>written</em> small.' };
+const NUMBERED_NOTE = { type: 'footnote', html: '<div> Two, <em>written</em> small.</div>' };
 
 for (const mode of MODES) {
   for (const platform of ['android', 'ios'] as const) {
@@ -30,7 +30,7 @@ for (const mode of MODES) {
       const reader = await openNotes(page, mode, platform);
       const cases: [string, unknown][] = [
         ['notes-class', { type: 'footnote', html: '<p>One, in a block of its class.</p>' }],
-        // The href names the note's number, a back-link: the note is its list item, without it.
+        // The href names the note's number, a back-link: the note is its list item, without it, in one block.
         ['notes-number', NUMBERED_NOTE],
         // A block target is the note itself; its marked back-link is left out.
         ['notes-block', { type: 'footnote', html: '<p>Three, and back  to the text.</p>' }],

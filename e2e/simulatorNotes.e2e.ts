@@ -19,7 +19,7 @@ const CHAPTER = XHTML(
   `<h1>Tides at the point</h1>
 <p>The water rose twice a day<a epub:type="noteref" href="#note_1" id="ref_1"> [1]</a>, and the keeper wrote it down<a epub:type="noteref" href="../Notes/notes.xhtml#note_2" id="ref_2"> [2]</a>.</p>
 <p>The <a id="plain-link" href="../Notes/notes.xhtml#note_2">notes</a> say more.</p>
-<aside epub:type="footnotes"><ul><li><a epub:type="footnote" href="#ref_1" id="note_1">1.</a> Spring tides come with the full moon.</li></ul></aside>`,
+<aside epub:type="footnotes"><ul><li><a epub:type="footnote" href="#ref_1" id="note_1">1.</a> Spring tides come with the <em>full</em> moon.</li></ul></aside>`,
 );
 const NOTES = XHTML(
   'Notes',
@@ -76,6 +76,8 @@ for (const mode of ['horizontal', 'vertical'] as const) {
     await expect(page.locator('#footnote-popup')).toBeVisible();
     const note = page.frameLocator('#footnote-frame').locator('body');
     await expect(note).toHaveText('Spring tides come with the full moon.');
+    // One block: the emphasis runs on in its line.
+    await expect(page.frameLocator('#footnote-frame').locator('body > .content-container')).toHaveCount(1);
     await page.click('#close-footnote');
 
     await reader.locator('#ref_2').click();

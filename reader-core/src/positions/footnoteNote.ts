@@ -10,10 +10,13 @@ import {
   innerHTMLOf,
   isElement,
   localNameOf,
+  nodeTypeOf,
   parentNodeOf,
   query,
   queryAll,
   removeChild,
+  textContentOf,
+  TEXT_NODE,
 } from '../../../shared-html/safeDom';
 import { isMarkedBackLink, isNoteReference } from '../../../shared-html/semanticMarks';
 import { chapterElementOf } from '../customElements/lookups';
@@ -70,12 +73,20 @@ function follow(root: Node, path: number[]): Node | null {
   return node;
 }
 
+/** Whether a note starts its own lines: a list item holds its text without a paragraph round it. */
+function holdsLooseText(note: Element): boolean {
+  return childrenOf(note).some((child) =>
+    isElement(child) ? INLINE_MARKS.has(localNameOf(child)) || ['img', 'br'].indexOf(localNameOf(child)) >= 0 : nodeTypeOf(child) === TEXT_NODE && (textContentOf(child) ?? '').trim() !== '',
+  );
+}
+
 const isLink = (element: Element): boolean => localNameOf(element) === 'a' && Boolean(getAttribute(element, 'href'));
 
 /**
  * The note's HTML without its back-links: the number that links back when the reference pointed
  * at it, links marked as back-links, and links to the reference itself. Edited in a copy outside
- * the page, so neither the chapter nor its stored positions change.
+ * the page, so neither the chapter nor its stored positions change. Loose text comes in one block,
+ * since the footnote page makes a block of each top-level element it is given.
  */
 function noteHTML(note: Element, target: Element, reference: Element): string {
   const copy = importNode(inertDocument(), note, true) as Element;
@@ -90,7 +101,7 @@ function noteHTML(note: Element, target: Element, reference: Element): string {
     const parent = parentNodeOf(link);
     if (parent) removeChild(parent, link);
   }
-  return innerHTMLOf(copy);
+  return holdsLooseText(copy) ? `<div>${innerHTMLOf(copy)}</div>` : innerHTMLOf(copy);
 }
 
 function noteReferenceTarget(reference: Element): FootnoteNote | null {
