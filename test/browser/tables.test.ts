@@ -119,6 +119,14 @@ ${Array.from({ length: ROWS }, (_, i) => `<tr id="row${i}"><td>${i + 1}</td><td>
     expect(controller.readerView.horizontalPaginationState.pages).toBe(Math.round(getPaginatedContent()!.scrollWidth / 390));
   });
 
+  it('a long table in a figure takes the figure along across pages, headed by the figure\'s title', async () => {
+    const { columnsOf } = await pagesOf(`<p id="before">${words(12)}.</p><figure id="figure"><p id="title">Tides</p>${longTable}</figure>`);
+    expect(document.getElementById('figure')!.classList.contains('reader-breakable-figure')).toBe(true);
+    expect(columnsOf(document.getElementById('title')!)).toEqual([0]);
+    expect(columnsOf(document.getElementById('row0')!)).toEqual([0]);
+    expect(columnsOf(document.getElementById(`row${ROWS - 1}`)!)[0]).toBeGreaterThan(0);
+  });
+
   it('a short table that does not fit the rest of the page moves to the next one whole; one that is too tall does not', async () => {
     const shortTable = `<table id="short"><caption>Three days</caption>${Array.from({ length: 3 }, (_, i) => `<tr><td>${i}</td><td>${words(3, i)}</td></tr>`).join('')}</table>`;
     // The spacer leaves less room at the foot of the first page than the short table needs.

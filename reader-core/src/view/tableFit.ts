@@ -6,6 +6,8 @@ import { addClass, hasClass, parentNodeOf, queryAll, removeClass } from '../../.
 
 export const NARROWED_TABLE = 'reader-narrowed-table';
 export const WHOLE_TABLE = 'reader-whole-table';
+/** A figure that holds a table too long to keep whole, and so may break with the table's rows. */
+export const BREAKABLE_FIGURE = 'reader-breakable-figure';
 
 /** The share of a page up to which a table is kept whole: moving it on leaves the page before at least this full. */
 export const WHOLE_TABLE_SHARE = 0.5;
@@ -41,7 +43,8 @@ export const keepsWhole = (height: number, pageHeight: number): boolean => heigh
 
 /**
  * Marks the tables of `container`: narrowed where whole words do not fit the column, and, in pages
- * mode (a `pageHeight`), whole where the table is short enough to move to the next page entire.
+ * mode (a `pageHeight`), whole where the table is short enough to move to the next page entire;
+ * a figure round a longer one may break, or it would move on whole with it.
  */
 export function fitTables(container: ParentNode & Node, pageHeight: number | null): void {
   const tables = queryAll(container, 'table');
@@ -52,4 +55,8 @@ export function fitTables(container: ParentNode & Node, pageHeight: number | nul
   tables.forEach((table, index) => setClass(table, NARROWED_TABLE, overflowing[index]!));
   const heights = pageHeight === null ? null : tables.map(heightOf);
   tables.forEach((table, index) => setClass(table, WHOLE_TABLE, heights !== null && keepsWhole(heights[index]!, pageHeight!)));
+  for (const figure of queryAll(container, 'figure')) {
+    const holdsLongTable = heights !== null && queryAll(figure, 'table').some((table) => !hasClass(table, WHOLE_TABLE));
+    setClass(figure, BREAKABLE_FIGURE, holdsLongTable);
+  }
 }
