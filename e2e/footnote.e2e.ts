@@ -80,7 +80,7 @@ test.describe('the footnote page', () => {
     await expect.poll(() => imageBox(page, 'narrow')).toMatchObject({ width: 120, height: 80, loading: false });
     const available = await page.evaluate(() => {
       const style = getComputedStyle(document.body);
-      return document.body.getBoundingClientRect().width - parseInt(style.paddingLeft) - parseInt(style.paddingRight);
+      return document.body.getBoundingClientRect().width - parseInt(style.paddingLeft, 10) - parseInt(style.paddingRight, 10);
     });
     const wide = await imageBox(page, 'wide');
     expect(wide).toMatchObject({ width: available, loading: false, dataSrc: '/e2e/fixtures/images/wide.svg' });

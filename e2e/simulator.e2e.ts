@@ -309,7 +309,10 @@ test('the position, bookmark, quote and settings panels drive the real reader', 
   await expect(readerPage.locator('reader-vertical-text')).toHaveCount(1);
   await expect(readerPage.locator('[data-item-id=ch2] p').first()).toHaveCSS('font-size', '26px');
   // The window itself scrolls, so the drawn rectangles must take its scroll off.
-  expect(await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => (scrollBy(0, 400), scrollY))).toBeGreaterThan(0);
+  expect(await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => {
+    scrollBy(0, 400);
+    return scrollY;
+  })).toBeGreaterThan(0);
   await expect.poll(async () => {
     await page.locator('[data-operation=getCFI]').click();
     return page.locator('#copy-cfi-range').isEnabled();

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PAGE_COUNTER_PLACEHOLDER,
@@ -8,7 +7,7 @@ import {
   type PrepareOptions,
 } from '../../shared-html/chapterHtml';
 import { getFileHTML } from '../../reader-core/src/view/fileHTML';
-import { entry, makeController } from '../controllerFixture';
+import { entry, makeController, fileWithLoadState } from '../controllerFixture';
 
 const web: PrepareOptions = { maxWidth: 500, maxHeight: 800, isPageCounterMode: false, platformType: 'web' };
 const android: PrepareOptions = { ...web, platformType: 'android' };
@@ -158,8 +157,8 @@ describe('the preview cut', () => {
 describe('getFileHTML', () => {
   it('keeps one entry per mode, and prepares an empty file again each time', () => {
     const { controller } = makeController([entry('ch1', 0)]);
-    const file = controller.files.get('ch1')!;
-    runInAction(() => Object.assign(file, { html: '<p>text</p>' }));
+    const { file, setLoadState } = fileWithLoadState(controller.files.get('ch1')!);
+    setLoadState({ html: '<p>text</p>' });
     const cache = controller.heavyCacheController;
     const options = { maxWidth: 300, maxHeight: 500, isVertical: false, isPageCounterMode: false, platformType: 'android' };
     const { clientWidth: w, clientHeight: h } = document.documentElement;
@@ -169,7 +168,7 @@ describe('getFileHTML', () => {
     getFileHTML(cache, file, { ...options, viewport: { width: 600, height: 900 } });
     expect([...cache.parsedHTMLCache.map.keys()]).toEqual([`html-ch1-${w}_${h}-false`, `html-ch1-${w}_${h}-true`, 'html-ch1-600_900-false']);
     const put = vi.spyOn(controller.heavyCacheController, 'addParsedHTMLCache');
-    runInAction(() => Object.assign(file, { html: '' }));
+    setLoadState({ html: '' });
     cache.clearAllCacheExcept([]);
     getFileHTML(cache, file, { ...options, viewport: { width: w, height: h } });
     getFileHTML(cache, file, { ...options, viewport: { width: w, height: h } });

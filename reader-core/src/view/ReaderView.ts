@@ -321,7 +321,9 @@ export class ReaderView {
     const missing = wanted.filter((file) => !getChapterElementByIndex(file.index)).sort((a, b) => b.index - a.index);
     for (const file of missing) if (!getChapterElementByIndex(file.index)) insertAtIndex(texts, this.createChapter(file));
     const stops = wanted.map((file) => getChapterElementByIndex(file.index)?.addHandleItemRenderCallback(listener));
-    return () => stops.forEach((stop) => stop?.());
+    return () => {
+      for (const stop of stops) stop?.();
+    };
   }
 
   /** The reader root's current state, when the root is in the page. */

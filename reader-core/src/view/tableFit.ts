@@ -52,9 +52,13 @@ export function fitTables(container: ParentNode & Node, pageHeight: number | nul
   // Measured with words whole, so a wider column (a turned phone) lets a table keep them whole again.
   for (const table of tables) removeClass(table, NARROWED_TABLE);
   const overflowing = tables.map((table) => (offsetWidthOf.call(table) as number) > roomOf(table) + 0.5);
-  tables.forEach((table, index) => setClass(table, NARROWED_TABLE, overflowing[index]!));
+  tables.forEach((table, index) => {
+    setClass(table, NARROWED_TABLE, overflowing[index]!);
+  });
   const heights = pageHeight === null ? null : tables.map(heightOf);
-  tables.forEach((table, index) => setClass(table, WHOLE_TABLE, heights !== null && keepsWhole(heights[index]!, pageHeight!)));
+  tables.forEach((table, index) => {
+    setClass(table, WHOLE_TABLE, heights !== null && keepsWhole(heights[index]!, pageHeight!));
+  });
   for (const figure of queryAll(container, 'figure')) {
     const holdsLongTable = heights !== null && queryAll(figure, 'table').some((table) => !hasClass(table, WHOLE_TABLE));
     setClass(figure, BREAKABLE_FIGURE, holdsLongTable);

@@ -10,7 +10,7 @@ export function viewportPointCfi(): string | null {
   const caret = caretRangeAt(wholePixels(style.paddingLeft) + 1, wholePixels(style.paddingTop) + 1);
   if (!caret) return null;
   const selection = selectRange(caret);
-  if (!selection || !selection.focusNode) return null;
+  if (!selection?.focusNode) return null;
   modifySelection(selection, 'extend', 'forward', 'word');
   const focus = selection.focusNode;
   if (!focus) return null;
