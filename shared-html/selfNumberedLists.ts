@@ -4,7 +4,7 @@ import { addClass, childrenOf, dataOf, firstChildOf, isElement, localNameOf, nex
 import { isTableOfContents } from './semanticMarks';
 
 /** The class of a list whose items carry no marker of the reader's. */
-export const SELF_NUMBERED = 'reader-self-numbered';
+const SELF_NUMBERED = 'reader-self-numbered';
 
 /**
  * A number, letter or note sign at the start of an item: "12", "1.2.3", "4.", "iv)", "b.", "[7]",

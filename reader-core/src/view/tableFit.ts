@@ -4,13 +4,13 @@
 // page stands in front of it). The view asks after every recalculation, as it sizes the images.
 import { addClass, hasClass, parentNodeOf, queryAll, removeClass } from '../../../shared-html/safeDom';
 
-export const NARROWED_TABLE = 'reader-narrowed-table';
-export const WHOLE_TABLE = 'reader-whole-table';
+const NARROWED_TABLE = 'reader-narrowed-table';
+const WHOLE_TABLE = 'reader-whole-table';
 /** A figure that holds a table too long to keep whole, and so may break with the table's rows. */
-export const BREAKABLE_FIGURE = 'reader-breakable-figure';
+const BREAKABLE_FIGURE = 'reader-breakable-figure';
 
 /** The share of a page up to which a table is kept whole: moving it on leaves the page before at least this full. */
-export const WHOLE_TABLE_SHARE = 0.5;
+const WHOLE_TABLE_SHARE = 0.5;
 
 // Book elements sit in the live document; these are the platform's own members, taken once.
 const clientRectsOf = Element.prototype.getClientRects;
@@ -39,7 +39,7 @@ function heightOf(table: Element): number {
 }
 
 /** Whether a table of `height` is kept whole on a page of `pageHeight`. */
-export const keepsWhole = (height: number, pageHeight: number): boolean => height <= pageHeight * WHOLE_TABLE_SHARE;
+const keepsWhole = (height: number, pageHeight: number): boolean => height <= pageHeight * WHOLE_TABLE_SHARE;
 
 /**
  * Marks the tables of `container`: narrowed where whole words do not fit the column, and, in pages
