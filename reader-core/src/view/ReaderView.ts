@@ -32,6 +32,7 @@ import { isPartlyVisible } from './visibility';
 import { RenderNotStarted } from './renderBridge';
 import { horizontalRootState, isShown, readingOf, requiredRunOf, verticalRootState } from './rootStates';
 import { writeStyleGroup } from './styleGroup';
+import { fitTables } from './tableFit';
 import { THEME_COLOURS } from './themes';
 import { readerViewportSize } from './viewportSize';
 
@@ -131,13 +132,15 @@ export class ReaderView {
     if (this.stateDelegate.isVertical) {
       this.updateStyle();
       this.updateImages();
+      this.updateTables();
       this.updateVerticalPaginationState();
       return;
     }
-    // The first count gives the box the images are sized to; the second counts the restyled text.
+    // The first count gives the box the images and tables are fitted to; the second counts the restyled text.
     this.updateHorizontalPaginationState();
     this.updateStyle();
     this.updateImages();
+    this.updateTables();
     this.updateHorizontalPaginationState();
   }
 
@@ -227,6 +230,13 @@ export class ReaderView {
     if (!texts) return;
     const { maxWidth, maxHeight } = this.getImagesSizes();
     sizeImages(texts, maxWidth, maxHeight);
+  }
+
+  /** Fits the shown tables to the column and, in pages mode, marks the ones kept whole on a page. */
+  updateTables(): void {
+    const texts = getTextsContainer();
+    if (!texts) return;
+    fitTables(texts, this.stateDelegate.isVertical ? null : this.horizontalPaginationState.containerHeight);
   }
 
   getHorizontalOffset(): number {
