@@ -6,15 +6,23 @@ import type { LayoutReport } from './hostRecord';
 import { chaptersList, itemsList } from './layoutReport';
 import { pageState, takePendingError } from './pageState';
 import { cfiOffset, openPosition, type OpenTarget } from './positions';
+import { elementStart } from './readingAxis';
 import { measure, pageIndex, pageStep, progressToOffset, type Quantities } from './quantities';
 import { saveProgress, showPage } from './showPage';
 import { sizeValue, waitForStableSize } from './stableSize';
+
+/** Where the old content started before content was added in front of it. */
+export interface StartAnchor {
+  element: HTMLElement;
+  start: number;
+}
 
 export interface LayoutOptions {
   saveProgress?: boolean;
   addToStart?: string;
   addToEnd?: string;
   oldSize?: number;
+  anchor?: StartAnchor;
 }
 
 function targetOffset(q: Quantities, options: LayoutOptions | undefined): { target: OpenTarget; byProgress: boolean } {
@@ -31,9 +39,16 @@ function targetOffset(q: Quantities, options: LayoutOptions | undefined): { targ
   return { target: cfiOffset(saved.cfi, true, q), byProgress: false };
 }
 
-/** The whole part of the content's growth, in pixels or in pages. */
-function growthShift(q: Quantities, oldSize: number | undefined): number {
-  const change = pageState.contentSize - (oldSize ?? 0);
+/**
+ * How far the content added at the start pushed the old content, in whole pixels or pages: the
+ * move of the old content's first laid-out element, so content added at the end at the same time
+ * counts for nothing. Without such an element, the content's growth.
+ */
+function growthShift(q: Quantities, options: LayoutOptions): number {
+  const { anchor } = options;
+  const change = anchor?.element.isConnected
+    ? elementStart(anchor.element, q) - anchor.start
+    : pageState.contentSize - (options.oldSize ?? 0);
   return Math.trunc(q.vertical ? change : change / pageStep(q));
 }
 
@@ -49,7 +64,7 @@ function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutR
   const size = pageState.contentSize;
   const chapters = chaptersList(q);
   const items = itemsList(q);
-  const shift = options?.addToStart ? growthShift(q, options.oldSize) : 0;
+  const shift = options?.addToStart ? growthShift(q, options) : 0;
   if (q.vertical) {
     const maxOffset = Math.max(0, size - q.height);
     const offset = target === 'unmatched' ? null : Math.min(maxOffset, Math.max(0, target ?? 0)) + shift;

@@ -1,4 +1,5 @@
 // Page arithmetic. The pure functions take the measured inputs; `measure` reads them once.
+import { isRightToLeft } from './readingAxis';
 import { currentSettings, isVertical, settingNumber, sidePadding } from './settings';
 
 export interface Quantities {
@@ -7,6 +8,8 @@ export interface Quantities {
   height: number;
   padding: number;
   vertical: boolean;
+  /** The chapter reads right to left: its pages run from the right. */
+  rtl: boolean;
   columns: number;
 }
 
@@ -17,6 +20,7 @@ export function measure(): Quantities {
     height: root.clientHeight,
     padding: sidePadding(),
     vertical: isVertical(),
+    rtl: isRightToLeft(),
     columns: settingNumber(currentSettings().columns),
   };
 }

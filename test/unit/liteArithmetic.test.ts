@@ -5,7 +5,7 @@ import { orientationClassText } from '../../reader.lite/src/orientation';
 import { columnWidth, pageIndex, pageStep, progressToOffset, roundToPageStep } from '../../reader.lite/src/quantities';
 import { settingClass } from '../../reader.lite/src/settings';
 
-const paged = { width: 400, height: 700, padding: 16, vertical: false, columns: 1 };
+const paged = { width: 400, height: 700, padding: 16, vertical: false, rtl: false, columns: 1 };
 
 describe('lite page arithmetic', () => {
   test('W 400, P 16, scroll width 4000: step 384, extent 3840, 10 pages', () => {
