@@ -1,13 +1,12 @@
 // Content added around the chapter: neighbouring chapters at the start or end, and footnotes.
 import type { ChangeContentOptions } from './hostRecord';
-import { layoutPass } from './layoutPass';
+import { layoutPassAfter, type StartAnchor } from './layoutPass';
 import { pageState } from './pageState';
 import { prepareFragment } from './fragment';
 import { runHyphenationIfActive } from './hyphenation/Hyphenator';
 import { measure } from './quantities';
 import { elementStart } from './readingAxis';
 import { saveProgress } from './showPage';
-import type { StartAnchor } from './layoutPass';
 
 function addFootnotes(footnotes: string, options: ChangeContentOptions): void {
   const body = document.body;
@@ -55,5 +54,5 @@ export function changeContent(options: ChangeContentOptions): void {
     if (firstChild) firstChild.before(nodes);
     else body.prepend(nodes);
   }
-  runHyphenationIfActive(() => layoutPass({ addToStart, addToEnd, oldSize, anchor, saveProgress: true }));
+  layoutPassAfter(runHyphenationIfActive, { addToStart, addToEnd, oldSize, anchor, saveProgress: true });
 }

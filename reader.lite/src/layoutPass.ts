@@ -9,6 +9,7 @@ import { cfiOffset, openPosition, type OpenTarget } from './positions';
 import { elementStart } from './readingAxis';
 import { measure, pageIndex, pageStep, progressToOffset, type Quantities } from './quantities';
 import { saveProgress, showPage } from './showPage';
+import { layoutPassReported, layoutPassStarted } from './sizeWatch';
 import { sizeValue, waitForStableSize } from './stableSize';
 
 /** Where the old content started before content was added in front of it. */
@@ -82,7 +83,23 @@ function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutR
   return report;
 }
 
+/** Content work that must end before the pass measures (hyphenation); it calls `next` in every case. */
+export type BeforeLayout = (next: () => void) => void;
+
+/**
+ * Runs a layout pass once `before` is done. The pass counts as running from this call, so sizes
+ * that change while hyphenation works wait for its report instead of starting a pass of their own.
+ */
+export function layoutPassAfter(before: BeforeLayout, options?: LayoutOptions): void {
+  layoutPassStarted();
+  before(() => measureAndReport(options));
+}
+
 export function layoutPass(options?: LayoutOptions): void {
+  layoutPassAfter((next) => next(), options);
+}
+
+function measureAndReport(options: LayoutOptions | undefined): void {
   sizeImages();
   waitForStableSize((size) => {
     pageState.contentSize = sizeValue(size);
@@ -93,5 +110,6 @@ export function layoutPass(options?: LayoutOptions): void {
     startLazyImages();
     if (options?.saveProgress) saveProgress();
     sendEvent('onRenderEnded', report);
+    layoutPassReported();
   });
 }

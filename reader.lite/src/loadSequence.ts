@@ -5,7 +5,7 @@ import { reparseCodeBlocks } from './content/codeBlocks';
 import { setUpVideos } from './content/images';
 import { isAndroid, hostRecord, sendEvent } from './host';
 import { runHyphenationIfActive } from './hyphenation/Hyphenator';
-import { layoutPass } from './layoutPass';
+import { layoutPassAfter } from './layoutPass';
 import { applyOrientationClass } from './orientation';
 import { currentSettings } from './settings';
 
@@ -39,6 +39,6 @@ export function runLoadSequence(): void {
   setUpVideos();
   whenImagesSettled(() => {
     applyOrientationClass();
-    runHyphenationIfActive(() => layoutPass({ saveProgress: true }));
+    layoutPassAfter(runHyphenationIfActive, { saveProgress: true });
   });
 }
