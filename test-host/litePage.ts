@@ -14,6 +14,8 @@ export interface LitePageSource {
   chapters: LiteChapterSource[];
   readerJS: LiteHostInputs;
   lang?: string;
+  /** The book's direction, put on the root as the apps do for right-to-left books. */
+  dir?: 'ltr' | 'rtl';
   /** Inner HTML of the footnotes container; no container without it. */
   footnotes?: string;
   /** Content of the end screen; none when false. */
@@ -77,7 +79,7 @@ export function assembleLitePage(source: LitePageSource): string {
   const endScreen = source.endScreen === false ? '' : `<div class="end-screen page-break"><p>${source.endScreen ?? 'The end of the chapter'}</p></div>\n`;
   const headScripts = (source.headScripts ?? []).map((script) => `<script>${script}</script>\n`).join('');
   return `<!DOCTYPE html>
-<html lang="${source.lang ?? 'en'}" class="${settingsClasses(source.readerJS.settings)}">
+<html lang="${source.lang ?? 'en'}"${source.dir ? ` dir="${source.dir}"` : ''} class="${settingsClasses(source.readerJS.settings)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

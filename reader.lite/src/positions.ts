@@ -4,6 +4,7 @@ import { isAndroid } from './host';
 import type { OpenAt } from './hostRecord';
 import { pageState } from './pageState';
 import { progressToOffset, type Quantities } from './quantities';
+import { elementEnd, elementStart, rectStart } from './readingAxis';
 import { rangeRect, rectRecord } from './rects';
 import { tryMigrateCfi } from './tryMigrateCfi';
 
@@ -21,7 +22,7 @@ function itemElements(itemuuid: string): HTMLElement[] {
 export function itemOffset(itemuuid: string, q: Quantities): number | null {
   const element = itemElements(itemuuid)[0];
   if (!element) return null;
-  if (!q.vertical) return element.offsetLeft;
+  if (!q.vertical) return elementStart(element, q);
   const marginTop = parseFloat(getComputedStyle(element).marginTop) || 0;
   return Math.max(0, element.offsetTop - 2 * marginTop);
 }
@@ -34,7 +35,7 @@ export function cfiOffset(cfi: string, top: boolean, q: Quantities): number {
     return progressToOffset(0.5, pageState.contentSize, q);
   }
   const rect = rangeRect(range);
-  if (!q.vertical) return rect.left;
+  if (!q.vertical) return rectStart(rect, q);
   if (top) return rect.top;
   // A short target is centred in the window; a tall one starts at the window's middle.
   return rect.height < q.height ? rect.top - (q.height - rect.height) / 2 : rect.top - q.height / 2;
@@ -45,8 +46,8 @@ function itemProgressOffset(itemuuid: string | undefined, progress: number, q: Q
   const first = elements[0];
   const last = elements[elements.length - 1];
   if (!first || !last) return null;
-  const start = q.vertical ? first.offsetTop : first.offsetLeft;
-  const end = q.vertical ? last.offsetTop + last.offsetHeight : last.offsetLeft + last.offsetWidth;
+  const start = elementStart(first, q);
+  const end = elementEnd(last, q);
   return start + (end - start) * progress;
 }
 
@@ -57,8 +58,7 @@ export function openPosition(openAt: OpenAt, q: Quantities): OpenTarget {
   if (typeof openAt.chapterId === 'string') {
     const heading = document.getElementById(openAt.chapterId);
     if (heading) {
-      const rect = rectRecord(heading.getBoundingClientRect());
-      return q.vertical ? rect.top : rect.left;
+      return rectStart(rectRecord(heading.getBoundingClientRect()), q);
     }
     return typeof openAt.itemuuid === 'string' ? itemOffset(openAt.itemuuid, q) : null;
   }

@@ -16,16 +16,24 @@ function scroller(): Element {
   return document.scrollingElement ?? document.body;
 }
 
-/** How far the screen has moved into the chapter. */
+/** How far the screen has moved sideways into the chapter. */
+export function sidewaysDistance(q: Pick<Quantities, 'rtl'>): number {
+  const left = scroller().scrollLeft;
+  return q.rtl ? -left : left;
+}
+
+/** How far the screen has moved into the chapter along its reading direction. */
 export function scrollDistance(q: Axis): number {
-  const element = scroller();
-  if (q.vertical) return element.scrollTop;
-  return q.rtl ? -element.scrollLeft : element.scrollLeft;
+  return q.vertical ? scroller().scrollTop : sidewaysDistance(q);
 }
 
 /** Moves the screen to a sideways distance into the chapter. */
 export function scrollSidewaysTo(distance: number, q: Pick<Quantities, 'rtl'>): void {
   scroller().scrollLeft = q.rtl ? -distance : distance;
+}
+
+export function scrollDownTo(top: number): void {
+  scroller().scrollTop = top;
 }
 
 /** The distance of an element's start edge (its first fragment's, when columns split it). */

@@ -4,23 +4,21 @@ import { sendEvent } from './host';
 import type { ShowPageOptions } from './hostRecord';
 import { pageState } from './pageState';
 import { measure, pageStep, viewportExtent } from './quantities';
+import { scrollDistance, scrollDownTo, scrollSidewaysTo, sidewaysDistance } from './readingAxis';
 import { waitForStableSize } from './stableSize';
 
 /** How long the page waits after the size settled before telling the host the page is shown. */
 const PAGE_SHOWN_DELAY_MS = 50;
 
-function scroller(): Element {
-  return document.scrollingElement ?? document.body;
-}
-
+/** Pages are counted in reading order: in a right-to-left chapter the next one lies to the left. */
 export function showPage(options: ShowPageOptions): void {
-  const step = pageStep(measure());
-  const element = scroller();
-  const index = Math.round(element.scrollLeft / step);
-  if (options.next) element.scrollLeft = (index + 1) * step;
-  else if (options.previous) element.scrollLeft = (index - 1) * step;
-  else if (typeof options.pageNumber === 'number') element.scrollLeft = options.pageNumber * step;
-  else if (typeof options.scrollTop === 'number') element.scrollTop = options.scrollTop;
+  const q = measure();
+  const step = pageStep(q);
+  const index = Math.round(sidewaysDistance(q) / step);
+  if (options.next) scrollSidewaysTo((index + 1) * step, q);
+  else if (options.previous) scrollSidewaysTo((index - 1) * step, q);
+  else if (typeof options.pageNumber === 'number') scrollSidewaysTo(options.pageNumber * step, q);
+  else if (typeof options.scrollTop === 'number') scrollDownTo(options.scrollTop);
   if (options.instantly) return;
   waitForStableSize(() => {
     setTimeout(() => sendEvent('onPageShown', undefined), PAGE_SHOWN_DELAY_MS);
@@ -29,8 +27,7 @@ export function showPage(options: ShowPageOptions): void {
 
 export function saveProgress(): void {
   const q = measure();
-  const element = scroller();
-  const offset = q.vertical ? element.scrollTop : element.scrollLeft;
+  const offset = scrollDistance(q);
   const percent = offset / (pageState.contentSize - viewportExtent(q));
   pageState.saved = { offset, percent: Number.isFinite(percent) ? percent : 0, cfi: viewportPointCfi() };
 }

@@ -35,7 +35,11 @@ export function waitForStableSize(done: (size: StableSize) => void): void {
     const value = vertical ? measured : roundToPageStep(measured, pageStep(q));
     if (value > viewportExtent({ ...q, vertical })) {
       if (vertical) body.style.height = `${value}px`;
-      else body.style.width = `${value + wholePixels(getComputedStyle(body).paddingRight)}px`;
+      else {
+        // The body's padding at the end of its lines closes the last column.
+        const style = getComputedStyle(body);
+        body.style.width = `${value + wholePixels(q.rtl ? style.paddingLeft : style.paddingRight)}px`;
+      }
     }
     done(vertical ? { itemHeight: value } : { itemWidth: value });
   };

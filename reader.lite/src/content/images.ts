@@ -90,7 +90,9 @@ export function startLazyImages(): void {
   if (images.length === 0) return;
   const q = measure();
   const step = pageStep(q);
-  const rootMargin = q.vertical ? `${q.height}px 0px ${2 * q.height}px 0px` : `0px ${2 * step}px 0px ${step}px`;
+  // Two pages ahead and one behind; ahead lies to the left in a right-to-left chapter.
+  const [right, left] = q.rtl ? [step, 2 * step] : [2 * step, step];
+  const rootMargin = q.vertical ? `${q.height}px 0px ${2 * q.height}px 0px` : `0px ${right}px 0px ${left}px`;
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
