@@ -242,8 +242,10 @@ for (const platform of PLATFORMS) {
       });
       await expect.poll(() => lite.count('onPageShown')).toBe(1);
       const shown = await page.evaluate(() => (globalThis as unknown as { shownAt: number }).shownAt);
-      // The size settles after at least one frame, then 50 ms pass, then the event's two frames.
-      expect(shown - started).toBeGreaterThanOrEqual(60);
+      // The size settles after a frame, then 50 ms pass, then the event's two frames; frames of a
+      // headless browser can take next to no time, so only the delay itself is sure (within a
+      // millisecond of the clock's rounding).
+      expect(shown - started).toBeGreaterThanOrEqual(49);
       expect(await scrollLeft(page)).toBe(768);
       const event = (await lite.events()).find((e) => e.name === 'onPageShown')!;
       if (platform === 'android') expect(event.raw).toBeUndefined();
