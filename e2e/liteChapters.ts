@@ -66,3 +66,21 @@ export function rtlSections(script: RightToLeftScript, count: number): string {
     (_, i) => `<div${i ? ' class="page-break"' : ''}><p id="s${i}">${rtlWord(script, i)} ${i}.</p></div>`,
   ).join('\n');
 }
+
+const KANA = 'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわをん山川空海風雲花草道旅';
+
+/** A paragraph of Japanese-looking text of our own, `length` characters and a full stop. */
+export function jaParagraph(seed: number, length = 120): string {
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += KANA[(seed * 31 + i * 7 + Math.floor(i / 11)) % KANA.length];
+  return `<p id="p${seed}">${text}。</p>`;
+}
+
+export function jaParagraphs(count: number, length?: number): string {
+  return Array.from({ length: count }, (_, i) => jaParagraph(i, length)).join('\n');
+}
+
+/** A book style sheet that asks for vertical text the way EPUBs do, with the prefixed property. */
+export function verticalStyle(mode: 'vertical-rl' | 'vertical-lr' = 'vertical-rl'): string {
+  return `html { -epub-writing-mode: ${mode}; }`;
+}

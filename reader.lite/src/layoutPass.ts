@@ -6,8 +6,8 @@ import type { LayoutReport } from './hostRecord';
 import { chaptersList, itemsList } from './layoutReport';
 import { pageState, takePendingError } from './pageState';
 import { cfiOffset, openPosition, type OpenTarget } from './positions';
-import { elementStart } from './readingAxis';
-import { measure, pageIndex, pageStep, progressToOffset, type Quantities } from './quantities';
+import { elementStart, isVerticalText } from './readingAxis';
+import { measure, pageIndex, pageStep, progressToOffset, viewportExtent, type Quantities } from './quantities';
 import { saveProgress, showPage } from './showPage';
 import { layoutPassReported, layoutPassStarted } from './sizeWatch';
 import { sizeValue, waitForStableSize } from './stableSize';
@@ -55,6 +55,8 @@ function growthShift(q: Quantities, options: LayoutOptions): number {
 
 function columnsCount(q: Quantities): number {
   if (q.columns < 2) return q.columns;
+  // Vertical text pages down a column at a time; two columns side by side would not follow each other.
+  if (isVerticalText(q)) return 1;
   const width = parseFloat(getComputedStyle(document.body).columnWidth);
   return width <= q.width / 2 ? 2 : 1;
 }
@@ -67,9 +69,10 @@ function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutR
   const items = itemsList(q);
   const shift = options?.addToStart ? growthShift(q, options) : 0;
   if (q.vertical) {
-    const maxOffset = Math.max(0, size - q.height);
+    const extent = viewportExtent(q);
+    const maxOffset = Math.max(0, size - extent);
     const offset = target === 'unmatched' ? null : Math.min(maxOffset, Math.max(0, target ?? 0)) + shift;
-    report.scroll = { size, maxOffset, offset, pages: Math.ceil(size / q.height), chapters, items };
+    report.scroll = { size, maxOffset, offset, pages: Math.ceil(size / extent), chapters, items };
   } else {
     const step = pageStep(q);
     const pages = pageIndex(size, step, false);

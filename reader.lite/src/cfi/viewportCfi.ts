@@ -1,15 +1,15 @@
 // The CFI of the first word on screen: what the page returns to after a relayout.
 import { caretRangeAt, modifySelection } from '../platformQuirks';
-import { measure, wholePixels } from '../quantities';
+import { measure } from '../quantities';
 import { fitsCharacterRun } from './cfiCodec';
 import { selectRange } from './cfiPosition';
 import { LiteCfi } from './LiteCfi';
-import { lineEdges } from './viewportRange';
+import { textCorners } from './viewportRange';
 
 /** "cfi,cfi" near the middle of the screen's first word, or null when no caret is there. */
 export function viewportPointCfi(): string | null {
-  const style = getComputedStyle(document.body);
-  const caret = caretRangeAt(lineEdges(measure(), style).start, wholePixels(style.paddingTop) + 1);
+  const { start } = textCorners(measure(), getComputedStyle(document.body), false);
+  const caret = caretRangeAt(start.x, start.y);
   if (!caret) return null;
   const selection = selectRange(caret);
   if (!selection?.focusNode) return null;

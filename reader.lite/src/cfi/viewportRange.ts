@@ -4,26 +4,49 @@ import { measure, wholePixels, type Quantities } from '../quantities';
 import { fitsCharacterRun } from './cfiCodec';
 import { LiteCfi } from './LiteCfi';
 
-/**
- * Window x just inside the text box on the side where lines start and on the side where they
- * end: left and right, or right and left in a right-to-left chapter.
- */
-export function lineEdges(q: Pick<Quantities, 'width' | 'rtl'>, style: CSSStyleDeclaration): { start: number; end: number } {
-  const left = wholePixels(style.paddingLeft) + 1;
-  const right = q.width - (wholePixels(style.paddingRight) + 1);
-  return q.rtl ? { start: right, end: left } : { start: left, end: right };
+export interface WindowPoint {
+  x: number;
+  y: number;
 }
 
-/** From the caret where the screen's text starts (top, line start) to the caret where it ends, or null. */
+/**
+ * The window points just inside the text box where the screen's text starts and where it ends:
+ * top left and bottom right; top right and bottom left in a right-to-left chapter or in
+ * "vertical-rl" text, whose lines run down and follow each other leftwards. For the screen's
+ * range (`range`), a scroll's end is the window's last pixel row (or column, in vertical text),
+ * and the start of a scroll of horizontal text the top row when the top padding is the margin.
+ */
+export function textCorners(
+  q: Pick<Quantities, 'width' | 'height' | 'padding' | 'vertical' | 'rtl' | 'writing'>,
+  style: CSSStyleDeclaration,
+  range: boolean,
+): { start: WindowPoint; end: WindowPoint } {
+  const topPadding = wholePixels(style.paddingTop);
+  const left = wholePixels(style.paddingLeft) + 1;
+  const right = q.width - (wholePixels(style.paddingRight) + 1);
+  const top = topPadding + 1;
+  const bottom = q.height - (wholePixels(style.paddingBottom) + 1);
+  const scroll = range && q.vertical;
+  if (q.writing === 'horizontal-tb') {
+    const [lineStart, lineEnd] = q.rtl ? [right, left] : [left, right];
+    return {
+      start: { x: lineStart, y: scroll && topPadding === q.padding ? 0 : top },
+      end: { x: lineEnd, y: scroll ? q.height - 1 : bottom },
+    };
+  }
+  const fromRight = q.writing === 'vertical-rl';
+  const windowEnd = fromRight ? 0 : q.width - 1;
+  return {
+    start: { x: fromRight ? right : left, y: top },
+    end: { x: scroll ? windowEnd : fromRight ? left : right, y: bottom },
+  };
+}
+
+/** From the caret where the screen's text starts to the caret where it ends, or null. */
 export function viewportRange(): Range | null {
-  const q = measure();
-  const style = getComputedStyle(document.body);
-  const top = wholePixels(style.paddingTop);
-  const bottom = wholePixels(style.paddingBottom);
-  const edges = lineEdges(q, style);
-  const firstY = q.vertical && top === q.padding ? 0 : top + 1;
-  const first = caretRangeAt(edges.start, firstY);
-  const second = q.vertical ? caretRangeAt(edges.end, q.height - 1) : caretRangeAt(edges.end, q.height - (bottom + 1));
+  const corners = textCorners(measure(), getComputedStyle(document.body), true);
+  const first = caretRangeAt(corners.start.x, corners.start.y);
+  const second = caretRangeAt(corners.end.x, corners.end.y);
   if (!first || !second) return null;
   const range = document.createRange();
   range.setStart(first.startContainer, first.startOffset);
