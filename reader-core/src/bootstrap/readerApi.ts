@@ -1,4 +1,4 @@
-import type { FlipResult } from '../model/FlipBehaviour';
+import type { FlipInfo } from '../model/FlipBehaviour';
 import type { ReadPosition } from '../model/ReadPosition';
 import type { HostSettings } from '../model/readerSettingsRecord';
 import type { RootState } from '../customElements/Root/RootElement';
@@ -29,7 +29,7 @@ export interface ReaderApiDeps {
     updateLeftOffset(extra?: number): void;
     updateLeftOffsetAnimated(): Promise<void>;
   };
-  getNextHorizontalFlip(direction: 1 | -1): FlipResult;
+  getHorizontalFlipInfo(): FlipInfo;
   flipPage(direction: number, cancelable?: boolean): void;
   navigateToBookProgress(percent: number): void;
   navigateToSrc(src: string): void;
@@ -79,10 +79,7 @@ export function readerApiTable(reader: ReaderApiDeps) {
   return {
     // The host hears of the count through its events; nothing waits for it here.
     getTotalCountOfPage: open((delay: unknown): void => void reader.readerPageCounter.getTotalCountOfPage(isNumber(delay) ? delay : 0)),
-    getHorizontalFlipInfo: guarded((): { prev: FlipResult; next: FlipResult } => ({
-      prev: reader.getNextHorizontalFlip(-1),
-      next: reader.getNextHorizontalFlip(1),
-    })),
+    getHorizontalFlipInfo: guarded((): FlipInfo => reader.getHorizontalFlipInfo()),
     // Host rectangles in page coordinates; the reader draws the selection, so the document keeps none.
     createSelection: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
       const builder = builderOf(request);
