@@ -10,7 +10,10 @@ const PHONE = { width: 390, height: 844 };
 const CHAPTERS = 3;
 
 const prose = (chapter: number, count: number): string =>
-  Array.from({ length: count }, (_, i) => `<p>Prose ${chapter}.${i} of the chapter, which runs on long enough to fill a few lines of a phone's page.</p>`).join('');
+  Array.from(
+    { length: count },
+    (_, i) => `<p>Prose ${chapter}.${i} of the chapter, which runs on long enough to fill a few lines of a phone's page.</p>`,
+  ).join('');
 
 function chapter(index: number): string {
   const extract = `<div class="extract"><p>“An extract that the book sets in a box of its own.”</p><p class="source">—The ${index} Source</p></div>`;
@@ -30,7 +33,8 @@ const SHEETS: Record<string, string> = {
     '.verse p { text-align: left; text-indent: -20pt; margin-left: 20pt }\n' +
     'p { margin: 0; text-align: justify; font-family: Georgia, serif; line-height: 1.2 }\n' +
     'p + p { text-indent: 1.33em }',
-  '/OPS/styles/heads.css': 'h1 { text-align: center; text-transform: uppercase; letter-spacing: 4px; font-weight: normal; font-size: 1.5em }',
+  '/OPS/styles/heads.css':
+    'h1 { text-align: center; text-transform: uppercase; letter-spacing: 4px; font-weight: normal; font-size: 1.5em }',
 };
 
 /** A reader page (or a counting page) over the book, on a phone. */
@@ -63,12 +67,17 @@ type Events = { name: string; options?: Record<string, unknown> }[];
 const eventsOf = (page: Page): Promise<Events> => page.evaluate(() => (window as unknown as { __hostEvents: Events }).__hostEvents);
 
 async function waitForEvent(page: Page, name: string, after: number): Promise<void> {
-  await expect.poll(async () => (await eventsOf(page)).filter((event) => event.name === name).length, { timeout: 20_000 }).toBeGreaterThan(after);
+  await expect
+    .poll(async () => (await eventsOf(page)).filter((event) => event.name === name).length, { timeout: 20_000 })
+    .toBeGreaterThan(after);
 }
 
 type Api = Record<string, (...args: unknown[]) => unknown>;
 const call = (page: Page, operation: string, ...args: unknown[]): Promise<unknown> =>
-  page.evaluate(([name, values]) => (window as unknown as { readerJSApi: Api }).readerJSApi[name as string]!(...(values as unknown[])), [operation, args] as const);
+  page.evaluate(([name, values]) => (window as unknown as { readerJSApi: Api }).readerJSApi[name as string]!(...(values as unknown[])), [
+    operation,
+    args,
+  ] as const);
 
 /** Runs an operation that draws, and waits until the drawing (and any it queued) has ended. */
 async function render(page: Page, operation: string, ...args: unknown[]): Promise<void> {
@@ -79,7 +88,10 @@ async function render(page: Page, operation: string, ...args: unknown[]): Promis
 }
 
 const styleOf = (page: Page, selector: string, property: string): Promise<string> =>
-  page.locator(selector).first().evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 
 async function pagesCounted(page: Page): Promise<number> {
   const counts = (await eventsOf(page)).filter((event) => event.name === 'onFilePagesCount');
@@ -97,7 +109,9 @@ async function pagesTurned(page: Page): Promise<number> {
 }
 
 test.describe("the book's own look", () => {
-  test('shows the book’s boxes, sources, verse and headings when kept, the house look when not, and switches both ways', async ({ page }) => {
+  test('shows the book’s boxes, sources, verse and headings when kept, the house look when not, and switches both ways', async ({
+    page,
+  }) => {
     const { reader, watch } = await openBook(page, { keepBookStyles: true });
     const kept = async () => ({
       source: await styleOf(page, '.source', 'text-align'),
@@ -170,7 +184,9 @@ test.describe("the book's own look", () => {
     // And it still opens: the page it leads to holds its first text.
     await render(page, 'goToCFI', start);
     const screen = (await call(page, 'getCFI')) as { start: string; end: string };
-    const onScreen = String(await call(page, 'getTextFromCFI', `${file},${screen.start.slice(file.length)},${screen.end.slice(file.length)}`));
+    const onScreen = String(
+      await call(page, 'getTextFromCFI', `${file},${screen.start.slice(file.length)},${screen.end.slice(file.length)}`),
+    );
     expect(onScreen).toContain(String(text).slice(0, 40));
   });
 });

@@ -68,8 +68,7 @@ export function guardLayout(style: CSSStyleDeclaration): void {
       style.setProperty(name, 'clip', priority);
       // An engine without `clip` keeps the old value: the overflow shows then, and no text is lost.
       if (style.getPropertyValue(name) !== 'clip') style.removeProperty(name);
-    }
-    else if (HEIGHTS.has(name) && priority !== '') style.setProperty(name, value, '');
+    } else if (HEIGHTS.has(name) && priority !== '') style.setProperty(name, value, '');
   }
 }
 
@@ -160,7 +159,8 @@ function underSettings({ name, value }: Declaration): string | null {
   if (name.startsWith('--')) return value;
   if (name === 'line-height' || name === 'hyphens' || name === '-webkit-hyphens') return null;
   if (THEME_OWNED.has(name) || name.startsWith('background')) return null;
-  if (isLineColour(name)) return isUnknown(value) || /^(currentcolor|transparent|auto|initial|inherit|unset|revert)$/i.test(value) ? value : lineColour(value);
+  if (isLineColour(name))
+    return isUnknown(value) || /^(currentcolor|transparent|auto|initial|inherit|unset|revert)$/i.test(value) ? value : lineColour(value);
   if (name === 'font-family') return readerFontFamily(value);
   if (name === 'font-size') return isUnknown(value) ? null : readerFontSize(value);
   if (name === 'text-align') return RUNNING_ALIGNMENT.test(value.trim()) ? `var(--reader-text-align, ${value})` : value;

@@ -21,30 +21,141 @@ afterEach(() => {
 
 describe('cleaning a linked sheet', () => {
   it.each([
-    ['narrows rules to the chapters that link it', 'p { margin: 0 }', ['p:where(reader-chapter[data-book-styles~="s1"] > .content-container', 'margin: 0px'], []],
-    ['resolves addresses in the book against the sheet', 'p { list-style-image: url(../images/dot.png) }', [`url("${BOOK}images/dot.png")`], []],
-    ['drops addresses outside the book', 'p { list-style-image: url(http://outside.test/x.png); margin: 1px }', ['margin: 1px'], ['outside.test', 'list-style']],
+    [
+      'narrows rules to the chapters that link it',
+      'p { margin: 0 }',
+      ['p:where(reader-chapter[data-book-styles~="s1"] > .content-container', 'margin: 0px'],
+      [],
+    ],
+    [
+      'resolves addresses in the book against the sheet',
+      'p { list-style-image: url(../images/dot.png) }',
+      [`url("${BOOK}images/dot.png")`],
+      [],
+    ],
+    [
+      'drops addresses outside the book',
+      'p { list-style-image: url(http://outside.test/x.png); margin: 1px }',
+      ['margin: 1px'],
+      ['outside.test', 'list-style'],
+    ],
     ['drops addresses it cannot read', 'p { --x: url(a\\62 .png); margin: 1px }', ['margin: 1px'], ['--x']],
     ['resolves image sets', 'p { content: image-set("a.png" 1x) }', [`url("${BOOK}styles/a.png")`], []],
-    ['keeps positions that stay in the flow', 'p { position: absolute } q { position: relative }', ['position: absolute', 'position: relative'], []],
-    ['drops content fixed or stuck over the reader', 'p { position: fixed; margin: 1px } q { position: sticky } r { position: var(--p) }', ['margin: 1px'], ['position']],
-    ['drops columns of its own, keeps gaps and rules', 'div { columns: 2 10em; column-span: all; column-gap: 1em; column-rule: 1px solid }', ['column-gap: 1em', 'column-rule'], ['column-count', 'column-width', 'column-span']],
-    ['drops heights taken from the page box', 'div { height: 100%; min-height: 100vh; max-height: 50dvh } p { height: 2em }', ['height: 2em'], ['100%', 'vh']],
-    ['drops widths wider than the column', 'div { width: 150%; min-width: 100vw } p { width: 50%; max-width: 30em }', ['width: 50%', 'max-width: 30em'], ['150%', 'vw']],
-    ['drops auto breaks, keeps forced and avoided ones', 'h2 { page-break-before: always; break-after: auto; break-inside: avoid }', ['break-before: page', 'break-inside: avoid'], ['break-after']],
+    [
+      'keeps positions that stay in the flow',
+      'p { position: absolute } q { position: relative }',
+      ['position: absolute', 'position: relative'],
+      [],
+    ],
+    [
+      'drops content fixed or stuck over the reader',
+      'p { position: fixed; margin: 1px } q { position: sticky } r { position: var(--p) }',
+      ['margin: 1px'],
+      ['position'],
+    ],
+    [
+      'drops columns of its own, keeps gaps and rules',
+      'div { columns: 2 10em; column-span: all; column-gap: 1em; column-rule: 1px solid }',
+      ['column-gap: 1em', 'column-rule'],
+      ['column-count', 'column-width', 'column-span'],
+    ],
+    [
+      'drops heights taken from the page box',
+      'div { height: 100%; min-height: 100vh; max-height: 50dvh } p { height: 2em }',
+      ['height: 2em'],
+      ['100%', 'vh'],
+    ],
+    [
+      'drops widths wider than the column',
+      'div { width: 150%; min-width: 100vw } p { width: 50%; max-width: 30em }',
+      ['width: 50%', 'max-width: 30em'],
+      ['150%', 'vw'],
+    ],
+    [
+      'drops auto breaks, keeps forced and avoided ones',
+      'h2 { page-break-before: always; break-after: auto; break-inside: avoid }',
+      ['break-before: page', 'break-inside: avoid'],
+      ['break-after'],
+    ],
     ['drops writing modes', 'div { writing-mode: vertical-rl; -webkit-writing-mode: vertical-rl }', [], ['writing-mode']],
-    ['gives families to the person’s font, keeps code faces', 'p { font-family: Stix, serif } code { font-family: Courier, monospace }', ['font-family: var(--reader-font-family, Stix, serif)', 'font-family: Courier, monospace'], []],
-    ['scales absolute sizes by the reader’s size', 'p { font-size: 12px } q { font-size: 1.2em } r { font-size: calc(1em + 2px) }', ['font-size: calc(var(--reader-font-size, 1rem) * 0.75)', 'font-size: 1.2em'], ['calc(1em']],
-    ['drops line heights and hyphenation', 'p { font: italic 12px/2 serif; hyphens: none }', ['font-style: italic'], ['line-height', 'hyphens']],
-    ['drops the colours the theme owns', 'p { color: red; background: #fff url(a.png); text-shadow: 1px 1px red; -webkit-text-fill-color: red }', [], ['color', 'background', 'shadow']],
-    ['draws lines in the theme’s colours', 'p { border-top: 2px solid #eee; border-bottom: 1px solid #000; outline: 1px solid }', ['border-top-color: var(--theme-elements20)', 'border-bottom-color: var(--theme-elements50)', 'outline: solid 1px'], ['#000', 'rgb']],
-    ['gives running text to the person’s alignment, keeps sides and centres named outright', 'p { text-align: justify } s { text-align: start } q { text-align: right !important } r { text-align: center } v { text-align: left }', ['text-align: var(--reader-text-align, justify)', 'text-align: var(--reader-text-align, start)', 'text-align: right !important', 'text-align: center', 'text-align: left'], []],
-    ['keeps its own custom properties, not the reader’s', 'p { --book-gap: 1em; --theme-bg: red; --reader-font-size: 40px }', ['--book-gap: 1em'], ['--theme', '--reader']],
-    ['keeps its own font faces at the book’s address, not faces named like the reader’s fonts', '@font-face { font-family: Stix; src: url(../fonts/s.otf) } @font-face { font-family: "Times New Roman"; src: url(t.otf) }', [`url("${BOOK}fonts/s.otf")`, 'Stix'], ['Times']],
-    ['clips what would hide or scroll, so a long block still splits into pages', 'div { overflow: hidden } pre { overflow-x: auto }', ['overflow: clip', 'overflow-x: clip'], ['hidden', 'auto']],
-    ['drops containment that lays content out at a guessed size', 'div { content-visibility: auto; contain: strict; contain-intrinsic-size: 10px; margin: 1px }', ['margin: 1px'], ['content-visibility', 'contain:', 'contain-intrinsic']],
-    ['takes importance from heights, so the reader keeps its blocks as tall as their text', 'div { height: 3px !important }', ['height: 3px'], ['important']],
-    ['cleans animation frames like rules', '@keyframes glow { from { color: red; margin: 1px } } @keyframes reader-spin { from { margin: 0 } }', ['@keyframes glow', 'margin: 1px'], ['color', 'reader-spin']],
+    [
+      'gives families to the person’s font, keeps code faces',
+      'p { font-family: Stix, serif } code { font-family: Courier, monospace }',
+      ['font-family: var(--reader-font-family, Stix, serif)', 'font-family: Courier, monospace'],
+      [],
+    ],
+    [
+      'scales absolute sizes by the reader’s size',
+      'p { font-size: 12px } q { font-size: 1.2em } r { font-size: calc(1em + 2px) }',
+      ['font-size: calc(var(--reader-font-size, 1rem) * 0.75)', 'font-size: 1.2em'],
+      ['calc(1em'],
+    ],
+    [
+      'drops line heights and hyphenation',
+      'p { font: italic 12px/2 serif; hyphens: none }',
+      ['font-style: italic'],
+      ['line-height', 'hyphens'],
+    ],
+    [
+      'drops the colours the theme owns',
+      'p { color: red; background: #fff url(a.png); text-shadow: 1px 1px red; -webkit-text-fill-color: red }',
+      [],
+      ['color', 'background', 'shadow'],
+    ],
+    [
+      'draws lines in the theme’s colours',
+      'p { border-top: 2px solid #eee; border-bottom: 1px solid #000; outline: 1px solid }',
+      ['border-top-color: var(--theme-elements20)', 'border-bottom-color: var(--theme-elements50)', 'outline: solid 1px'],
+      ['#000', 'rgb'],
+    ],
+    [
+      'gives running text to the person’s alignment, keeps sides and centres named outright',
+      'p { text-align: justify } s { text-align: start } q { text-align: right !important } r { text-align: center } v { text-align: left }',
+      [
+        'text-align: var(--reader-text-align, justify)',
+        'text-align: var(--reader-text-align, start)',
+        'text-align: right !important',
+        'text-align: center',
+        'text-align: left',
+      ],
+      [],
+    ],
+    [
+      'keeps its own custom properties, not the reader’s',
+      'p { --book-gap: 1em; --theme-bg: red; --reader-font-size: 40px }',
+      ['--book-gap: 1em'],
+      ['--theme', '--reader'],
+    ],
+    [
+      'keeps its own font faces at the book’s address, not faces named like the reader’s fonts',
+      '@font-face { font-family: Stix; src: url(../fonts/s.otf) } @font-face { font-family: "Times New Roman"; src: url(t.otf) }',
+      [`url("${BOOK}fonts/s.otf")`, 'Stix'],
+      ['Times'],
+    ],
+    [
+      'clips what would hide or scroll, so a long block still splits into pages',
+      'div { overflow: hidden } pre { overflow-x: auto }',
+      ['overflow: clip', 'overflow-x: clip'],
+      ['hidden', 'auto'],
+    ],
+    [
+      'drops containment that lays content out at a guessed size',
+      'div { content-visibility: auto; contain: strict; contain-intrinsic-size: 10px; margin: 1px }',
+      ['margin: 1px'],
+      ['content-visibility', 'contain:', 'contain-intrinsic'],
+    ],
+    [
+      'takes importance from heights, so the reader keeps its blocks as tall as their text',
+      'div { height: 3px !important }',
+      ['height: 3px'],
+      ['important'],
+    ],
+    [
+      'cleans animation frames like rules',
+      '@keyframes glow { from { color: red; margin: 1px } } @keyframes reader-spin { from { margin: 0 } }',
+      ['@keyframes glow', 'margin: 1px'],
+      ['color', 'reader-spin'],
+    ],
   ])('%s', (_case, css, kept, dropped) => {
     const out = clean(css);
     for (const text of kept) expect(out).toContain(text);
@@ -52,7 +163,12 @@ describe('cleaning a linked sheet', () => {
   });
 
   it('reports its imports, resolved against the sheet with their media, and drops them', () => {
-    const { css, imports } = cleanLinkedSheet('@import url(base.css); @import "../other/print.css" print; @import url(http://outside.test/x.css); p { margin: 0 }', SHEET, 's1', inBook);
+    const { css, imports } = cleanLinkedSheet(
+      '@import url(base.css); @import "../other/print.css" print; @import url(http://outside.test/x.css); p { margin: 0 }',
+      SHEET,
+      's1',
+      inBook,
+    );
     expect(imports).toEqual([
       { url: `${BOOK}styles/base.css`, media: '' },
       { url: `${BOOK}other/print.css`, media: 'print' },
@@ -65,16 +181,26 @@ describe('cleaning a linked sheet', () => {
 describe('the sheets a chapter links', () => {
   it.each([
     ['in the head, in order', linkingChapter('<p>x</p>', 'a.css', 'b.css'), ['a.css', 'b.css']],
-    ['not alternates, other types, disabled ones or other links', '<head><link rel="alternate stylesheet" href="a.css"><link rel="stylesheet" type="text/xsl" href="b.xsl"><link rel="stylesheet" disabled href="c.css"><link rel="icon" href="d.css"><link rel="STYLESHEET" href="e.css"></head><body></body>', ['e.css']],
+    [
+      'not alternates, other types, disabled ones or other links',
+      '<head><link rel="alternate stylesheet" href="a.css"><link rel="stylesheet" type="text/xsl" href="b.xsl"><link rel="stylesheet" disabled href="c.css"><link rel="icon" href="d.css"><link rel="STYLESHEET" href="e.css"></head><body></body>',
+      ['e.css'],
+    ],
     ['in a body without a head', '<p>x</p><link rel="stylesheet" href="a.css">', ['a.css']],
-    ['not in comments or scripts', '<head><!-- <link rel="stylesheet" href="a.css"> --><script>"<link rel=stylesheet href=b.css>"</script></head><body></body>', []],
+    [
+      'not in comments or scripts',
+      '<head><!-- <link rel="stylesheet" href="a.css"> --><script>"<link rel=stylesheet href=b.css>"</script></head><body></body>',
+      [],
+    ],
     ['not after the head', '<head></head><body><link rel="stylesheet" href="late.css"></body>', []],
   ])('%s', (_case, html, hrefs) => {
     expect(linkedStylesheets(html).map((link) => link.href)).toEqual(hrefs);
   });
 
   it('with the media each is for', () => {
-    expect(linkedStylesheets('<head><link rel="stylesheet" media="print" href="p.css"></head>')).toEqual([{ href: 'p.css', media: 'print' }]);
+    expect(linkedStylesheets('<head><link rel="stylesheet" media="print" href="p.css"></head>')).toEqual([
+      { href: 'p.css', media: 'print' },
+    ]);
   });
 });
 
@@ -119,7 +245,9 @@ describe('a chapter with its book’s look kept', () => {
     expect(parseFloat(look(verse).textIndent)).toBeLessThan(0);
     expect(look(verse).textAlign).toBe('left');
     expect(look(chapter.querySelector('h1')!).letterSpacing).toBe('4px');
-    expect(look(chapter.querySelector('.extract')!).borderTopColor).toBe(look(document.documentElement).getPropertyValue('--theme-elements20').trim().replace(/,\s*/g, ', '));
+    expect(look(chapter.querySelector('.extract')!).borderTopColor).toBe(
+      look(document.documentElement).getPropertyValue('--theme-elements20').trim().replace(/,\s*/g, ', '),
+    );
     // The house indent of 2em gives way to the book's.
     const second = chapter.querySelectorAll(':scope > p')[1]!;
     expect(parseFloat(look(second).textIndent)).toBeCloseTo(parseFloat(look(second).fontSize) * 1.33);
@@ -159,7 +287,11 @@ describe('a chapter with its book’s look kept', () => {
       'styles/other.css': 'p { margin: 1px }',
     });
     const first = await show(0);
-    const sheets = () => [...document.querySelectorAll('style[data-book-stylesheet]')].map((style) => [style.getAttribute('data-book-stylesheet'), style.textContent!.slice(0, 12)]);
+    const sheets = () =>
+      [...document.querySelectorAll('style[data-book-stylesheet]')].map((style) => [
+        style.getAttribute('data-book-stylesheet'),
+        style.textContent!.slice(0, 12),
+      ]);
     expect(sheets()).toEqual([
       ['s1', 'h1:where(rea'],
       ['s1', '.extract:whe'],

@@ -25,8 +25,16 @@ function transport(answers: Record<string, number | string>): FileTransport & { 
 
 describe("the book's folder", () => {
   it.each([
-    ['chapters in a folder of the package: the package folder', ['http://b.test/OPS/Text/a.xhtml', 'http://b.test/OPS/Text/b.xhtml'], '/OPS/'],
-    ['chapters spread over folders: above their common folder', ['http://b.test/OPS/Text/one/a.xhtml', 'http://b.test/OPS/Text/two/b.xhtml'], '/OPS/'],
+    [
+      'chapters in a folder of the package: the package folder',
+      ['http://b.test/OPS/Text/a.xhtml', 'http://b.test/OPS/Text/b.xhtml'],
+      '/OPS/',
+    ],
+    [
+      'chapters spread over folders: above their common folder',
+      ['http://b.test/OPS/Text/one/a.xhtml', 'http://b.test/OPS/Text/two/b.xhtml'],
+      '/OPS/',
+    ],
     ['chapters in the package folder: the book folder', ['http://b.test/book/OPS/a.xhtml', 'http://b.test/book/OPS/b.xhtml'], '/book/'],
     ['chapters at the top: the top', ['http://b.test/a.xhtml'], '/'],
   ])('%s', (_case, urls, folder) => {
@@ -34,7 +42,12 @@ describe("the book's folder", () => {
   });
 
   it('keeps a folder per place the files come from, and ignores addresses with credentials', () => {
-    const folders = bookFolders(['http://b.test/x/OPS/a.xhtml', 'file:///data/books/7/OPS/text/a.xhtml', 'http://u:p@c.test/a.xhtml', 'not an address']);
+    const folders = bookFolders([
+      'http://b.test/x/OPS/a.xhtml',
+      'file:///data/books/7/OPS/text/a.xhtml',
+      'http://u:p@c.test/a.xhtml',
+      'not an address',
+    ]);
     expect([...folders]).toEqual([
       ['http://b.test', '/x/'],
       ['file://', '/data/books/7/OPS/'],
@@ -54,7 +67,14 @@ describe("the book's folder", () => {
     ['a data address', 'data:text/css,p{}', false],
     ['no address at all', 'styles/a.css', false],
   ])('%s: %s', (_case, url, inside) => {
-    const resources = createBookResources(new Map([['c1', 'c1.xhtml'], ['c2', 'sub/../c2.xhtml']]), PAGE, transport({}));
+    const resources = createBookResources(
+      new Map([
+        ['c1', 'c1.xhtml'],
+        ['c2', 'sub/../c2.xhtml'],
+      ]),
+      PAGE,
+      transport({}),
+    );
     expect(resources.isInBook(url)).toBe(inside);
   });
 

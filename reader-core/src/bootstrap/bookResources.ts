@@ -29,12 +29,15 @@ function parse(address: string, base?: string): URL | null {
   }
 }
 
+/** An address that names a place without credentials, which no book file's address carries. */
+const isPlain = (url: URL | null): url is URL => url !== null && url.username === '' && url.password === '';
+
 /** The book's folder on each place its files come from. */
 export function bookFolders(fileURLs: Iterable<string>): Map<string, string> {
   const deepest = new Map<string, string>();
   for (const address of fileURLs) {
     const url = parse(address);
-    if (!url || url.username !== '' || url.password !== '') continue;
+    if (!isPlain(url)) continue;
     const place = placeOf(url);
     const folder = folderOf(url.pathname);
     const known = deepest.get(place);
@@ -57,7 +60,7 @@ export function createBookResources(urlOfFile: ReadonlyMap<FileId, string>, base
     fileURL: (fileId) => absolute.get(fileId) ?? null,
     isInBook: (address) => {
       const url = parse(address);
-      if (!url || url.username !== '' || url.password !== '') return false;
+      if (!isPlain(url)) return false;
       const folder = folders.get(placeOf(url));
       return folder !== undefined && url.pathname.startsWith(folder);
     },

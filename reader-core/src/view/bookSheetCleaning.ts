@@ -16,7 +16,11 @@ export function sheetScope(key: string): string {
   return `:where(${chapter}, ${chapter} *)`;
 }
 
-const unquote = (name: string): string => name.trim().replace(/^(["'])(.*)\1$/, '$2').toLowerCase();
+const unquote = (name: string): string =>
+  name
+    .trim()
+    .replace(/^(["'])(.*)\1$/, '$2')
+    .toLowerCase();
 
 /** The family names of the reader's own font stacks, which a book's font faces may not redefine. */
 const READER_FONT_NAMES: ReadonlySet<string> = new Set(
