@@ -15,20 +15,14 @@ test.describe('the element tree in the built page', () => {
     ['enable', 'reader-vertical-text'],
   ] as const) {
     test(`the root renders the ${textTag} for verticalScroll "${verticalScroll}"`, async ({ page }) => {
-      // The chapters wait until the root has been seen loading: a quick answer would make it ready first.
-      let answer = (): void => {};
-      const answered = new Promise<void>((resolve) => (answer = resolve));
-      await page.route('**/e2e/fixtures/chapters/*.xhtml', async (route) => {
-        await answered;
-        await route.fallback();
-      });
+      // The chapters are held unanswered, so the root stays "loading" for as long as the checks take.
+      await page.route('**/e2e/fixtures/chapters/**', () => undefined);
       const reader = await openReader(page, {
         inputs: { readerJSData: fixtureData({ settings: { verticalScroll } }), readerJSOptions: { isAndroid: true } },
       });
       const root = page.locator('#page-root > #reader-root');
       await expect(root).toHaveAttribute('data-testid', 'reader-root');
       await expect(root).toHaveAttribute('data-state', 'loading');
-      answer();
       await expect(page.locator(`#reader-root ${textTag}`)).toHaveCount(1);
       await expect(page.locator('.paginated-content')).toHaveAttribute('role', 'main');
       await expect(page.locator('#reader-stub-container')).toHaveCSS('opacity', '0');

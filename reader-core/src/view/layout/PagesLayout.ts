@@ -21,6 +21,7 @@ import { pageScroller } from '../platformQuirks';
 import type { ReadingViewportBox } from '../readingViewport';
 import { horizontalRootState } from '../rootStates';
 import { writeStyleGroup } from '../styleGroup';
+import { fitTables } from '../tableFit';
 import { PAGES_LEFT_TO_RIGHT, ZERO_EDGES } from './axis';
 import { isOnSpread } from './bookmarksOnScreen';
 import { containerLeft, pagesReadingBox } from './pages/measures';
@@ -112,15 +113,18 @@ export class PagesLayout extends LayoutBase {
   }
 
   /**
-   * The page box and the images are sized from the formulas, the styles written as groups, and
-   * only then is the column strip read: one layout for the whole recalculation.
+   * The page box, the images and the tables are sized from the formulas and the styles written as
+   * groups before the column strip is read, so the count reads the final layout once.
    */
   recalculate(): void {
     const box = this.currentPageBox();
     this.writePageBox();
     this.writeTextStyle();
     const texts = getTextsContainer();
-    if (texts) sizeImages(texts, box.columnWidth, box.containerHeight);
+    if (texts) {
+      sizeImages(texts, box.columnWidth, box.containerHeight);
+      fitTables(texts, box.containerHeight);
+    }
     const content = getPaginatedContent();
     if (!content) return;
     const contentFullWidth = content.scrollWidth;

@@ -25,6 +25,7 @@ import { pageScroller } from '../platformQuirks';
 import type { ReadingViewportBox } from '../readingViewport';
 import { readingOf, requiredRunOf, verticalRootState } from '../rootStates';
 import { writeStyleGroup } from '../styleGroup';
+import { fitTables } from '../tableFit';
 import { isPartlyVisibleRect } from '../visibility';
 import { lastShowableFile } from '../showableLimit';
 import { SCROLL_TOP_TO_BOTTOM, ZERO_EDGES } from './axis';
@@ -116,6 +117,8 @@ export class ScrollLayout extends LayoutBase {
     if (texts) {
       const { maxWidth, maxHeight } = this.imagesSizes();
       sizeImages(texts, maxWidth, maxHeight);
+      // The scroll keeps no table whole on a page: there are no pages.
+      fitTables(texts, null);
     }
     this.updatePagination();
   }
