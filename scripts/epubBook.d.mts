@@ -32,6 +32,8 @@ export interface EpubBook {
   types: Map<string, string>;
   /** Each spine item's path in the book, in spine order. */
   spinePaths: string[];
+  /** Whether each spine item is in the reading order (its itemref is not linear="no"), in spine order. */
+  linear: boolean[];
 }
 
 export function readEpubBook(path: string): Promise<EpubBook>;

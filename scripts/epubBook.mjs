@@ -131,7 +131,7 @@ export async function readEpubBook(path) {
   });
   const types = new Map([...pkg.manifest.values()].filter((item) => item.path !== null).map((item) => [item.path, item.mediaType]));
   const title = pkg.title || basename(source.location);
-  return { source, title, rootDir, navigation, toc, types, spinePaths: pkg.spine.map((item) => item.path) };
+  return { source, title, rootDir, navigation, toc, types, spinePaths: pkg.spine.map((item) => item.path), linear: pkg.spine.map((item) => item.linear) };
 }
 
 /** The book for `npm start -- <path>`, or the one-line message that says why it cannot be served. */

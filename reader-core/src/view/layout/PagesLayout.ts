@@ -30,6 +30,7 @@ import { RenderNotStarted } from '../renderBridge';
 import type { LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
 import { LayoutBase } from './LayoutBase';
 import type { LayoutDeps } from './LayoutDeps';
+import type { ViewportReading } from './viewportReading';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
 const TURN_MS = 90;
@@ -55,8 +56,8 @@ export class PagesLayout extends LayoutBase {
   private settleAnimation: (() => void) | null = null;
   private remembered: Place | null = null;
 
-  constructor(deps: LayoutDeps) {
-    super(deps);
+  constructor(deps: LayoutDeps, viewportReading: ViewportReading) {
+    super(deps, viewportReading);
     makeObservable<PagesLayout, 'storePagination' | 'setAnimationFrame' | 'setOffset'>(this, {
       horizontalOffsetValue: observable,
       horizontalPaginationState: observableRef,
@@ -97,7 +98,9 @@ export class PagesLayout extends LayoutBase {
       scrolled: 0,
       furthest: null,
       chapters:
-        embed && chapter ? [{ fileId: chapter.file.id, index: chapter.file.index, start: containerLeft(embed), size: pagination.contentFullWidth }] : [],
+        embed && chapter
+          ? [{ fileId: chapter.file.id, index: chapter.file.index, start: containerLeft(embed), size: pagination.contentFullWidth, refused: chapter.file.isAccessError }]
+          : [],
     };
   }
 
@@ -137,7 +140,7 @@ export class PagesLayout extends LayoutBase {
 
   private writePageBox(): void {
     const { width, height } = this.viewport();
-    writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'auto', 'min-height': 'auto' });
+    if (writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'auto', 'min-height': 'auto' })) this.viewportReading.invalidate();
     const embed = getHorizontalEmbed();
     if (!embed) return;
     const config = this.deps.readerSettings.getSizeConfig(width);
@@ -301,10 +304,15 @@ export class PagesLayout extends LayoutBase {
     return { before: Infinity, after: Infinity };
   }
 
+  /** A new page box is measured by the recalculation itself; nobody needs telling. */
+  watchLayout(): () => void {
+    return () => undefined;
+  }
+
   screenGeometry(): ScreenGeometry {
     const box = this.readingBox();
     const { columnCount, columnWidth, containerHeight } = this.horizontalPaginationState;
-    return { box, columnCount, columnWidth, containerHeight, page: { top: box.top, left: box.left, right: box.right, bottom: box.bottom }, startsAtChapterEnd: true };
+    return { box, columnCount, columnWidth, containerHeight, page: { top: box.top, left: box.left, right: box.right, bottom: box.bottom }, startsAtChapterEnd: true, textEnd: null };
   }
 
   /** Inside the spread on both axes; a point at 0 is the host's "no position" and stays where it is. */
