@@ -137,3 +137,39 @@ test('page turns at a steady pace give a time to the end of the book', async ({ 
   expect(latest.secondsToEndReading).toBeGreaterThan(0.7 * expected);
   expect(latest.secondsToEndReading).toBeLessThan(1.4 * expected);
 });
+
+test.describe('a refused chapter reached by a navigation reports its paywall', () => {
+  const NAVIGATIONS = [
+    { by: 'a link', go: (reader: NavigationReader) => reader.render((api, src) => api.goToFileBySrc(src), srcOf('lamp')) },
+    { by: 'a CFI', go: (reader: NavigationReader) => reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('lamp', 3)) },
+  ];
+  for (const mode of ['pages', 'scroll'] as const) {
+    for (const navigation of NAVIGATIONS) {
+      test(`${mode}: reached by ${navigation.by}, once, after the navigation`, async ({ page }) => {
+        const reader = await openNavigationReader(page, { mode, answers: { lamp: 403 } });
+        await reader.quiet();
+        const mark = await reader.mark();
+        await navigation.go(reader);
+        await expect(page.locator('reader-chapter#lamp > reader-paywall')).toHaveCount(1);
+        await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+        await reader.quiet();
+        const events = names(await reader.since(mark));
+        expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
+        expect(events.indexOf('onBookEndFreeFragment')).toBeGreaterThan(events.indexOf('onRenderEnd'));
+      });
+    }
+  }
+
+  for (const build of ['reader-core', 'reader-core-bookend'] as const) {
+    test(`scroll, ${build}: two refused chapters on screen are one appearance, reported once`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode: 'scroll', build, answers: { ledger: 403, lamp: 403 } });
+      await reader.quiet();
+      const mark = await reader.mark();
+      await reader.render((api, src) => api.goToFileBySrc(src), srcOf('ledger'));
+      await expect(page.locator('reader-paywall')).toHaveCount(2);
+      await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+      await reader.quiet();
+      expect(await count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+    });
+  }
+});
