@@ -49,11 +49,13 @@ export class Navigator {
       this.deps.consumeInitialProgress();
       return;
     }
-    if (initial?.cfi) {
+    // A saved place in a file the book no longer has opens nothing: the book opens as without one.
+    if (initial?.cfi && findFileByCFI(this.deps.files, initial.cfi)) {
       void this.navigateToCFI(initial.cfi, initial.shouldBeCenter);
       this.deps.consumeInitialProgress();
       return;
     }
+    if (initial) this.deps.consumeInitialProgress();
     this.deps.queue.queueAction('reset-view', {});
     this.deps.queue.queueAction('repaint', {});
   }

@@ -110,12 +110,14 @@ export class ReaderController extends ReaderState {
         }),
     );
     const byId = new Map(files.map((file) => [file.id, file]));
-    const opening = findFileByCFI(byId, deps.initialProgress.cfi) ?? byId.get(deps.orderedFileIds[0]!);
+    const named = findFileByCFI(byId, deps.initialProgress.cfi);
+    const opening = named ?? byId.get(deps.orderedFileIds[0]!);
     super({
       files,
       orderedFileIds: deps.orderedFileIds,
       readPosition: { fileIndex: opening?.index ?? 0, fileId: opening?.id ?? deps.orderedFileIds[0]!, progress: 0 },
-      currentProgress: deps.initialProgress.cfi,
+      // A CFI that names no file is no place to reopen at: repaints go to the read position's file.
+      currentProgress: named ? deps.initialProgress.cfi : null,
     });
     this.queue = new ActionQueue<PipelineState>(this, ACTION_HANDLERS);
     this.readerPageCounter = new ReaderPageCounter<ReaderController>(this, runSequence);
