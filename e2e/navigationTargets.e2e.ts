@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { HostEventRecord } from '../test-host/installTestHost';
 import { paragraphCFI, paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
+import { serveFaults, settle } from './faultyServer';
 import { MODES, names, openNavigationReader, optionsOf, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
 
 interface Miss {
@@ -112,6 +113,28 @@ test.describe('links', () => {
     expect(await reader.chapterIds()).toEqual(['ledger']);
     expect({ position: await reader.fileProgress(), shown: await reader.pageOnScreen() }).toEqual(after);
     expect(await reader.pointOf('ledger-p18')).toMatchObject({ onPage: true });
+  });
+
+  test('pages: undo while a link still loads returns to where the link started, not over the jump before it', async ({ page }) => {
+    const server = await serveFaults(page);
+    const reader = await openNavigationReader(page, { mode: 'pages', preview: { tides: 100 } });
+    await reader.render((api, src) => api.goToFileBySrc(src), srcOf('harbour'));
+    await reader.render((api) => api.nextPage());
+    const before = { position: await reader.fileProgress(), shown: await reader.pageOnScreen() };
+    expect(before).toMatchObject({ position: { fileId: 'harbour' }, shown: { index: 1 } });
+
+    // tides lies outside the window, so the link waits for it.
+    server.schedule('tides', [{ slow: 1500 }]);
+    const mark = await reader.mark();
+    await reader.call((api, src) => api.goToFileBySrc(src), srcOf('tides'));
+    await reader.call((api) => api.undo());
+    await reader.waitFor('onRenderEnd', mark, 2);
+    await settle(reader);
+    expect(await reader.chapterIds()).toEqual(['harbour']);
+    expect({ position: await reader.fileProgress(), shown: await reader.pageOnScreen() }).toEqual(before);
+
+    await reader.render((api) => api.redo());
+    expect(await reader.fileProgress()).toMatchObject({ fileId: 'tides', progress: 0 });
   });
 
   test('scroll: undo after a link returns to the place before it; redo follows it again', async ({ page }) => {

@@ -11,6 +11,11 @@ import type { FileId } from '../model/FileId';
 import type { FlipResult } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
 import type { ReadPosition } from '../model/ReadPosition';
+import type { ActionParamsMap } from '../model/ActionType';
+import { isReported } from '../pipeline/sequenceErrors';
+
+/** The navigations that the history records as jumps when they land. */
+type JumpType = 'navigate-to-cfi' | 'navigate-to-element-by-id' | 'navigate-to-file' | 'navigate-to-book-progress';
 
 /** What the navigator reads and where it hands its work. */
 export interface NavigatorDeps {
@@ -21,6 +26,8 @@ export interface NavigatorDeps {
   readonly isVertical: boolean;
   readonly initialProgress: InitialProgress | null;
   readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState; rootState(): RootState | null };
+  /** Told of every jump of the reader's own while it is under way, so an undo then returns to its start. */
+  readonly historyManager: { jumpStarted(): () => void };
   consumeInitialProgress(): void;
   /** Whether a CFI has anything to show in its file (rectangles), once its navigation has run. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
@@ -65,7 +72,7 @@ export class Navigator {
     const file = findFileByCFI(this.deps.files, parsed);
     if (!parsed || !file) return;
     if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
-    await this.deps.queue.runAction('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
+    await this.runJump('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
       // The failure was logged where it happened; the fragment check below still applies.
     });
     // A target beyond the free fragment shows nothing: the reader is at the fragment's end.
@@ -84,8 +91,8 @@ export class Navigator {
     }
     if (!file) return;
     if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
-    if (elementId !== undefined) this.deps.queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId });
-    else this.deps.queue.queueAction('navigate-to-file', { fileId: file.id, progress: 0 });
+    if (elementId !== undefined) this.queueJump('navigate-to-element-by-id', { fileId: file.id, elementId });
+    else this.queueJump('navigate-to-file', { fileId: file.id, progress: 0 });
     // Looked up before the navigation runs: an element already in the page is within the fragment.
     const found = elementId !== undefined ? this.deps.findElementById(elementId) : null;
     if (file.previewPercentage < 100 && !found) this.deps.queue.queueAction('onFreeFragmentEnd', {});
@@ -94,7 +101,7 @@ export class Navigator {
   navigateToBookProgress(percent: number): void {
     const target = findFileByBookPercent(this.deps.files.values(), percent);
     if (!target) return;
-    this.deps.queue.queueAction('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
+    this.queueJump('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
     if (this.deps.isVertical || !target.isMaximum) return;
     const endsTheBook = target.file.index === this.deps.files.size - 1 && target.file.previewPercentage === 100;
     // The book-end build reports the end of the book through its trigger and page turns only.
@@ -174,6 +181,18 @@ export class Navigator {
   private targetFile(target: SequenceContext): BookFile | undefined {
     if (target.cfi) return findFileByCFI(this.deps.files, target.cfi) ?? undefined;
     return target.fileId === undefined ? undefined : this.deps.files.get(target.fileId);
+  }
+
+  /** Queues a jump of the reader's own; the history knows of it until its action has run. */
+  private runJump<T extends JumpType>(type: T, params: ActionParamsMap[T]): Promise<void> {
+    const settled = this.deps.historyManager.jumpStarted();
+    return this.deps.queue.runAction(type, params).finally(settled);
+  }
+
+  private queueJump<T extends JumpType>(type: T, params: ActionParamsMap[T]): void {
+    this.runJump(type, params).catch((error: unknown) => {
+      if (!isReported(error)) console.error(`Action "${type}" failed:`, error);
+    });
   }
 
   private filesInOrder(): BookFile[] {
