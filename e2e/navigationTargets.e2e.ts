@@ -65,6 +65,27 @@ test.describe('targets that cannot be found', () => {
   }
 });
 
+test.describe('a CFI cut away from a free fragment is told once', () => {
+  const count = (events: readonly HostEventRecord[], name: string, error?: string) =>
+    events.filter((event) => event.name === name && (error === undefined || (event.options as { error?: unknown }).error === error)).length;
+  for (const mode of MODES) {
+    for (const next of ['file', 403] as const) {
+      test(`${mode}, the next file ${next === 403 ? 'refused' : 'available'}: one "ErrorDecodeCFI", one "onBookEndFreeFragment"`, async ({ page }) => {
+        const reader = await openNavigationReader(page, { mode, preview: { lamp: 40 }, answers: { tides: next } });
+        await reader.quiet();
+        const mark = await reader.mark();
+        await reader.call((api, cfi) => api.goToCFI(cfi, false), paragraphCFI('lamp', 26));
+        await reader.waitFor('onRenderEnd', mark);
+        await reader.waitFor('onBookEndFreeFragment', mark);
+        await reader.quiet();
+        const events = await reader.since(mark);
+        expect(count(events, 'onError', 'ErrorDecodeCFI'), names(events).join()).toBe(1);
+        expect(count(events, 'onBookEndFreeFragment'), names(events).join()).toBe(1);
+      });
+    }
+  }
+});
+
 test.describe('links', () => {
   for (const mode of MODES) {
     test(`${mode}: a link to a footnote at the end of a chapter`, async ({ page }) => {

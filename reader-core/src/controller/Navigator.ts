@@ -31,6 +31,8 @@ export interface NavigatorDeps {
   consumeInitialProgress(): void;
   /** Whether a CFI has anything to show in its file (rectangles), once its navigation has run. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
+  /** A paywall shows and its trigger has told the host: the end of the fragment is known there. */
+  isFreeFragmentEndReported(): boolean;
   /** The element with this id in the page, as the page stands now. */
   findElementById(id: string): Element | null;
 }
@@ -75,8 +77,11 @@ export class Navigator {
     await this.runJump('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
       // The failure was logged where it happened; the fragment check below still applies.
     });
-    // A target beyond the free fragment shows nothing: the reader is at the fragment's end.
-    if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file)) this.deps.queue.queueAction('onFreeFragmentEnd', {});
+    // A target beyond the free fragment shows nothing: the reader is at the fragment's end. When the
+    // navigation brought a paywall on screen (a refused next file), its trigger has told that already.
+    if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file) && !this.deps.isFreeFragmentEndReported()) {
+      this.deps.queue.queueAction('onFreeFragmentEnd', {});
+    }
   }
 
   navigateToSrc(src: string): void {

@@ -22,7 +22,8 @@ import type { RenderHandlers } from '../view/renderHandlers';
 import { renderBridge, untilFileShown, untilRootReady } from '../view/renderBridge';
 import { ReaderIntersection } from '../view/watchers/ReaderIntersection';
 import { ResizeController } from '../view/watchers/ResizeController';
-import { watchTrigger } from '../view/watchers/triggerObserver';
+import { isTriggerAppearanceReported, watchTrigger } from '../view/watchers/triggerObserver';
+import { ID } from '../customElements/elementNames';
 import { VerticalScrollController } from '../view/watchers/VerticalScrollController';
 import { isFullyVisible } from '../view/visibility';
 import { BookFile } from '../model/BookFile';
@@ -344,9 +345,14 @@ export class ReaderController extends ReaderState {
     };
   }
 
+  /** Asked after the CFI's navigation has run, whose scroll step has already reported a CFI that does not decode. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean {
-    const rects = resolveCFIRects({ CFI: cfi, chapterId: file.id, variant: 'normal', shouldSendDecodeCFIError: true, ...this.positionOptions });
+    const rects = resolveCFIRects({ CFI: cfi, chapterId: file.id, variant: 'normal', ...this.positionOptions, shouldSendDecodeCFIError: false });
     return rects.length > 0;
+  }
+
+  isFreeFragmentEndReported(): boolean {
+    return isTriggerAppearanceReported(ID.paywallTrigger);
   }
 
   findElementById(id: string): Element | null {

@@ -28,6 +28,12 @@ const EDGE_TOLERANCE = '1px';
  */
 const appearances = new WeakMap<Element, TriggerWatch['checked']>();
 
+/** Whether the trigger with this id shows and its appearance has been reported. */
+export function isTriggerAppearanceReported(triggerId: string): boolean {
+  const target = getElementById(document, triggerId);
+  return target !== null && appearances.get(target)?.reported === true;
+}
+
 /**
  * Observes the trigger against the viewport (threshold 0) and returns the release. The trigger is
  * looked up by its id in the document: when two limited chapters both hold a paywall, both watch
