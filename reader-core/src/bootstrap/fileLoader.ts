@@ -12,6 +12,18 @@ export interface FileTransport {
 
 const HTTP_FORBIDDEN = 403;
 
+/**
+ * How long a chapter request may take before it counts as a retryable failure. A chapter comes from
+ * the app's own storage or server: half a minute is far beyond a slow one, and without a limit a
+ * request that never answers holds the reader's queue for good.
+ */
+export const CHAPTER_REQUEST_TIMEOUT_MS = 30_000;
+
+export interface FileLoaderOptions {
+  /** Milliseconds before an unanswered request is given up; tests pass a short one. */
+  timeoutMs?: number;
+}
+
 /** Each file's address: its `customURL` when the host gave a non-empty one, else its `name`. */
 export function buildUrlOfFile(entries: readonly NavigationEntry[]): Map<FileId, string> {
   const urlOfFile = new Map<FileId, string>();
@@ -26,7 +38,8 @@ export function buildUrlOfFile(entries: readonly NavigationEntry[]): Map<FileId,
  * The chapter loader: one GET per file, shared while under way, final outcomes (success, refusal)
  * kept for the life of the page. It never rejects.
  */
-export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transport: FileTransport): LoadFile {
+export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transport: FileTransport, options: FileLoaderOptions = {}): LoadFile {
+  const timeoutMs = options.timeoutMs ?? CHAPTER_REQUEST_TIMEOUT_MS;
   const results = new Map<FileId, FileLoadResult>();
   const inFlight = new Map<string, Promise<FileLoadResult>>();
 
@@ -37,7 +50,7 @@ export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transpo
     const pending = inFlight.get(url);
     if (pending) return pending;
 
-    const request = (transport.isAndroid() ? getByXHR(url, transport) : getByFetch(url, transport))
+    const request = (transport.isAndroid() ? getByXHR(url, transport, timeoutMs) : getByFetch(url, transport, timeoutMs))
       .then((result) => {
         if (!('isRetryableError' in result)) results.set(fileId, result);
         return result;
@@ -48,25 +61,31 @@ export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transpo
   };
 }
 
-async function getByFetch(url: string, transport: FileTransport): Promise<FileLoadResult> {
+async function getByFetch(url: string, transport: FileTransport, timeoutMs: number): Promise<FileLoadResult> {
+  // The time-out aborts the body's reading too: a server may send the headers and stall.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const response = await transport.fetch(url);
+    const response = await transport.fetch(url, { signal: abort.signal });
     if (response.ok) return { html: await response.text() };
     return response.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE;
   } catch (error) {
     console.log('error', error);
     return RETRYABLE_FAILURE;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 // Android web views refuse fetch() of the file:// chapters the app serves, but load them through XHR.
-function getByXHR(url: string, transport: FileTransport): Promise<FileLoadResult> {
+function getByXHR(url: string, transport: FileTransport, timeoutMs: number): Promise<FileLoadResult> {
   return new Promise((resolve) => {
     let xhr: XMLHttpRequest;
     try {
       xhr = transport.createXHR();
       xhr.open('GET', url);
       xhr.responseType = 'text';
+      xhr.timeout = timeoutMs;
     } catch {
       // A malformed address throws from open(); it is a failed load like any other.
       resolve(RETRYABLE_FAILURE);
