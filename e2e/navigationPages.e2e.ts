@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
+import { paragraphCFI, paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
+import { pressRetry, settle } from './faultyServer';
 import {
   lastOptions,
   names,
@@ -258,7 +259,7 @@ test.describe('page turns across files and at the ends', () => {
 });
 
 test.describe('a failed file', () => {
-  test('a turn while the root shows the error does nothing, and the layout queries wait', async ({ page }) => {
+  test('a turn while the root shows the error does nothing', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'pages', answers: { lamp: 500 }, initialProgress: { src: srcOf('lamp') } });
     expect(await reader.rootState()).toBe('error');
     expect(optionsOf(await reader.events(), 'onError')).toContainEqual({ error: 'ErrorLoadHtml', options: { id: 'lamp' } });
@@ -267,7 +268,45 @@ test.describe('a failed file', () => {
     await reader.call((api) => api.prevPage());
     await reader.quiet();
     expect(names(await reader.since(mark))).not.toContain('onRenderStart');
-    expect(await reader.call((api) => api.getHorizontalFlipInfo())).toEqual({ status: 'rendering' });
     expect(await reader.call((api) => api.isAlive())).toBe(true);
   });
+
+  for (const mode of ['pages', 'scroll'] as const) {
+    test(`${mode}: while the retry stub shows, the guarded queries answer: the place from the read position, no text on screen`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode, answers: { lamp: 500 }, initialProgress: { src: srcOf('lamp') } });
+      expect(await reader.rootState()).toBe('error');
+      const cfi = paragraphCFI('lamp', 3);
+      const answers = await reader.call(
+        (api, target) => ({
+          getHorizontalFlipInfo: api.getHorizontalFlipInfo(),
+          getFileProgress: api.getFileProgress(),
+          getBookProgressInPercent: api.getBookProgressInPercent(),
+          getCFI: api.getCFI(),
+          createBookmark: api.createBookmark(),
+          getRectsFromCFI: api.getRectsFromCFI(target),
+          getTextFromCFI: api.getTextFromCFI(target),
+          getPositionFromCFI: api.getPositionFromCFI(target),
+          createSelection: (api as unknown as { createSelection(request: unknown): unknown }).createSelection({ startPoint: { x: 100, y: 200 } }),
+        }),
+        cfi,
+      );
+      const none = { behaviour: 'NONE', newProgress: 0 };
+      expect(answers).toEqual({
+        getHorizontalFlipInfo: { prev: none, next: none },
+        getFileProgress: { fileId: 'lamp', fileIndex: 3, progress: 0 },
+        getBookProgressInPercent: 60,
+        getCFI: null,
+        createBookmark: null,
+        getRectsFromCFI: null,
+        getTextFromCFI: null,
+        getPositionFromCFI: null,
+        createSelection: null,
+      });
+      // Once the file comes, the queries measure the page again.
+      reader.server.answer('lamp', 'file');
+      await pressRetry(reader);
+      await settle(reader);
+      expect(await reader.call((api) => api.getCFI())).toMatchObject({ start: expect.stringContaining('/6/10!') });
+    });
+  }
 });
