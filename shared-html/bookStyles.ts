@@ -7,6 +7,7 @@
 
 import { appendChild, createElement, headOf, removeChild, setTextContent } from './safeDom';
 import { inertDocument } from './inertDocument';
+import { confinePosition } from './confinePosition';
 
 /** What every book selector is narrowed to; the classes are the reader's marks on book blocks. */
 export const BOOK_SCOPE = ':where(.content-container, .content-container *)';
@@ -76,9 +77,17 @@ const KEPT_AS_IS = new Set(['CSSFontFaceRule', 'CSSPageRule', 'CSSNamespaceRule'
 /** Grouping rules whose inner rules are narrowed like top-level ones. */
 const GROUPING = new Set(['CSSMediaRule', 'CSSSupportsRule', 'CSSContainerRule', 'CSSLayerBlockRule', 'CSSStartingStyleRule']);
 
+/** Declarations of a rule (style rules, nested declarations, keyframes), if it has any. */
+const styleOfRule = (rule: CSSRule): CSSStyleDeclaration | null => {
+  const style = (rule as Partial<CSSStyleRule>).style;
+  return style instanceof CSSStyleDeclaration ? style : null;
+};
+
 /** Whether to keep `rule`, after narrowing what it holds. */
 function keepRule(rule: CSSRule): boolean {
   const kind = rule.constructor.name;
+  const style = styleOfRule(rule);
+  if (style) confinePosition(style);
   if (kind === 'CSSStyleRule') {
     if (!scopeStyleRule(rule as CSSStyleRule)) return false;
     // Nested rules narrow their own subjects too.
@@ -86,6 +95,7 @@ function keepRule(rule: CSSRule): boolean {
     return true;
   }
   if (kind === 'CSSKeyframesRule' || kind === 'CSSCounterStyleRule') {
+    if (hasRules(rule)) for (let index = 0; index < rule.cssRules.length; index += 1) keepRule(rule.cssRules[index]!);
     return !(rule as CSSRule & { name: string }).name.startsWith(READER_NAME_PREFIX);
   }
   if (KEPT_AS_IS.has(kind)) return true;
