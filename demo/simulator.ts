@@ -229,11 +229,16 @@ function showTapAnswer(text: string): void {
 
 /**
  * Opens the footnote page in a popup over the reader, as the apps do when a footnote is tapped:
- * with the tapped footnote's HTML, or the sample note.
+ * with the tapped footnote's HTML, or the sample note. A tapped note's pictures are addressed from
+ * the reader page, which the server is told so that it can hand them on with their sizes.
  */
 function showFootnote(html?: string): void {
   const query = new URLSearchParams({ platform: formValue('platform', 'android'), theme: formValue('theme', 'light') });
-  if (html !== undefined) query.set('html', html);
+  if (html !== undefined) {
+    query.set('html', html);
+    const base = frame.document()?.baseURI;
+    if (base) query.set('base', base);
+  }
   footnoteFrame.src = `/sim/footnote/index.html?${query}`;
   popup.hidden = false;
 }

@@ -169,7 +169,7 @@ test.describe('on an engine without the newer built-ins', () => {
     const status = await page.evaluate(
       () =>
         (globalThis as unknown as { velmora: { peltoNative: { __platformCapabilityInfoById: Record<string, { status: string }> } } })
-          .velmora.peltoNative.__platformCapabilityInfoById['cam']?.status,
+          .velmora.peltoNative.__platformCapabilityInfoById.cam?.status,
     );
     expect(status).toBe('PENDING_ADD');
     await page.evaluate(() =>

@@ -160,12 +160,12 @@ for (const mode of MODES) {
       const [start, end] = pathsOf(character!.cfi);
       expect(start).toBe(end);
 
-      // The focus at the gap after "waves": the engine's forward word step would take "rolled" too,
-      // Android's step back keeps it out. A focus inside a word's first letter takes that word on both.
+      // A focus at the end of "waves" ends there on both phones. A focus at the very start of
+      // "rolled" takes it on iOS; Android's handle sits on the letter after the word meant, so there it stays out.
       const focusAtGap = await select(reader, { startPoint: gentle, endPoint: await pointOn(page, 'sel-one', 'waves', 'end') });
-      expect(focusAtGap!.text).toBe(platform === 'android' ? 'Gentle waves' : 'Gentle waves rolled');
+      expect(focusAtGap!.text).toBe('Gentle waves');
       const focusAtWord = await select(reader, { startPoint: gentle, endPoint: await pointOn(page, 'sel-one', 'rolled', 'start') });
-      expect(focusAtWord!.text).toBe('Gentle waves rolled');
+      expect(focusAtWord!.text).toBe(platform === 'android' ? 'Gentle waves' : 'Gentle waves rolled');
 
       // A start handle on the image keeps the previous selection's start.
       await select(reader, { startPoint: await pointOn(page, 'sel-one', 'waves') });

@@ -309,7 +309,10 @@ test('the position, bookmark, quote and settings panels drive the real reader', 
   await expect(readerPage.locator('reader-vertical-text')).toHaveCount(1);
   await expect(readerPage.locator('[data-item-id=ch2] p').first()).toHaveCSS('font-size', '26px');
   // The window itself scrolls, so the drawn rectangles must take its scroll off.
-  expect(await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => (scrollBy(0, 400), scrollY))).toBeGreaterThan(0);
+  expect(await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => {
+    scrollBy(0, 400);
+    return scrollY;
+  })).toBeGreaterThan(0);
   await expect.poll(async () => {
     await page.locator('[data-operation=getCFI]').click();
     return page.locator('#copy-cfi-range').isEnabled();
@@ -542,9 +545,10 @@ for (const platform of ['android', 'ios']) {
     await page.fill('#log-text', '');
     await page.click('#clear-log');
     await expect(log).toHaveCount(0);
-    await page.locator('#navigation [data-operation=nextPage]').click();
+    // Back from the start of chapter 3 (one page, its notes shown only in the popup) into chapter 2.
+    await page.locator('#navigation [data-operation=prevPage]').click();
     await expect(shown).toHaveCount(1);
-    await expect(shown).toContainText('"fileId":"ch3","fileIndex":2,"progress":');
+    await expect(shown).toContainText('"fileId":"ch2","fileIndex":1,"progress":');
     expect(await log.count()).toBeGreaterThan(1);
     expect(errors).toEqual([]);
   });

@@ -9,7 +9,7 @@ export function folderBookSource(folder) {
   const top = realpath(folder).catch(() => folder);
   async function bookFile(path) {
     const real = await realpath(fileOf(path)).catch(() => null);
-    return real !== null && real.startsWith((await top) + sep) ? real : null;
+    return real?.startsWith((await top) + sep) ? real : null;
   }
   return {
     kind: 'folder',

@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EpubBookError, countTotalSymbols } from './epubBook.mjs';
+import { pictureSizer } from './pictureSizing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVED = ['dist', 'dist-dev', 'demo', 'e2e/fixtures', 'bench'];
@@ -147,17 +148,61 @@ function pathInBook(below) {
   return path === '.' || path === '..' || path.startsWith('../') || path.startsWith('/') ? null : path;
 }
 
+/** A book file's bytes for a request path below /book/, or null when the book has no such file. */
+async function readBookFile(servedBook, below) {
+  const path = servedBook ? pathInBook(below) : null;
+  return path === null ? null : servedBook.source.read(path);
+}
+
+/** The bytes this server answers for one of its paths (percent-encoded), or null: what pictures are read through. */
+function servedBytes(servedBook) {
+  return async (pathname) => {
+    let decoded;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return null;
+    }
+    if (decoded.startsWith('/book/')) return readBookFile(servedBook, decoded.slice('/book/'.length));
+    const file = servedFile(pathname);
+    return file === null ? null : readFile(file).catch(() => null);
+  };
+}
+
+const isMarkupType = (type) => /^(?:application\/xhtml\+xml|text\/html)\b/.test(type);
+/** Chapters are UTF-8; a byte-order mark is kept as it was written. */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A chapter's bytes with its pictures' sizes added, as the apps' book pipeline writes them. A file
+ * that is not UTF-8 text is served as it is.
+ */
+async function sizedChapter(bytes, pathname, sizer) {
+  let text;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    return bytes;
+  }
+  const sized = await sizer.sizeChapter(text, pathname);
+  return sized === text ? bytes : Buffer.from(sized, 'utf8');
+}
+
+/** The sample book's chapters, which the simulator serves as the app serves a book's. */
+const isSampleChapter = (file) => file.startsWith(join(root, 'demo', 'sample-book') + sep) && /\.x?html$/.test(file);
+
 /** By the file's extension, else as the book's manifest declares it. */
 function bookFileType(servedBook, path) {
   const declared = servedBook.types.get(path);
   return TYPES[posix.extname(path).toLowerCase()] ?? (declared || 'application/octet-stream');
 }
 
-async function footnoteInputs(params) {
-  // A tapped footnote's HTML comes with the request; the sample note stands in otherwise.
+async function footnoteInputs(params, sizer) {
+  // A tapped footnote's HTML comes with the request; the sample note stands in otherwise. Its
+  // pictures are addressed from the reader page it was tapped in (`base`).
   const html = params.get('html') ?? (await readFile(join(root, 'demo/sample-book/footnote.html'), 'utf8'));
   const data = {
-    html,
+    html: await sizer.sizeNote(html, params.get('base') ?? '/demo/sample-book/'),
     theme: params.get('theme') ?? 'light',
     fontFamily: params.get('font') ?? 'Web_Times',
     platformType: params.get('platform') ?? 'android',
@@ -181,7 +226,7 @@ async function hostedPage(build, search, assets = '') {
 }
 
 /** A served book's files under /book/, and its reader page at its served root's address. */
-async function respondBook(url, servedBook, send) {
+async function respondBook(url, servedBook, sizer, send) {
   let below;
   try {
     below = decodeURIComponent(url.pathname.slice('/book/'.length));
@@ -194,13 +239,13 @@ async function respondBook(url, servedBook, send) {
     url.searchParams.set('book', 'served');
     return send(200, await hostedPage(build, `?${url.searchParams}`, `/dist/${build}/`), TYPES['.html']);
   }
-  const path = servedBook ? pathInBook(below) : null;
-  const bytes = path === null ? null : await servedBook.source.read(path);
+  const bytes = await readBookFile(servedBook, below);
   if (bytes === null) return send(404, 'not found');
-  send(200, bytes, bookFileType(servedBook, path));
+  const type = bookFileType(servedBook, pathInBook(below));
+  send(200, isMarkupType(type) ? await sizedChapter(bytes, url.pathname, sizer) : bytes, type);
 }
 
-async function respond(req, res, servedBook, bookProblem) {
+async function respond(req, res, servedBook, bookProblem, sizer) {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const send = (status, body, type = 'text/plain; charset=utf-8') => {
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
@@ -216,8 +261,8 @@ async function respond(req, res, servedBook, bookProblem) {
   if (isRefusedChapter(url)) return send(403, 'refused by the free-fragment switch');
   if (url.pathname === '/sim/inputs.js') return send(200, await simulatorInputs(url.searchParams, servedBook), TYPES['.js']);
   if (url.pathname === '/sim/books.json') return send(200, JSON.stringify(await bookList(servedBook, bookProblem)), TYPES['.json']);
-  if (url.pathname.startsWith('/book/')) return respondBook(url, servedBook, send);
-  if (url.pathname === '/sim/footnote-inputs.js') return send(200, await footnoteInputs(url.searchParams), TYPES['.js']);
+  if (url.pathname.startsWith('/book/')) return respondBook(url, servedBook, sizer, send);
+  if (url.pathname === '/sim/footnote-inputs.js') return send(200, await footnoteInputs(url.searchParams, sizer), TYPES['.js']);
   const sim = /^\/sim\/([^/]+)\/(.*)$/.exec(url.pathname);
   if (sim && BUILDS.has(sim[1])) {
     if (sim[2] === 'index.html') return send(200, await hostedPage(sim[1], url.search), TYPES['.html']);
@@ -228,11 +273,13 @@ async function respond(req, res, servedBook, bookProblem) {
   if (status) return send(Number(status[1]), `status ${status[1]}`);
   const file = servedFile(url.pathname);
   if (!file) return send(404, 'not found');
+  let bytes;
   try {
-    send(200, await readFile(file), TYPES[extname(file)] ?? 'application/octet-stream');
+    bytes = await readFile(file);
   } catch {
-    send(404, 'not found');
+    return send(404, 'not found');
   }
+  send(200, isSampleChapter(file) ? await sizedChapter(bytes, url.pathname, sizer) : bytes, TYPES[extname(file)] ?? 'application/octet-stream');
 }
 
 /**
@@ -241,8 +288,10 @@ async function respond(req, res, servedBook, bookProblem) {
  * text is counted once the server listens, so the first page does not wait for it.
  */
 export function startServer(port = 0, host = '127.0.0.1', { book = null, problem = null } = {}) {
+  // One per server: each picture's size is read once for the server's life.
+  const sizer = pictureSizer(servedBytes(book));
   const server = createServer((req, res) => {
-    respond(req, res, book, problem).catch((error) => {
+    respond(req, res, book, problem, sizer).catch((error) => {
       // One line, never a trace: a book entry that cannot be unpacked ends up here.
       if (error instanceof EpubBookError) console.error(`Cannot serve a file of the book: ${error.message}`);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });

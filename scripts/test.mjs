@@ -1,4 +1,4 @@
-// npm test: type check, build, the size check, then the unit, browser and end-to-end tests. Fails
+// npm test: type check, Biome's checks, build, the size check, then the unit, browser and end-to-end tests. Fails
 // when any step fails or when no test ran at all, and closes with one summary line (the size check
 // counts as one test).
 import { spawnSync } from 'node:child_process';
@@ -29,6 +29,7 @@ function readJson(file) {
 const bin = (name) => join('node_modules', '.bin', name);
 
 if (!run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) process.exit(1);
+if (!run('lint', bin('biome'), ['lint', '.'])) process.exit(1);
 console.log('\n== build');
 printSizes(await buildAll());
 

@@ -15,7 +15,6 @@ import {
   documentElementOf,
   getAttribute,
   hasAttribute,
-  hasClass,
   innerHTMLOf,
   insertBefore,
   isElement,
@@ -36,6 +35,8 @@ import {
   TEXT_NODE,
 } from './safeDom';
 import { MarkupRefusedError, parseInert, sanitizeTree } from './sanitize';
+import { markSelfNumberedLists } from './selfNumberedLists';
+import { isFootnoteReference, isNoteReference, isNotesBlock } from './semanticMarks';
 
 export type PlatformType = 'android' | 'ios' | string;
 
@@ -149,8 +150,8 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
 
 /**
  * The transform of chapter and footnote text: marked links and footnotes, wrapped loose text,
- * plain code blocks, no stylesheet links, lazy sized images, every top-level block a
- * "content-container", and everything cleaned. Throws MarkupRefusedError for markup that the
+ * plain code blocks, no stylesheet links, lazy sized images, lists that number themselves marked,
+ * every top-level block a "content-container", and everything cleaned. Throws MarkupRefusedError for markup that the
  * page must not parse.
  */
 export function transformHTML(html: string, options: PrepareOptions): string {
@@ -173,12 +174,15 @@ export function transformHTML(html: string, options: PrepareOptions): string {
   }
   sizeImages(body, options.maxWidth, options.maxHeight);
   for (const link of queryAll(body, 'a')) {
-    if (!hasClass(link, 'footnote')) continue;
+    if (!isFootnoteReference(link)) continue;
+    // One class for both markups, so the page styles and hit-tests every reference alike.
+    if (isNoteReference(link)) addClass(link, 'footnote');
     const href = getAttribute(link, 'href');
     if (href !== null) setAttribute(link, 'data-footnote', href);
     if (!isMobile(options.platformType)) removeAttribute(link, 'href');
     removeAttribute(link, 'target');
   }
+  markSelfNumberedLists(body);
   const inherited = documentDirection(doc, body);
   for (const child of childrenOf(body)) {
     if (!isElement(child)) continue;
@@ -215,7 +219,7 @@ function documentDirection(doc: Document, body: HTMLElement): Array<[string, str
 
 /**
  * Cuts HTML to a share of its text: the cut ends on a whole word followed by "...", and
- * everything after it goes except "footnotes" blocks.
+ * everything after it goes except blocks of notes.
  */
 export function truncateHTMLByTextContent(html: string, percentage: number): string {
   const container = parseInert(html);
@@ -226,7 +230,7 @@ export function truncateHTMLByTextContent(html: string, percentage: number): str
     const parent = parentNodeOf(last)!;
     for (let node = nextSiblingOf(last); node; ) {
       const next = nextSiblingOf(node);
-      if (!(isElement(node) && hasClass(node, 'footnotes'))) removeChild(parent, node);
+      if (!(isElement(node) && isNotesBlock(node))) removeChild(parent, node);
       node = next;
     }
   };

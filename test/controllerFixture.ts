@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+import type { BookFile } from '../reader-core/src/model/BookFile';
 import type { FileLoadResult, LoadFile } from '../reader-core/src/model/FileLoadResult';
 import type { NavigationEntry } from '../reader-core/src/model/hostInputs';
 import type { ReaderEvent } from '../reader-core/src/model/readerEvents';
@@ -38,4 +40,25 @@ export function makeController(
   });
   if (!opens) controller.repaint = () => {};
   return { controller, events };
+}
+
+/** The load state of a file, as the element tree reads it. */
+export type LoadFlags = Pick<BookFile, 'isLoading' | 'isLoaded' | 'isSuccess' | 'isAccessError' | 'isRetryableError' | 'html'>;
+
+/**
+ * A stand-in for a file whose load state the test sets directly, observable as the real file's is.
+ * Everything else (id, index, methods) is the real file's.
+ */
+export function fileWithLoadState(file: BookFile): { file: BookFile; setLoadState(changes: Partial<LoadFlags>): void } {
+  const flags = observable<LoadFlags>({
+    isLoading: file.isLoading,
+    isLoaded: file.isLoaded,
+    isSuccess: file.isSuccess,
+    isAccessError: file.isAccessError,
+    isRetryableError: file.isRetryableError,
+    html: file.html,
+  });
+  const standIn = Object.create(file) as BookFile;
+  for (const key of Object.keys(flags) as (keyof LoadFlags)[]) Object.defineProperty(standIn, key, { get: () => flags[key] });
+  return { file: standIn, setLoadState: (changes) => runInAction(() => Object.assign(flags, changes)) };
 }

@@ -122,7 +122,7 @@ function markNormal(_machine: Machine, id: string, record: CapabilityRecord): vo
 
 /** The Android side offers a capability. */
 export function offer(machine: Machine, capability: PlatformCapability | null | undefined): void {
-  if (!capability || !capability.id) {
+  if (!capability?.id) {
     log.error(PREFIX + 'Invalid capability provided to addPlatformCapability');
     return;
   }

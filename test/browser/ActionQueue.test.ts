@@ -31,13 +31,13 @@ function pageTurner() {
   }
   steps.render_start = record('render_start', () => {
     controller.startRendering();
-    controller.emitReaderEvent({ name: 'onRenderStart' });
+    controller.report.renderStarted(false);
   });
   steps.render_end = record('render_end', () => {
-    controller.emitReaderEvent({ name: 'onRenderEnd' });
+    controller.report.renderEnded(null, false);
     controller.finishRendering();
   });
-  steps.on_book_end = record('on_book_end', () => controller.emitReaderEvent({ name: 'onBookEnd' }));
+  steps.on_book_end = record('on_book_end', () => controller.report.bookEnded());
   let direction = 1;
   steps.horizontal_render_page = record('horizontal_render_page', () => (page += direction));
   const table = steps as StepTable<PipelineState>;

@@ -1,3 +1,4 @@
+import { createHostReport } from '../../reader-core/src/controller/hostEvents';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReaderEvent } from '../../reader-core/src/model/readerEvents';
 import type { FileId } from '../../reader-core/src/model/FileId';
@@ -77,7 +78,7 @@ function portOf(controller: ReaderController, events: ReaderEvent[], overrides: 
     get readerView() {
       return controller.readerView;
     },
-    emitReaderEvent: (event) => events.push(event),
+    report: createHostReport((event) => events.push(event)),
     getTopOfScreenCFI: () => null,
     textSnippetAtCFI: (fileId: FileId, cfi: ParsedCFI) => `text of ${String(fileId)} at ${cfi.start}`,
     withRelativeChapterOffset: withRelativeChapterOffset(controller),

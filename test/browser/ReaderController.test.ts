@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { findFileByCFI, parseCFI } from '../../reader-core/src/positions/cfi';
 import { entry, makeController } from '../controllerFixture';
@@ -40,7 +39,7 @@ describe('ReaderController construction', () => {
   it('follows the settings for the mode', () => {
     const { controller } = makeController([entry('a', 0)]);
     expect(controller.isVertical).toBe(false);
-    runInAction(() => (controller.readerSettings.settings = { ...controller.readerSettings.settings, verticalScroll: 'enable' }));
+    controller.readerSettings.setSettings({ ...controller.readerSettings.settings, verticalScroll: 'enable' });
     expect(controller.isVertical).toBe(true);
   });
 });

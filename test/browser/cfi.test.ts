@@ -260,7 +260,7 @@ function sampleChapter(): HTMLElement {
   const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT);
   const texts: Text[] = [];
   while (walker.nextNode()) texts.push(walker.currentNode as Text);
-  texts.filter((node, i) => node.length > 8 && i % 3 === 0).forEach((node) => node.splitText(4));
+  for (const node of texts.filter((node, i) => node.length > 8 && i % 3 === 0)) node.splitText(4);
   return chapter;
 }
 

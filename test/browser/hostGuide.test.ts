@@ -5,11 +5,11 @@ import { operations } from '../../reader.lite/src/operations';
 import { createCommandHandlers } from '../../peltoBridge/src/commands';
 import type { PeltoNative } from '../../peltoBridge/src/registry';
 
-/** The README's text from a heading to the next heading of any level. */
+/** A guide page's text from a heading to the next heading of any level. */
 function section(readme: string, heading: string): string {
   const start = readme.indexOf(`${heading}\n`);
-  expect(start, `README has "${heading}"`).toBeGreaterThanOrEqual(0);
-  const next = readme.slice(start + heading.length).search(/\n#{2,3} /);
+  expect(start, `the guide has "${heading}"`).toBeGreaterThanOrEqual(0);
+  const next = readme.slice(start + heading.length).search(/\n#{1,3} /);
   return readme.slice(start, next < 0 ? undefined : start + heading.length + next);
 }
 
@@ -25,21 +25,21 @@ function firstCells(text: string, header: string): string[] {
 /** Backticked names called as functions, `name(`, in order of first mention. */
 const calledNames = (text: string): string[] => [...new Set(Array.from(text.matchAll(/`([A-Za-z_$][\w$]*)\(/g), (match) => match[1]!))];
 
-describe('the host guide in the README', () => {
+describe('the host guides under docs/', () => {
   it('names every reader event of the typed catalogue once, in its order, and no other', async () => {
-    const events = section(await commands.readFile('README.md'), '### Events');
+    const events = section(await commands.readFile('docs/hosts.md'), '## Events');
     expect(firstCells(events, '| event | options |')).toEqual([...READER_EVENT_NAMES]);
   });
 
   it('names every operation the lite reader adds to readerJS, and no other', async () => {
-    const lite = section(await commands.readFile('README.md'), '## Integrating the lite chapter reader');
+    const lite = section(await commands.readFile('docs/lite.md'), '# Integrating the lite chapter reader');
     const listed = lite.slice(lite.indexOf('Operations the script adds'), lite.indexOf('are page globals'));
     const named = calledNames(listed).filter((name) => name !== 'encodeCFI' && name !== 'decodeCFI');
     expect(named.sort()).toEqual(Object.keys(operations).sort());
   });
 
   it('names every command of the capability bridge, in its order, and no other', async () => {
-    const bridge = section(await commands.readFile('README.md'), '## Integrating the capability bridge (Android)');
+    const bridge = section(await commands.readFile('docs/bridge.md'), '# Integrating the capability bridge (Android)');
     const line = bridge.slice(bridge.indexOf('- App to page:'), bridge.indexOf('\n- ', bridge.indexOf('- App to page:') + 1));
     const named = Array.from(line.slice(line.indexOf('with one of')).matchAll(/`(\w+)`/g), (match) => match[1]);
     // Building the handlers only makes closures; the registry is not touched.

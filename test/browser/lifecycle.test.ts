@@ -1,11 +1,10 @@
-import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import { ATTR, TAG } from '../../reader-core/src/customElements/elementNames';
 import type { VerticalTextElement } from '../../reader-core/src/customElements/VerticalText/VerticalTextElement';
 import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
 import '../../reader-core/src/reader.css';
-import { entry, makeController } from '../controllerFixture';
+import { entry, makeController, fileWithLoadState } from '../controllerFixture';
 import { composeReaderOf } from './layoutFixture';
 
 afterEach(() => {
@@ -44,7 +43,7 @@ describe('attach, detach and attach again', () => {
 
   it('a chapter element follows its file only while attached, and again once re-attached', () => {
     const { controller } = makeController([entry('a', 0)]);
-    const file = controller.files.get('a')!;
+    const { file, setLoadState: load } = fileWithLoadState(controller.files.get('a')!);
     const reports: string[] = [];
     const chapter = document.createElement(TAG.chapter) as ChapterElement;
     chapter.props = {
@@ -55,7 +54,6 @@ describe('attach, detach and attach again', () => {
       translation: {},
       state: controller,
     };
-    const load = (flags: object) => runInAction(() => Object.assign(file, flags));
     document.body.append(chapter);
     chapter.remove();
     load({ isLoading: false, isLoaded: true, isSuccess: true, html: '<p>text</p>' });
@@ -75,9 +73,12 @@ describe('the controller', () => {
     const removeListener = vi.spyOn(window, 'removeEventListener');
     const { controller, events } = makeController([entry('a', 0), entry('b', 1)], { shouldUseAutoResize: true });
     controller.resumeSaveCFIDuringActionsWithDelay(1024);
+    const holdTimer = controller.timeoutId;
     controller.dispose();
     expect(clearInterval).toHaveBeenCalledTimes(2);
-    expect(clearTimeout).toHaveBeenCalledWith(controller.timeoutId);
+    expect(holdTimer).not.toBeNull();
+    expect(clearTimeout).toHaveBeenCalledWith(holdTimer);
+    expect(controller.timeoutId).toBeNull();
     expect(removeListener.mock.calls.map(([type]) => type)).toEqual(expect.arrayContaining(['resize', 'orientationchange']));
     const before = events.length;
     controller.onVerticalScroll({ fileIndex: 1, fileId: 'b', progress: 10 });
@@ -87,7 +88,12 @@ describe('the controller', () => {
 
   it('its state changes only through its named operations', () => {
     const { controller } = makeController([entry('a', 0)]);
-    expect(() => Object.assign(controller, { isRendering: true })).toThrow(/strict-mode/);
+    expect(() => Object.assign(controller, { isRendering: true })).toThrow();
+    const observed = (controller as unknown as { observed: { isRendering: boolean } }).observed;
+    expect(() => {
+      observed.isRendering = true;
+    }).toThrow(/strict-mode/);
+    expect(controller.isRendering).toBe(false);
     controller.startRendering();
     expect(controller.isRendering).toBe(true);
   });

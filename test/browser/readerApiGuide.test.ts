@@ -4,8 +4,8 @@ import { readerApiTable, type ReaderApiDeps } from '../../reader-core/src/bootst
 import { API_OPERATIONS } from '../../demo/apiOperations';
 
 /** The rows of the host guide's operations table: name and whether it is guarded. */
-function guideRows(README: string): { name: string; guarded: boolean }[] {
-  const section = README.slice(README.indexOf('### Operations (`readerJSApi`)'));
+function guideRows(guide: string): { name: string; guarded: boolean }[] {
+  const section = guide.slice(guide.indexOf('## Operations (`readerJSApi`)'));
   const table = section.slice(section.indexOf('| operation |'), section.indexOf('\n\n', section.indexOf('| operation |')));
   return table
     .split('\n')
@@ -16,12 +16,12 @@ function guideRows(README: string): { name: string; guarded: boolean }[] {
 
 describe('the host guide of readerJSApi', () => {
   it('lists every operation of the page, in its order, with its guard', async () => {
-    const readme = await commands.readFile('README.md');
+    const guide = await commands.readFile('docs/hosts.md');
     // Building the table only makes closures; nothing of the reader is read.
     const table = readerApiTable({} as ReaderApiDeps);
     const page = Object.entries(table).map(([name, operation]) => ({ name, guarded: operation.guarded }));
     expect(page).toHaveLength(27);
-    expect(guideRows(readme)).toEqual(page);
+    expect(guideRows(guide)).toEqual(page);
   });
 
   it('has a control in the simulator for every operation, in the same order', () => {

@@ -28,8 +28,8 @@ async function chapterWith(html: string, vertical = false): Promise<ReaderContro
 const serviceOptions = (controller: ReaderController) => ({
   isDebug: false,
   columnAndGapWidth: controller.readerView.horizontalPaginationState.columnAndGapWidth,
-  onDecodeError: (cfi: ParsedCFI) => controller.emitReaderEvent({ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }),
-  onGoToCFIError: (cfi: ParsedCFI) => controller.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } }),
+  onDecodeError: (cfi: ParsedCFI) => controller.report.cfiUndecodable(cfi),
+  onGoToCFIError: (cfi: ParsedCFI) => controller.report.cfiNotShown(cfi),
 });
 
 const rectsOf = (controller: ReaderController, path: string, variant: RectVariant = 'normal', extra = {}) =>
@@ -78,10 +78,10 @@ describe('rectangles of a CFI', () => {
 
   it('a CFI that does not decode gives nothing and tells the host once, unless silenced', async () => {
     const controller = await chapterWith(HTML);
-    const emit = vi.spyOn(controller, 'emitReaderEvent');
+    const told = vi.spyOn(controller.report, 'cfiUndecodable');
     expect(rectsOf(controller, '/2/4/99')).toEqual([]);
     expect(rectsOf(controller, '/2/4/99', 'normal', { shouldSendDecodeCFIError: false })).toEqual([]);
-    expect(emit.mock.calls.map(([e]) => e.name)).toEqual(['onError']);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('a caret at a point of the page, as a CFI, has rectangles on the line of that point', async () => {
@@ -145,10 +145,10 @@ describe('scrolling to a CFI', () => {
 
   it('a position with no rectangle in a whole file is reported as "ErrorGoToCFI"', async () => {
     const controller = await chapterWith(HTML, true);
-    const emit = vi.spyOn(controller, 'emitReaderEvent');
+    const told = vi.spyOn(controller.report, 'cfiNotShown');
     const cfi = parseCFI('/6/2!/2/4/10')!;
     expect(scrollTargetForCFI(controller.files.get('f0')!, cfi, serviceOptions(controller))).toBeUndefined();
-    expect(emit).toHaveBeenCalledWith({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } });
+    expect(told).toHaveBeenCalledWith(cfi);
   });
 
   it('restores the last requested position after the page has moved', () => {

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ReaderTheme } from '../../shared-html/themeNames';
@@ -8,6 +7,7 @@ import { getTextsContainer } from '../../reader-core/src/customElements/lookups'
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
 import '../../reader-core/src/reader.css';
 import { serverBook, serverPath } from './serverBook';
+import { fileWithLoadState } from '../controllerFixture';
 
 const THEMES: ReaderTheme[] = ['light', 'sepia', 'dark', 'grey'];
 
@@ -27,8 +27,8 @@ describe.each(THEMES)('the %s theme', (theme) => {
     await page.screenshot({ path: `../../reports/screenshots/${theme}-error-stub.png` });
 
     root.render({ state: 'ready' });
-    const file = controller.files.get('f0')!;
-    runInAction(() => Object.assign(file, { isLoading: false, isLoaded: true, isSuccess: true, html: SAMPLE }));
+    const { file, setLoadState } = fileWithLoadState(controller.files.get('f0')!);
+    setLoadState({ isLoading: false, isLoaded: true, isSuccess: true, html: SAMPLE });
     const chapter = document.createElement(TAG.chapter) as ChapterElement;
     chapter.props = {
       file,

@@ -1,3 +1,4 @@
+import { createHostReport } from '../../reader-core/src/controller/hostEvents';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReaderEvent } from '../../reader-core/src/model/readerEvents';
 import type { FileId } from '../../reader-core/src/model/FileId';
@@ -16,7 +17,7 @@ class FakeReader implements PageCounterDeps {
   readonly readerView = { horizontalPaginationState: { pages: 0 }, verticalPaginationState: { pages: 0 } };
   readonly cacheKeptFor: string[][] = [];
   readonly heavyCacheController = { clearAllCacheExcept: (keys: readonly string[]) => void this.cacheKeptFor.push([...keys]) };
-  readonly emitReaderEvent = (event: ReaderEvent) => void this.events.push(event);
+  readonly report = createHostReport((event) => void this.events.push(event));
   readonly whenQueueIdle = (): Promise<void> => Promise.resolve();
   /** Files laid out, with the sequence that laid them out. */
   readonly layouts: { name: CountSequenceName; fileId: FileId }[] = [];

@@ -1,3 +1,4 @@
+import { createHostReport } from '../../reader-core/src/controller/hostEvents';
 import { describe, expect, it } from 'vitest';
 import type { ReaderEvent } from '../../reader-core/src/model/readerEvents';
 import { RingBuffer } from '../../reader-core/src/positions/RingBuffer';
@@ -23,7 +24,7 @@ describe('RingBuffer', () => {
 /** A reader whose book progress the test moves, recording what the estimator sends. */
 function estimatorOver(totalBytes: number) {
   const events: ReaderEvent[] = [];
-  const reader = { totalBytes, bookProgressInBytes: 0, emitReaderEvent: (event: ReaderEvent) => void events.push(event) };
+  const reader = { totalBytes, bookProgressInBytes: 0, report: createHostReport((event) => void events.push(event)) };
   const estimator = new TimeToEndEstimator(reader);
   /** Registers a step at `seconds` with the reader at `bytes`. */
   const step = (seconds: number, bytes: number, isReading = true) => {

@@ -154,7 +154,7 @@ const broken: [string, Change, RegExp][] = [
   ['a container that is not XML', edit('META-INF/container.xml', '</container>', ''), /container\.xml is not well-formed XML: /],
   ['no package document', drop(PACKAGE), /^The package document .*OEBPS\/package\.opf is missing$/],
   ['a package document that is not XML', edit(PACKAGE, '</manifest>', ''), /package\.opf is not well-formed XML: /],
-  ['no spine', edit(PACKAGE, /<spine[^]*<\/spine>/, ''), /package\.opf has no spine$/],
+  ['no spine', edit(PACKAGE, /<spine[\s\S]*<\/spine>/, ''), /package\.opf has no spine$/],
   ['a spine item missing from the book', drop('OEBPS/Text/harbour.xhtml'), /package\.opf: spine item "harbour" is missing: .*OEBPS\/Text\/harbour\.xhtml$/],
   ['a spine item the manifest lacks', edit(PACKAGE, 'idref="ledger"', 'idref="eleven"'), /spine item 4 names "eleven", which the manifest lacks$/],
   ['a navigation document that is not XML', edit('OEBPS/nav.xhtml', '</nav>', ''), /nav\.xhtml is not well-formed XML: /],
@@ -174,7 +174,7 @@ describe('a book that cannot be opened gets one line that says why', () => {
       const served = await openServedBook(path);
       expect(served.book).toBeNull();
       expect(served.problem).toMatch(message);
-      expect(served.problem).not.toMatch(/\n|    at /);
+      expect(served.problem).not.toMatch(/\n| {4}at /);
     },
   );
 

@@ -46,10 +46,22 @@ describe('the probe raster', () => {
 
   it('walks every row from the first one given when nothing is found', () => {
     const tried: ProbePoint[] = [];
-    collectCandidates('top', ONE, PAGE, (point) => (tried.push(point), null), { firstRow: 60 });
+    collectCandidates(
+      'top',
+      ONE,
+      PAGE,
+      (point) => {
+        tried.push(point);
+        return null;
+      },
+      { firstRow: 60 },
+    );
     expect(tried.map((p) => p.y)).toEqual([645, 645, 645, 645, 655, 655, 655, 655, 665, 665, 665, 665]);
     const all: ProbePoint[] = [];
-    collectCandidates('bottom', TWO, PAGE, (point) => (all.push(point), null));
+    collectCandidates('bottom', TWO, PAGE, (point) => {
+      all.push(point);
+      return null;
+    });
     expect(all).toHaveLength(2 * 126);
   });
 });

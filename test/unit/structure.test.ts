@@ -129,6 +129,22 @@ describe('the reader core’s structure', () => {
     expect(crossProgramImports()).toEqual([]);
   });
 
+  it('sends every host event from one module: only it names events, and only the wiring holds the channel', () => {
+    const EVENT = /\bname:\s*['"]on[A-Z]/;
+    const sendsEvents = [...graph.keys()].filter((module) => EVENT.test(readFileSync(join(SOURCE, module), 'utf8')));
+    expect(sendsEvents).toEqual(['controller/hostEvents.ts']);
+    const wiring = ['controller/hostEvents.ts', 'controller/ReaderController.ts', 'model/readerEvents.ts'];
+    const holdsChannel = [...graph]
+      .filter(([module, targets]) => targets.includes('model/readerEvents.ts') && !module.startsWith('bootstrap/') && !wiring.includes(module))
+      .map(([module]) => module);
+    expect(holdsChannel).toEqual([]);
+  });
+
+  it('writes observable state only in its owner’s named actions: no bulk assignment onto an object, no cast around a read-only field', () => {
+    const SIDESTEP = /Object\.assign\(this\b|\(this as \{/;
+    expect([...graph.keys()].filter((module) => SIDESTEP.test(readFileSync(join(SOURCE, module), 'utf8')))).toEqual([]);
+  });
+
   it('has no import circle', () => {
     expect(graph.size).toBeGreaterThan(50);
     expect(circles(graph)).toEqual([]);

@@ -6,6 +6,7 @@ import { installLinkClickGuard } from '../../../shared-html/linkClickGuard';
 import { writeContentSecurityPolicy } from './contentSecurityPolicy';
 import { buildUrlOfFile, createFileLoader, type FileTransport } from './fileLoader';
 import { createReaderApi } from './readerApi';
+import { createHostReport } from '../controller/hostEvents';
 import { readHostInputs, type HostScope } from '../model/hostInputs';
 import { normalizeInitialProgress } from '../model/initialProgress';
 import type { EmitReaderEvent } from '../model/readerEvents';
@@ -51,7 +52,7 @@ export function bootstrap(env: BootstrapEnv): () => void {
     if (fontFamily !== undefined) doc.documentElement.style.setProperty('font-family', fontFamily);
     doc.body.id = 'hide-user-select';
 
-    env.emitReaderEvent({ name: 'onVersion', options: { version: BUILD_VERSION } });
+    createHostReport(env.emitReaderEvent).started(BUILD_VERSION);
     console.log('build version: ' + BUILD_VERSION);
 
     const { controller, release } = startReader({

@@ -1,4 +1,4 @@
-import type { FlipResult } from '../model/FlipBehaviour';
+import type { FlipInfo } from '../model/FlipBehaviour';
 import type { ReadPosition } from '../model/ReadPosition';
 import type { HostSettings } from '../model/readerSettingsRecord';
 import type { RootState } from '../customElements/Root/RootElement';
@@ -30,7 +30,7 @@ export interface ReaderApiDeps {
     updateLeftOffset(extra?: number): void;
     updateLeftOffsetAnimated(): Promise<void>;
   };
-  getNextHorizontalFlip(direction: 1 | -1): FlipResult;
+  getHorizontalFlipInfo(): FlipInfo;
   flipPage(direction: number, cancelable?: boolean): void;
   navigateToBookProgress(percent: number): void;
   navigateToSrc(src: string): void;
@@ -86,7 +86,7 @@ export function readerApiTable(reader: ReaderApiDeps) {
     return parsed && file && typeof cfi === 'string' ? { cfi, parsed, file } : null;
   };
   // With the root in error both turns answer NONE: nothing to turn to until a retry.
-  const flipInfo = (): { prev: FlipResult; next: FlipResult } => ({ prev: reader.getNextHorizontalFlip(-1), next: reader.getNextHorizontalFlip(1) });
+  const flipInfo = (): FlipInfo => reader.getHorizontalFlipInfo();
   const fileProgress = (): ReadPosition => ({ ...reader.readPosition });
   const bookPercent = (): number => reader.bookProgressInPercent.value;
   return {

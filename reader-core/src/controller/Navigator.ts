@@ -8,7 +8,7 @@ import type { HorizontalPaginationState } from '../model/HorizontalPaginationSta
 import { findFileByBookPercent } from './bookPercent';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
-import type { FlipResult } from '../model/FlipBehaviour';
+import type { FlipInfo } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
 import type { ReadPosition } from '../model/ReadPosition';
 import type { ActionParamsMap } from '../model/ActionType';
@@ -123,24 +123,23 @@ export class Navigator {
     this.deps.queue.queueAction(direction > 0 ? 'flip-next' : 'flip-prev', {}, cancelable);
   }
 
-  getNextHorizontalFlip(direction: 1 | -1): FlipResult {
+  /** What a turn either way would do from the position now shown: one reading of the situation for both. */
+  getHorizontalFlipInfo(): FlipInfo {
     const { readPosition, files, orderedFileIds } = this.deps;
     const { pages, columnCount } = this.deps.readerView.horizontalPaginationState;
     const current = files.get(readPosition.fileId);
     const nextId = orderedFileIds[readPosition.fileIndex + 1];
-    return nextHorizontalFlip(
-      {
-        progress: readPosition.progress,
-        fileIndex: readPosition.fileIndex,
-        lastIndex: orderedFileIds.length - 1,
-        pages,
-        columnCount,
-        rootState: this.deps.readerView.rootState(),
-        currentPreviewPercentage: current?.previewPercentage ?? 100,
-        nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,
-      },
-      direction,
-    );
+    const situation = {
+      progress: readPosition.progress,
+      fileIndex: readPosition.fileIndex,
+      lastIndex: orderedFileIds.length - 1,
+      pages,
+      columnCount,
+      rootState: this.deps.readerView.rootState(),
+      currentPreviewPercentage: current?.previewPercentage ?? 100,
+      nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,
+    };
+    return { prev: nextHorizontalFlip(situation, -1), next: nextHorizontalFlip(situation, 1) };
   }
 
   loadNextFile(): BookFile | null {

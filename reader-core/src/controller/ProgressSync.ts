@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import { joinCFI } from '../positions/cfi';
 import { compareCFIOrder } from '../positions/cfiOrder';
 import type { ParsedCFI } from '../model/ParsedCFI';
@@ -14,7 +14,7 @@ export interface ProgressSyncDeps {
   readonly isDebug: unknown;
   readonly preventSaveCFI: boolean;
   readonly preventSaveCFIDuringActionsWithDelay: boolean;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'readingPosition' | 'screenEdgesMissed'>;
   /** The positions chosen at the top and the bottom of the screen, each null when its search found nothing. */
   findScreenPositions(): { top: ParsedCFI | null; bottom: ParsedCFI | null };
   setCurrentProgress(cfi: ParsedCFI): void;
@@ -50,7 +50,7 @@ export class ProgressSync {
       }
       return { topCFI: first, bottomCFI: last };
     }
-    deps.emitReaderEvent({ name: 'onError', options: { error: 'ErrorFindCFI', options: { top: top !== null, bottom: bottom !== null } } });
+    deps.report.screenEdgesMissed(top !== null, bottom !== null);
     if (deps.isDebug) console.log('screen edges missed', { top: top !== null, bottom: bottom !== null });
     const found = top ?? bottom;
     return { topCFI: found, bottomCFI: found };
@@ -74,7 +74,7 @@ export class ProgressSync {
         console.log('Start: ' + JSON.stringify(topCFI, null, 2) + ', End: ' + JSON.stringify(bottomCFI, null, 2));
         console.groupEnd();
       }
-      deps.emitReaderEvent({ name: 'onReadingCFI', options: { start: joinCFI(topCFI).start, end: joinCFI(bottomCFI).end } });
+      deps.report.readingPosition(joinCFI(topCFI).start, joinCFI(bottomCFI).end);
     }
     if (topCFI) deps.setCurrentProgress(topCFI);
   }

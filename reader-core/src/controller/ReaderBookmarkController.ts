@@ -28,8 +28,6 @@ export interface NewBookmark {
   bookProgress: number;
 }
 
-type BookmarkState = Pick<ReaderBookmarkController, 'bookmarks' | 'activeBookmarkUUIDs' | 'isBookmarkActive'>;
-
 /**
  * Which of the host's bookmarks are on screen.
  *
@@ -43,9 +41,8 @@ type BookmarkState = Pick<ReaderBookmarkController, 'bookmarks' | 'activeBookmar
  * set, never at start. A page-counting run reports no bookmarks.
  */
 export class ReaderBookmarkController {
-  readonly bookmarks: readonly Bookmark[] = [];
-  readonly activeBookmarkUUIDs: readonly string[] = [];
-  readonly isBookmarkActive: boolean = false;
+  /** The observables, written only by the actions below. */
+  private readonly observed: { bookmarks: readonly Bookmark[]; activeBookmarkUUIDs: readonly string[]; isBookmarkActive: boolean };
   private readonly state: ReaderBookmarkStateDeps;
   /** The chapter elements the bookmarks of their file have been found in. */
   private readonly measuredChapters = new WeakSet<Element>();
@@ -54,30 +51,38 @@ export class ReaderBookmarkController {
 
   constructor({ stateController, bookmarks }: ReaderBookmarkControllerDeps) {
     this.state = stateController;
-    makeObservable<ReaderBookmarkController, 'write'>(this, {
-      bookmarks: observableRef,
-      activeBookmarkUUIDs: observableRef,
-      isBookmarkActive: observable,
+    // Nothing is laid out yet: each file's bookmarks are found when it is.
+    this.observed = observable(
+      { bookmarks: readBookmarks(listOf(bookmarks), stateController.files), activeBookmarkUUIDs: [], isBookmarkActive: false },
+      { bookmarks: observableRef, activeBookmarkUUIDs: observableRef },
+    );
+    makeObservable(this, {
       setBookmarks: action,
       updateFileBookmarksPosition: action,
       findActiveBookmarkUUIDs: action,
-      write: action,
     });
-    // Nothing is laid out yet: each file's bookmarks are found when it is.
-    this.write({ bookmarks: readBookmarks(listOf(bookmarks), stateController.files) });
     this.stopReporting = reaction(
       () => JSON.stringify({ isBookmarkActive: this.isBookmarkActive, activeBookmarkUUIDs: this.activeBookmarkUUIDs }),
       () =>
-        stateController.emitReaderEvent({
-          name: 'onBookmarkActive',
-          options: { isActive: this.isBookmarkActive, activeBookmarkUUIDs: [...this.activeBookmarkUUIDs] },
-        }),
+        stateController.report.bookmarksActive(this.activeBookmarkUUIDs),
     );
+  }
+
+  get bookmarks(): readonly Bookmark[] {
+    return this.observed.bookmarks;
+  }
+
+  get activeBookmarkUUIDs(): readonly string[] {
+    return this.observed.activeBookmarkUUIDs;
+  }
+
+  get isBookmarkActive(): boolean {
+    return this.observed.isBookmarkActive;
   }
 
   /** Takes the host's list, finds the bookmarks of the files on the page, and judges the screen again. */
   setBookmarks(list: unknown): void {
-    this.write({ bookmarks: readBookmarks(listOf(list), this.state.files) });
+    this.observed.bookmarks = readBookmarks(listOf(list), this.state.files);
     const fileIds = new Set(this.bookmarks.map((bookmark) => bookmark.fileId));
     for (const fileId of fileIds) if (getChapterElementByFileId(fileId)) this.measure(fileId);
     this.checkAfterLayout();
@@ -118,7 +123,8 @@ export class ReaderBookmarkController {
       if (!chapter) continue;
       if (this.measuredChapters.has(chapter) ? isOnScreen(bookmark, chapter) : wasActive.has(bookmark.uuid)) active.push(bookmark.uuid);
     }
-    this.write({ activeBookmarkUUIDs: active, isBookmarkActive: active.length > 0 });
+    this.observed.activeBookmarkUUIDs = active;
+    this.observed.isBookmarkActive = active.length > 0;
     return active;
   }
 
@@ -136,7 +142,7 @@ export class ReaderBookmarkController {
     const measured = this.bookmarks.map((bookmark) =>
       bookmark.fileId === fileId ? this.state.withRelativeChapterOffset({ ...bookmark }) : bookmark,
     );
-    this.write({ bookmarks: measured });
+    this.observed.bookmarks = measured;
   }
 
   /** A layout measured while a sequence renders is judged when it has ended, against the place it ends on. */
@@ -174,9 +180,6 @@ export class ReaderBookmarkController {
     };
   }
 
-  private write(changes: Partial<BookmarkState>): void {
-    Object.assign(this, changes);
-  }
 }
 
 // The host's records. The reader takes from each: the id (`uuid`, else `id`: a non-empty string

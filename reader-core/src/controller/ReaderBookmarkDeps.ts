@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import type { ParsedCFI } from '../model/ParsedCFI';
 import type { PageCount } from '../view/paginationFormulas';
 import type { BookFile } from '../model/BookFile';
@@ -27,7 +27,7 @@ export interface ReaderBookmarkStateDeps {
   readonly isDebug: unknown;
   readonly bookProgressInPercent: { readonly value: number };
   readonly readerView: { readonly horizontalPaginationState: PageCount & { readonly columnAndGapWidth: number } };
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'bookmarksActive'>;
   /** The position of the first text on screen, searched now; null when the screen shows none. */
   getTopOfScreenCFI(): ParsedCFI | null;
   /** The text at a position of a file (at most 128 characters); throws when the position does not decode there. */

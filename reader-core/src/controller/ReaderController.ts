@@ -2,6 +2,7 @@ import type { LoadFile } from '../model/FileLoadResult';
 import type { NavigationEntry, ReaderJSTranslation } from '../model/hostInputs';
 import type { InitialProgress } from '../model/initialProgress';
 import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import { registerReaderElements } from '../customElements/registerElements';
 import { ACTION_HANDLERS } from '../pipeline/actionHandlers';
 import { ActionQueue } from '../pipeline/ActionQueue';
@@ -28,11 +29,11 @@ import { VerticalScrollController } from '../view/watchers/VerticalScrollControl
 import { isFullyVisible } from '../view/visibility';
 import { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
-import type { FlipResult } from '../model/FlipBehaviour';
+import type { FlipInfo } from '../model/FlipBehaviour';
 import type { HistoryEntry } from '../model/HistoryEntry';
 import { HistoryManager } from './HistoryManager';
 import { Hook } from './Hook';
-import { emitFileProgress, installHostEventReactions } from './hostEventReactions';
+import { createHostReport, emitFileProgress, installHostEventReactions } from './hostEvents';
 import { Navigator } from './Navigator';
 import { ReaderTOCController } from './ReaderTOCController';
 import { ProgressSync, type ScreenCFI } from './ProgressSync';
@@ -87,7 +88,8 @@ export class ReaderController extends ReaderState {
   readonly readerView: ReaderView;
   readonly readerSettings: ReaderSettings;
   readonly translation: ReaderJSTranslation;
-  readonly emitReaderEvent: EmitReaderEvent;
+  /** Where every part tells the host what happened. */
+  readonly report: HostReport;
   readonly historyManager: HistoryManager;
   readonly timeToEndEstimator: TimeToEndEstimator;
   readonly readerTOCController: ReaderTOCController;
@@ -100,14 +102,14 @@ export class ReaderController extends ReaderState {
   private readonly disposers: (() => void)[] = [];
 
   constructor(deps: ReaderControllerDeps) {
+    const report = createHostReport(deps.emitReaderEvent);
     const files = deps.files.map(
       (entry) =>
         new BookFile({
           entry,
           isLast: entry.index === deps.files.length - 1,
           loadFile: deps.loadFile,
-          onError: (failed) =>
-            deps.emitReaderEvent({ name: 'onError', options: { error: 'ErrorLoadHtml', options: { id: failed.id } } }),
+          onError: (failed) => report.fileFailed(failed.id),
         }),
     );
     const byId = new Map(files.map((file) => [file.id, file]));
@@ -127,7 +129,7 @@ export class ReaderController extends ReaderState {
     this.readerIntersection = new ReaderIntersection(this);
     registerReaderElements();
 
-    this.emitReaderEvent = deps.emitReaderEvent;
+    this.report = report;
     this.translation = deps.translation;
     this.isPageCounterMode = deps.isPageCounterMode;
     this.isDebug = deps.isDebug;
@@ -151,8 +153,8 @@ export class ReaderController extends ReaderState {
     this.navigator = new Navigator(this);
     if (deps.shouldUseAutoResize) this.disposers.push(new ResizeController(this).mount());
 
-    this.disposers.push(installHostEventReactions(this, this.emitReaderEvent));
-    emitFileProgress(this, this.emitReaderEvent);
+    this.disposers.push(installHostEventReactions(this, deps.emitReaderEvent));
+    emitFileProgress(this, deps.emitReaderEvent);
     this.calculcateTotalBytes();
   }
 
@@ -206,8 +208,8 @@ export class ReaderController extends ReaderState {
     this.navigator.flipPage(direction, cancelable);
   }
 
-  getNextHorizontalFlip(direction: 1 | -1): FlipResult {
-    return this.navigator.getNextHorizontalFlip(direction);
+  getHorizontalFlipInfo(): FlipInfo {
+    return this.navigator.getHorizontalFlipInfo();
   }
 
   loadNextFile(): BookFile | null {
@@ -245,11 +247,11 @@ export class ReaderController extends ReaderState {
   }
 
   bookEnd(): void {
-    this.emitReaderEvent({ name: 'onBookEnd' });
+    this.report.bookEnded();
   }
 
   bookEndFreeFragment(): void {
-    this.emitReaderEvent({ name: 'onBookEndFreeFragment' });
+    this.report.freeFragmentEnded();
   }
 
   /** The retry buttons' answer: the recovery action, which reloads every failed file of the window. */
@@ -336,12 +338,12 @@ export class ReaderController extends ReaderState {
 
   /** What the position services take from the reader; scroll mode has no columns to align to. */
   get positionOptions(): PositionOptions {
-    const emit = this.emitReaderEvent;
+    const { report } = this;
     return {
       isDebug: Boolean(this.isDebug),
       columnAndGapWidth: this.isVertical ? 0 : this.readerView.horizontalPaginationState.columnAndGapWidth,
-      onDecodeError: (cfi) => emit({ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }),
-      onGoToCFIError: (cfi) => emit({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } }),
+      onDecodeError: (cfi) => report.cfiUndecodable(cfi),
+      onGoToCFIError: (cfi) => report.cfiNotShown(cfi),
     };
   }
 

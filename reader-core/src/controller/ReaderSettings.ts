@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { lookupFontFamily } from '../../../shared-html/fontFamilies';
 import {
   mergeSettings,
@@ -13,12 +13,17 @@ const themeTarget = (): HTMLElement => document.documentElement;
 
 /** Owns the settings record; the element tree and the view follow it. */
 export class ReaderSettings {
-  settings: ReaderSettingsRecord;
+  // The record is replaced whole, never edited in place, so a reference is all there is to watch.
+  private readonly current: { set(value: ReaderSettingsRecord): void; get(): ReaderSettingsRecord };
 
   constructor({ settings }: { settings: ReaderSettingsRecord }) {
-    this.settings = settings;
-    // The record is replaced whole, never edited in place, so a reference is all there is to watch.
-    makeObservable(this, { settings: observableRef, setSettings: action });
+    this.current = observable.box(settings, { deep: false });
+    makeObservable(this, { setSettings: action });
+  }
+
+  /** The record in force, written only by `setSettings`. */
+  get settings(): ReaderSettingsRecord {
+    return this.current.get();
   }
 
   /** Font stack of the current `fontFamily`; empty text for an unknown key clears the property. */
@@ -37,7 +42,7 @@ export class ReaderSettings {
 
   /** Takes a new host record over the defaults, as at start-up, and marks the page's theme. */
   setSettings(settings: HostSettings): void {
-    this.settings = mergeSettings(settings);
+    this.current.set(mergeSettings(settings));
     this.applyTheme();
   }
 }

@@ -13,41 +13,32 @@ export interface BookProgressInPercent {
 }
 
 /**
- * The reader's observable state and the only operations that change it. Fields are read-only to
- * everyone else: a write from outside does not compile, and with strict actions turned on a write
+ * The reader's observable state and the only operations that change it. The observables live in
+ * one private record that only the named actions below write; everyone else reads them through
+ * getters, so a write from outside does not compile, and with strict actions turned on a write
  * that sidesteps the types is reported at once.
  */
 export class ReaderState {
   readonly files = new Map<FileId, BookFile>();
   readonly orderedFileIds: readonly FileId[];
-  readonly bookProgressInPercent: BookProgressInPercent = { value: 0, changeCount: 0 };
-  readonly bookProgressInBytes: number = 0;
-  readonly readPosition: ReadPosition;
-  readonly currentProgress: ParsedCFI | null;
-  /** The display window: one slot per file of the book, the file's id while it is wanted. */
-  readonly requiredFileIds: readonly (FileId | null)[];
-  readonly preventSaveCFI: boolean = true;
-  readonly preventSaveCFIDuringActionsWithDelay: boolean = false;
-  readonly timeoutId: ReturnType<typeof setTimeout> | null = null;
-  readonly isRendering: boolean = false;
-  readonly shouldDisableScrollHandler: boolean = false;
+  private readonly observed: ObservedState;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(init: { files: Iterable<BookFile>; orderedFileIds: readonly FileId[]; readPosition: ReadPosition; currentProgress: ParsedCFI | null }) {
     for (const file of init.files) this.files.set(file.id, file);
     this.orderedFileIds = init.orderedFileIds;
-    this.readPosition = init.readPosition;
-    this.currentProgress = init.currentProgress;
-    this.requiredFileIds = init.orderedFileIds.map(() => null);
-    makeObservable<ReaderState, 'write'>(this, {
-      bookProgressInPercent: observable,
-      bookProgressInBytes: observable,
-      readPosition: observable,
-      currentProgress: observable,
-      requiredFileIds: observable,
-      isRendering: observable,
-      preventSaveCFI: observable,
-      preventSaveCFIDuringActionsWithDelay: observable,
-      shouldDisableScrollHandler: observable,
+    this.observed = observable<ObservedState>({
+      bookProgressInPercent: { value: 0, changeCount: 0 },
+      bookProgressInBytes: 0,
+      readPosition: init.readPosition,
+      currentProgress: init.currentProgress,
+      requiredFileIds: init.orderedFileIds.map(() => null),
+      isRendering: false,
+      preventSaveCFI: true,
+      preventSaveCFIDuringActionsWithDelay: false,
+      shouldDisableScrollHandler: false,
+    });
+    makeObservable(this, {
       currentFile: computed,
       loadingOrLoadedFileIds: computed,
       onVerticalScroll: action,
@@ -66,8 +57,50 @@ export class ReaderState {
       resumeSaveCFIDuringActionsWithDelay: action,
       resumeSaveCFIDuringActions: action,
       setScrollHandlerDisabled: action,
-      write: action,
     });
+  }
+
+  get bookProgressInPercent(): BookProgressInPercent {
+    return this.observed.bookProgressInPercent;
+  }
+
+  get bookProgressInBytes(): number {
+    return this.observed.bookProgressInBytes;
+  }
+
+  get readPosition(): ReadPosition {
+    return this.observed.readPosition;
+  }
+
+  /** The top of the screen at the last save, where a repaint reopens the book. */
+  get currentProgress(): ParsedCFI | null {
+    return this.observed.currentProgress;
+  }
+
+  /** The display window: one slot per file of the book, the file's id while it is wanted. */
+  get requiredFileIds(): readonly (FileId | null)[] {
+    return this.observed.requiredFileIds;
+  }
+
+  get isRendering(): boolean {
+    return this.observed.isRendering;
+  }
+
+  get preventSaveCFI(): boolean {
+    return this.observed.preventSaveCFI;
+  }
+
+  get preventSaveCFIDuringActionsWithDelay(): boolean {
+    return this.observed.preventSaveCFIDuringActionsWithDelay;
+  }
+
+  get shouldDisableScrollHandler(): boolean {
+    return this.observed.shouldDisableScrollHandler;
+  }
+
+  /** The timer of the timed saving hold, while one runs. */
+  get timeoutId(): ReturnType<typeof setTimeout> | null {
+    return this.holdTimer;
   }
 
   /** The file the read position names. */
@@ -87,33 +120,30 @@ export class ReaderState {
   }
 
   onVerticalScroll(position: ReadPosition): void {
-    this.write({ readPosition: position });
+    this.observed.readPosition = position;
   }
 
-  /** The top of the screen at the last save, where a repaint reopens the book. */
   setCurrentProgress(cfi: ParsedCFI | null): void {
-    this.write({ currentProgress: cfi });
+    this.observed.currentProgress = cfi;
   }
 
   /** Moves the read position to a file and widens the display window around it; an unknown file changes nothing. */
   loadFile(fileId: FileId, progress: number): void {
     const file = this.files.get(fileId);
     if (!file) return;
-    this.write({ readPosition: { fileIndex: file.index, fileId: file.id, progress } });
+    this.observed.readPosition = { fileIndex: file.index, fileId: file.id, progress };
     this.requestBookFileToDisplayByIndex(file.index);
   }
 
   /** Recomputes the book progress; every call counts as a change, so the host hears of each. */
   updateBookProgress(): void {
     const { bytes, percent } = computeBookProgress(this.readPosition, this.files.values());
-    this.write({
-      bookProgressInBytes: bytes,
-      bookProgressInPercent: { value: percent, changeCount: this.bookProgressInPercent.changeCount + 1 },
-    });
+    this.observed.bookProgressInBytes = bytes;
+    this.observed.bookProgressInPercent = { value: percent, changeCount: this.bookProgressInPercent.changeCount + 1 };
   }
 
   clearDisplayFilesList(): void {
-    this.write({ requiredFileIds: this.orderedFileIds.map(() => null) });
+    this.observed.requiredFileIds = this.orderedFileIds.map(() => null);
   }
 
   /** The display window holds exactly these files. */
@@ -123,14 +153,14 @@ export class ReaderState {
       const file = this.files.get(id);
       if (file) slots[file.index] = file.id;
     }
-    this.write({ requiredFileIds: slots });
+    this.observed.requiredFileIds = slots;
   }
 
   /** Puts a file and its neighbours (three files at either end of the book) into the display window. */
   requestBookFileToDisplayByIndex(index: number): void {
     const slots = [...this.requiredFileIds];
     for (const slot of displayWindowAround(index, this.orderedFileIds.length)) slots[slot] = this.orderedFileIds[slot]!;
-    this.write({ requiredFileIds: slots });
+    this.observed.requiredFileIds = slots;
   }
 
   requestVerticalPrevFileToDisplay(fileId: FileId): BookFile | null {
@@ -142,37 +172,37 @@ export class ReaderState {
   }
 
   startRendering(): void {
-    this.write({ isRendering: true });
+    this.observed.isRendering = true;
   }
 
   finishRendering(): void {
-    this.write({ isRendering: false });
+    this.observed.isRendering = false;
   }
 
   /** Holds off saving the reading position while a sequence redraws. */
   holdSaveCFI(): void {
-    this.write({ preventSaveCFI: true });
+    this.observed.preventSaveCFI = true;
   }
 
   releaseSaveCFI(): void {
-    this.write({ preventSaveCFI: false });
+    this.observed.preventSaveCFI = false;
   }
 
   /** Holds off saving for `delay` ms from now; a newer hold replaces the pending one. */
   resumeSaveCFIDuringActionsWithDelay(delay: number): void {
     this.clearHoldTimer();
-    const timeoutId = setTimeout(action(() => this.write({ preventSaveCFIDuringActionsWithDelay: false, timeoutId: null })), delay);
-    this.write({ preventSaveCFIDuringActionsWithDelay: true, timeoutId });
+    this.holdTimer = setTimeout(() => this.resumeSaveCFIDuringActions(), delay);
+    this.observed.preventSaveCFIDuringActionsWithDelay = true;
   }
 
   /** Ends the timed hold at once. */
   resumeSaveCFIDuringActions(): void {
     this.clearHoldTimer();
-    this.write({ preventSaveCFIDuringActionsWithDelay: false, timeoutId: null });
+    this.observed.preventSaveCFIDuringActionsWithDelay = false;
   }
 
   setScrollHandlerDisabled(disabled: boolean): void {
-    this.write({ shouldDisableScrollHandler: disabled });
+    this.observed.shouldDisableScrollHandler = disabled;
   }
 
   /** Stops the timed hold's timer; the state stays readable. */
@@ -181,7 +211,8 @@ export class ReaderState {
   }
 
   private clearHoldTimer(): void {
-    if (this.timeoutId !== null) clearTimeout(this.timeoutId);
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
   }
 
   private widenDisplayWindow(fileId: FileId, step: 1 | -1): BookFile | null {
@@ -191,14 +222,20 @@ export class ReaderState {
     if (!file || !neighbour) return null;
     const slots = [...this.requiredFileIds];
     slots[neighbour.index] = neighbour.id;
-    this.write({ requiredFileIds: slots });
+    this.observed.requiredFileIds = slots;
     return neighbour;
-  }
-
-  /** The one place that assigns the read-only fields, always inside an action. */
-  private write(changes: Partial<Mutable<ReaderState>>): void {
-    Object.assign(this, changes);
   }
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+/** The observable half of the state, written only by the actions above. */
+interface ObservedState {
+  bookProgressInPercent: BookProgressInPercent;
+  bookProgressInBytes: number;
+  readPosition: ReadPosition;
+  currentProgress: ParsedCFI | null;
+  requiredFileIds: (FileId | null)[];
+  isRendering: boolean;
+  preventSaveCFI: boolean;
+  preventSaveCFIDuringActionsWithDelay: boolean;
+  shouldDisableScrollHandler: boolean;
+}

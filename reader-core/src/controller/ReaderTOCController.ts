@@ -43,7 +43,8 @@ const SLACK_PX = 1;
  */
 export class ReaderTOCController {
   /** The uuid of the entry the reader is in, kept for whoever follows it. */
-  readonly activeChapterUUID: string | null = null;
+  /** The entry the reader is in, written only by `setActiveChapterUUID`. */
+  private readonly active = observable.box<string | null>(null);
   private readonly state: ReaderTOCStateDeps;
   private readonly findChapterElement: FindChapterElement;
   private readonly entries: readonly TOCPlace[];
@@ -54,9 +55,12 @@ export class ReaderTOCController {
     this.findChapterElement = findChapterElement;
     this.entries = readTOCPlaces(toc, [...stateController.files.values()]);
     makeObservable<ReaderTOCController, 'setActiveChapterUUID'>(this, {
-      activeChapterUUID: observable,
       setActiveChapterUUID: action,
     });
+  }
+
+  get activeChapterUUID(): string | null {
+    return this.active.get();
   }
 
   /** After a file has been laid out: records where each of its entries now lies, then finds the active one again. */
@@ -85,7 +89,7 @@ export class ReaderTOCController {
   }
 
   private setActiveChapterUUID(uuid: string | null): void {
-    (this as { activeChapterUUID: string | null }).activeChapterUUID = uuid;
+    this.active.set(uuid);
   }
 
   private measure(chapter: Element, element: Element): Measured | null {

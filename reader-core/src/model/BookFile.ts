@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { RETRYABLE_FAILURE, type FileLoadResult, type LoadFile } from './FileLoadResult';
 import type { NavigationEntry } from './hostInputs';
 import type { FileId } from './FileId';
@@ -28,12 +28,15 @@ export class BookFile {
   readonly loadFile: LoadFile;
   readonly onError: (file: BookFile) => void;
 
-  isLoading = false;
-  isLoaded = false;
-  isSuccess = false;
-  isAccessError = false;
-  isRetryableError = false;
-  html = '';
+  /** The load state, written only by the actions below. */
+  private readonly state = observable({
+    isLoading: false,
+    isLoaded: false,
+    isSuccess: false,
+    isAccessError: false,
+    isRetryableError: false,
+    html: '',
+  });
 
   private pending: Promise<boolean> | null = null;
 
@@ -50,15 +53,31 @@ export class BookFile {
     this.isLast = isLast;
     this.loadFile = loadFile;
     this.onError = onError;
-    makeObservable<BookFile, 'settle'>(this, {
-      isLoading: observable,
-      isLoaded: observable,
-      isSuccess: observable,
-      isAccessError: observable,
-      isRetryableError: observable,
-      html: observable,
-      settle: action,
-    });
+    makeObservable<BookFile, 'startLoading' | 'settle'>(this, { startLoading: action, settle: action });
+  }
+
+  get isLoading(): boolean {
+    return this.state.isLoading;
+  }
+
+  get isLoaded(): boolean {
+    return this.state.isLoaded;
+  }
+
+  get isSuccess(): boolean {
+    return this.state.isSuccess;
+  }
+
+  get isAccessError(): boolean {
+    return this.state.isAccessError;
+  }
+
+  get isRetryableError(): boolean {
+    return this.state.isRetryableError;
+  }
+
+  get html(): string {
+    return this.state.html;
   }
 
   /**
@@ -70,9 +89,7 @@ export class BookFile {
     if (this.pending) return this.pending;
     if (this.isSuccess || this.isAccessError) return Promise.resolve(this.isSuccess);
     if (this.isRetryableError && !force) return Promise.resolve(false);
-    runInAction(() => {
-      this.isLoading = true;
-    });
+    this.startLoading();
     // A loader that rejects instead of answering is a failure worth retrying, not a load that never ends.
     const answer = this.loadFile(this.id).catch((error: unknown): FileLoadResult => {
       console.error(`Loading file ${String(this.id)} failed:`, error);
@@ -87,12 +104,17 @@ export class BookFile {
     return this.pending;
   }
 
+  private startLoading(): void {
+    this.state.isLoading = true;
+  }
+
   private settle(result: Awaited<ReturnType<LoadFile>>): void {
-    this.isLoading = false;
-    this.isLoaded = true;
-    this.isSuccess = 'html' in result;
-    this.isAccessError = 'isAccessError' in result;
-    this.isRetryableError = 'isRetryableError' in result;
-    this.html = 'html' in result ? result.html : '';
+    const { state } = this;
+    state.isLoading = false;
+    state.isLoaded = true;
+    state.isSuccess = 'html' in result;
+    state.isAccessError = 'isAccessError' in result;
+    state.isRetryableError = 'isRetryableError' in result;
+    state.html = 'html' in result ? result.html : '';
   }
 }

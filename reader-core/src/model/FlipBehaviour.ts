@@ -16,3 +16,9 @@ export interface FlipResult {
   behaviour: FlipBehaviour;
   newProgress: number;
 }
+
+/** What the previous and the next page turn would do from where the reader is now. */
+export interface FlipInfo {
+  prev: FlipResult;
+  next: FlipResult;
+}

@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import type { ActionState } from './actionState';
 import type { AnnotationStepState } from './steps/common/annotations';
 import type { EndStepState } from './steps/common/ends';
@@ -16,10 +16,10 @@ import type { VerticalProgressState } from './steps/vertical/progress';
 import type { RestoreScrollState } from './steps/vertical/restoreScroll';
 import type { VerticalScrollStepState } from './steps/vertical/scroll';
 
-/** What the executor itself uses: the debug switch, the event channel and the release of the saving hold. */
+/** What the executor itself uses: the debug switch, the host report and the release of the saving hold. */
 export interface SequenceRunnerState {
   readonly isDebug: unknown;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'slowSequence'>;
   releaseSaveCFI(): void;
 }
 

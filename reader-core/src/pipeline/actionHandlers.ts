@@ -46,7 +46,7 @@ const PREVIOUS_FILE_PROGRESS = 99.9;
 // never comes and hold the queue for good, so a turn that runs in scroll mode does nothing.
 const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
   if (state.isVertical) return undefined;
-  const { behaviour, newProgress } = state.getNextHorizontalFlip(1);
+  const { behaviour, newProgress } = state.getHorizontalFlipInfo().next;
   switch (behaviour) {
     case FlipBehaviour.END_FREE_FRAGMENT:
       return runSequence(state, 'on_book_free_fragment_end', {}, abort);
@@ -65,7 +65,7 @@ const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
 
 const flipPrev: Handler<'flip-prev'> = async (state, _params, abort) => {
   if (state.isVertical) return undefined;
-  const { behaviour, newProgress } = state.getNextHorizontalFlip(-1);
+  const { behaviour, newProgress } = state.getHorizontalFlipInfo().prev;
   if (behaviour === FlipBehaviour.PREV_FILE) {
     const previous = state.loadPrevFile();
     return previous ? toFile(state, previous.id, PREVIOUS_FILE_PROGRESS, abort) : undefined;

@@ -1,6 +1,6 @@
 import type { InitialProgress } from '../model/initialProgress';
 import type { BookFile } from '../model/BookFile';
-import type { FlipResult } from '../model/FlipBehaviour';
+import type { FlipInfo } from '../model/FlipBehaviour';
 import type { ParsedCFI } from '../model/ParsedCFI';
 
 /** What the action handlers read to choose a sequence; they read it when the action starts, not when it was queued. */
@@ -10,7 +10,8 @@ export interface ActionState {
   readonly initialProgress: InitialProgress | null;
   readonly currentFile: BookFile | undefined;
   readonly readerSettings: { readonly settings: { readonly animate: unknown } };
-  getNextHorizontalFlip(direction: 1 | -1): FlipResult;
+  /** What a turn either way would do from the position now shown. */
+  getHorizontalFlipInfo(): FlipInfo;
   loadNextFile(): BookFile | null;
   loadPrevFile(): BookFile | null;
 }

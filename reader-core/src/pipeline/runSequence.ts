@@ -88,10 +88,7 @@ export async function executeActionsFinally(
 ): Promise<SequenceContext> {
   const result = await runStage(FINALLY, name, steps, context, controller, table);
   if (result.totalMs > SLOW_FINALLY_MS) {
-    controller.emitReaderEvent({
-      name: 'onSequencePerformance',
-      options: { context: result.context, totalExecutionTime: Number(result.totalMs.toFixed(2)) },
-    });
+    controller.report.slowSequence(result.context, result.totalMs);
   }
   return result.context;
 }

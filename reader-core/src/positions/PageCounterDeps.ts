@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import type { FileId } from '../model/FileId';
 import type { ReadPosition } from '../model/ReadPosition';
 import type { SequenceContext } from '../model/SequenceContext';
@@ -11,7 +11,7 @@ export interface PageCounterDeps {
   readonly isVertical: boolean;
   readonly orderedFileIds: readonly FileId[];
   readonly readPosition: ReadPosition;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'pageCountProgress' | 'pageCountEnded'>;
   readonly readerView: {
     readonly horizontalPaginationState: { readonly pages: number };
     readonly verticalPaginationState: { readonly pages: number };

@@ -82,10 +82,10 @@ export class ReaderPageCounter<S extends PageCounterDeps> {
       const view = state.readerView;
       mapCounts[String(counted)] = isVertical ? view.verticalPaginationState.pages : view.horizontalPaginationState.pages;
       if (isVertical) state.heavyCacheController.clearAllCacheExcept([String(counted)]);
-      state.emitReaderEvent({ name: 'onCalculateCountOfPage', options: { progress: Math.floor((fileIndex / fileIds.length) * 100) } });
+      state.report.pageCountProgress(Math.floor((fileIndex / fileIds.length) * 100));
     }
     if (!this.mapActiveCountersPage.has(token)) return false;
-    state.emitReaderEvent({ name: 'onCalculateCountOfPageEnded', options: { count: totalOf(mapCounts), mapCounts } });
+    state.report.pageCountEnded(totalOf(mapCounts), mapCounts);
     return true;
   }
 

@@ -8,6 +8,7 @@ import { chapterElementOf, getAllChapterElements, getReadingArea } from '../cust
 import { readingViewportBox } from '../view/readingViewport';
 import { caretRangeAtPoint } from './caret';
 import { buildRangeCFI, encodeCFIPath } from './cfi';
+import { wordAtPress, wordEndFrom, wordStartFrom } from './wordBounds';
 
 export interface Point {
   x: number;
@@ -104,7 +105,7 @@ export class SelectionBuilder {
     const selection = range ? SelectionBuilder.createSelection(range) : null;
     if (!range || !selection) return null;
     if (this.granularity !== CHARACTER) {
-      this.modifySelection(selection);
+      if (!this.modifySelection(selection, start, end)) return null;
       if (selection.rangeCount > 0) {
         range = selection.getRangeAt(0);
         this.modifyPointsPosition(range, points);
@@ -188,19 +189,29 @@ export class SelectionBuilder {
     return start && end ? { start, end } : null;
   }
 
-  /** Widens a forward selection to the words (or sentences) under its anchor and focus. */
-  modifySelection(selection: Selection): Selection {
+  /**
+   * Widens a forward selection to the words (or sentences) under its anchor and focus, which came
+   * from the viewport points given. Null when a long press finds no word.
+   */
+  modifySelection(selection: Selection, startPoint: Point, endPoint: Point): Selection | null {
     const focusNode = selection.focusNode;
     const focusOffset = selection.focusOffset;
-    if (!focusNode) return selection;
-    selection.collapseToStart();
-    const unit = this.granularity === WORD ? WORD : 'sentence';
-    selection.modify('move', 'forward', CHARACTER);
-    selection.modify('move', 'backward', unit);
-    selection.extend(focusNode, focusOffset);
-    // Android's focus handle sits on the first letter after the word; one step back keeps that word out.
-    if (this.platformType === 'android') selection.modify('extend', 'backward', CHARACTER);
-    selection.modify('extend', 'forward', unit);
+    const anchorNode = selection.anchorNode;
+    if (!focusNode || !anchorNode) return selection;
+    if (this.granularity === WORD) {
+      const words = this.wordRange({ node: anchorNode, offset: selection.anchorOffset }, { node: focusNode, offset: focusOffset }, startPoint, endPoint);
+      if (!words) return null;
+      selection.removeAllRanges();
+      selection.addRange(words);
+    } else {
+      selection.collapseToStart();
+      selection.modify('move', 'forward', CHARACTER);
+      selection.modify('move', 'backward', 'sentence');
+      selection.extend(focusNode, focusOffset);
+      // Android's focus handle sits on the first letter after the sentence; one step back keeps that one out.
+      if (this.platformType === 'android') selection.modify('extend', 'backward', CHARACTER);
+      selection.modify('extend', 'forward', 'sentence');
+    }
     if (selection.rangeCount === 0) return selection;
     const range = selection.getRangeAt(0);
     this.correctEnd(range, selection.isCollapsed);
@@ -208,6 +219,23 @@ export class SelectionBuilder {
     selection.removeAllRanges();
     selection.addRange(range);
     return selection;
+  }
+
+  /**
+   * The words from the start handle's caret to the end handle's. The edges come from the text, not
+   * from the engine's word moves, so a handle re-sent at the edge of its word stays on that word.
+   * Both carets in one place (a long press, or handles crossed over) mean the word at the end point.
+   */
+  private wordRange(anchor: Position, focus: Position, startPoint: Point, endPoint: Point): Range | null {
+    const pressed = () => wordAtPress(focus, endPoint.x, endPoint.y);
+    if (anchor.node === focus.node && anchor.offset === focus.offset) return pressed();
+    const start = wordStartFrom(anchor, startPoint.x, startPoint.y);
+    const end = wordEndFrom(focus, this.platformType !== 'android');
+    const range = document.createRange();
+    range.setStart(start.node, start.offset);
+    range.setEnd(end.node, end.offset);
+    // Handles inside one gap between words close over nothing.
+    return range.collapsed ? pressed() : range;
   }
 
   /** Pulls an end that spilled into the next block back onto the text it was meant to close. */

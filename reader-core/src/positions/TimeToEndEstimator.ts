@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import { RingBuffer } from './RingBuffer';
 
 /** One registered navigation step as the estimator sees it. */
@@ -20,7 +20,7 @@ export interface ReadingSample {
 export interface TimeToEndDeps {
   readonly totalBytes: number;
   readonly bookProgressInBytes: number;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'timeToEnd'>;
 }
 
 /** Samples kept for the estimate: enough to smooth one slow page, few enough to follow a change of pace. */
@@ -69,7 +69,7 @@ export class TimeToEndEstimator {
       time += sample.time;
       bytes += sample.bytes;
     }
-    const { totalBytes, bookProgressInBytes, emitReaderEvent } = this.stateController;
-    emitReaderEvent({ name: 'onReadingTimeToEnd', options: { secondsToEndReading: (totalBytes - bookProgressInBytes) / (bytes / time) } });
+    const { totalBytes, bookProgressInBytes, report } = this.stateController;
+    report.timeToEnd((totalBytes - bookProgressInBytes) / (bytes / time));
   }
 }

@@ -34,7 +34,7 @@ export function probeScreenPoint(point: ProbePoint, options: ScreenProbeOptions)
   if (!caret || !(chapter instanceof ChapterElement)) return null;
   if (WITHOUT_TEXT.has(chapter.getAttribute(ATTR.state) ?? '')) return null;
   const file = options.files.get(chapter.file.id);
-  if (!file || !file.epubCFI) return null;
+  if (!file?.epubCFI) return null;
   const path = encodeCFIPath(chapter, caret.range.endContainer, caret.range.endOffset);
   const cfi = parseCFI(buildRangeCFI(file.epubCFI, path, path));
   if (!cfi) return null;

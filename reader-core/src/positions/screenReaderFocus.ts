@@ -2,7 +2,7 @@
 // answer to a tap on the focused element goes to the host as "onScreenReaderClick"; a focused retry
 // button is pressed at once, as the tap would press it.
 import { isElement, listen } from '../../../shared-html/safeDom';
-import type { EmitReaderEvent } from '../model/readerEvents';
+import type { HostReport } from '../model/HostReport';
 import { isPageSeenByReader } from './pageIsSeen';
 import { domTouchProbe, hasMark, press } from './touchProbe';
 import { decideTouch } from './touchTests';
@@ -10,7 +10,7 @@ import { decideTouch } from './touchTests';
 /** What the focus handler needs of the reader. */
 export interface ScreenReaderFocusDeps {
   readonly isPageCounterMode: boolean;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'screenReaderClick'>;
 }
 
 /** Listens for focus moving anywhere in `doc`; returns the release. */
@@ -22,7 +22,7 @@ export function installScreenReaderFocus(doc: Document, deps: ScreenReaderFocusD
       // The tests look at the focused element itself.
       const decision = decideTouch((mark) => (hasMark(target, mark) ? target : null), domTouchProbe(isPageSeenByReader(deps)));
       if (!decision) return;
-      if ('answer' in decision) deps.emitReaderEvent({ name: 'onScreenReaderClick', options: decision.answer });
+      if ('answer' in decision) deps.report.screenReaderClick(decision.answer);
       else press(decision.press);
     } catch (error) {
       console.error('Screen reader focus not handled:', error);

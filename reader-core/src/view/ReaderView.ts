@@ -32,6 +32,7 @@ import { isPartlyVisible } from './visibility';
 import { RenderNotStarted } from './renderBridge';
 import { horizontalRootState, isShown, readingOf, requiredRunOf, verticalRootState } from './rootStates';
 import { writeStyleGroup } from './styleGroup';
+import { fitTables } from './tableFit';
 import { THEME_COLOURS } from './themes';
 import { readerViewportSize } from './viewportSize';
 
@@ -131,13 +132,15 @@ export class ReaderView {
     if (this.stateDelegate.isVertical) {
       this.updateStyle();
       this.updateImages();
+      this.updateTables();
       this.updateVerticalPaginationState();
       return;
     }
-    // The first count gives the box the images are sized to; the second counts the restyled text.
+    // The first count gives the box the images and tables are fitted to; the second counts the restyled text.
     this.updateHorizontalPaginationState();
     this.updateStyle();
     this.updateImages();
+    this.updateTables();
     this.updateHorizontalPaginationState();
   }
 
@@ -229,6 +232,13 @@ export class ReaderView {
     sizeImages(texts, maxWidth, maxHeight);
   }
 
+  /** Fits the shown tables to the column and, in pages mode, marks the ones kept whole on a page. */
+  updateTables(): void {
+    const texts = getTextsContainer();
+    if (!texts) return;
+    fitTables(texts, this.stateDelegate.isVertical ? null : this.horizontalPaginationState.containerHeight);
+  }
+
   getHorizontalOffset(): number {
     const state = this.horizontalPaginationState;
     return pageFromProgress(this.stateDelegate.readPosition.progress, state) * state.columnAndGapWidth;
@@ -311,7 +321,9 @@ export class ReaderView {
     const missing = wanted.filter((file) => !getChapterElementByIndex(file.index)).sort((a, b) => b.index - a.index);
     for (const file of missing) if (!getChapterElementByIndex(file.index)) insertAtIndex(texts, this.createChapter(file));
     const stops = wanted.map((file) => getChapterElementByIndex(file.index)?.addHandleItemRenderCallback(listener));
-    return () => stops.forEach((stop) => stop?.());
+    return () => {
+      for (const stop of stops) stop?.();
+    };
   }
 
   /** The reader root's current state, when the root is in the page. */

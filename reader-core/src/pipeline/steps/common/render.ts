@@ -1,16 +1,17 @@
-import type { EmitReaderEvent } from '../../../model/readerEvents';
-import type { FlipResult } from '../../../model/FlipBehaviour';
+import type { FlipInfo } from '../../../model/FlipBehaviour';
+import type { HostReport } from '../../../model/HostReport';
 import type { SequenceContext } from '../../../model/SequenceContext';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What opening and closing a rendering change and tell the host. */
 export interface RenderStepState {
   readonly isVertical: boolean;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'renderStarted' | 'renderEnded'>;
   readonly readerView: { waitReflowChapterList(): Promise<void> };
   startRendering(): void;
   finishRendering(): void;
-  getNextHorizontalFlip(direction: 1 | -1): FlipResult;
+  /** What the next and previous turns would do from the position just shown. */
+  getHorizontalFlipInfo(): FlipInfo;
 }
 
 // A page turn inside a file or to the next one is quick enough to show no spinner.
@@ -21,16 +22,13 @@ export const showsSpinner = (context: SequenceContext): boolean => !SPINNER_FREE
 
 const renderStart = effectStep<RenderStepState>(async (state, context) => {
   state.startRendering();
-  if (showsSpinner(context)) state.emitReaderEvent({ name: 'onShowSpinner' });
-  state.emitReaderEvent({ name: 'onRenderStart' });
+  state.report.renderStarted(showsSpinner(context));
 });
 
 const renderEnd = effectStep<RenderStepState>(async (state, context) => {
   try {
     await state.readerView.waitReflowChapterList();
-    if (state.isVertical) state.emitReaderEvent({ name: 'onRenderEnd' });
-    else state.emitReaderEvent({ name: 'onRenderEnd', options: { prev: state.getNextHorizontalFlip(-1), next: state.getNextHorizontalFlip(1) } });
-    if (showsSpinner(context)) state.emitReaderEvent({ name: 'onHideSpinner' });
+    state.report.renderEnded(state.isVertical ? null : state.getHorizontalFlipInfo(), showsSpinner(context));
   } finally {
     // Whatever happened, the rendering is over: the queries answer again.
     state.finishRendering();

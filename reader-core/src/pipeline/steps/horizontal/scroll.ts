@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../../../model/readerEvents';
+import type { HostReport } from '../../../model/HostReport';
 import type { BookFile } from '../../../model/BookFile';
 import type { FileId } from '../../../model/FileId';
 import { getChapterElementByFileId, getHorizontalEmbed } from '../../../customElements/lookups';
@@ -14,7 +14,7 @@ import { effectStep, type StepTable } from '../StepHandler';
 /** What turning a CFI or an element into the page that shows it uses. */
 export interface HorizontalScrollState {
   readonly files: ReadonlyMap<FileId, BookFile>;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'cfiNotShown' | 'elementNotFound'>;
   readonly positionOptions: PositionOptions;
   readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState };
   loadFile(fileId: FileId, progress: number): void;
@@ -45,7 +45,7 @@ const scrollToCFI = effectStep<HorizontalScrollState>(async (state, context) => 
       ...state.positionOptions,
     });
     if (!rect && file.previewPercentage === 100) {
-      state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi: collapsed } } });
+      state.report.cfiNotShown(collapsed);
     }
     // Beyond a free fragment the reader lands on its last page, where the paywall shows. The chapter
     // element's own box covers only its first column; the width of its text is the strip's.
@@ -66,7 +66,7 @@ const scrollToElementById = effectStep<HorizontalScrollState>(async (state, cont
     const element = context.elementId ? getElementById(document, context.elementId) : null;
     const left = containerLeft(embed);
     if (!element && file.previewPercentage === 100) {
-      state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: context.elementId ?? '' } } });
+      state.report.elementNotFound(context.elementId ?? '');
     }
     if (element) x = leftInChapter(element, chapter) + left;
     else if (file.previewPercentage < 100) x = stripWidth(state) + left;

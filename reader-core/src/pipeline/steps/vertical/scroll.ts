@@ -1,4 +1,4 @@
-import type { EmitReaderEvent } from '../../../model/readerEvents';
+import type { HostReport } from '../../../model/HostReport';
 import type { BookFile } from '../../../model/BookFile';
 import type { FileId } from '../../../model/FileId';
 import { findFileByCFI } from '../../../positions/cfi';
@@ -12,7 +12,7 @@ import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 /** What scrolling the book to a position uses. */
 export interface VerticalScrollStepState {
   readonly files: ReadonlyMap<FileId, BookFile>;
-  readonly emitReaderEvent: EmitReaderEvent;
+  readonly report: Pick<HostReport, 'elementNotFound'>;
   readonly positionOptions: PositionOptions;
   readonly readerView: { verticalScrollTarget(file: BookFile, progress: number): number | undefined };
   updateVerticalProgress(): void;
@@ -40,7 +40,7 @@ const scrollToElementById = effectStep<VerticalScrollStepState>(async (state, co
   const element = context.elementId ? getElementById(document, context.elementId) : null;
   const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
   if (!element && file?.previewPercentage === 100) {
-    state.emitReaderEvent({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: context.elementId ?? '' } } });
+    state.report.elementNotFound(context.elementId ?? '');
   }
   // The element's top comes to the top of the screen, as the default alignment puts it, without
   // moving a page around the reader's frame; this scroll is not remembered for restoring.
