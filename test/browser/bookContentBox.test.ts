@@ -12,7 +12,10 @@ afterEach(() => {
 });
 
 const WORDS = 'tide lamp keeper stair gull harbour rock ledger'.split(' ');
-const TEXT = Array.from({ length: 30 }, (_, p) => `<p>${Array.from({ length: 60 }, (_, w) => WORDS[(p + w) % WORDS.length]).join(' ')}.</p>`).join('');
+const TEXT = Array.from(
+  { length: 30 },
+  (_, p) => `<p>${Array.from({ length: 60 }, (_, w) => WORDS[(p + w) % WORDS.length]).join(' ')}.</p>`,
+).join('');
 
 /** Points of the window outside the chapter element's box: what the book draws there covers the reader. */
 function pointsOutside(chapter: Element): [number, number][] {
