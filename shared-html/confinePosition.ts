@@ -1,20 +1,15 @@
 // Book content stays in the flow of its chapter. A fixed box would be drawn over the whole
 // reader (a false paywall, button or page over the real one) and a sticky one would stay on
-// screen past its chapter; both become their in-flow kin. Only `position` can make a box fixed
-// or sticky, so rewriting that one property in every book declaration is enough.
+// screen past its chapter. Book sheets lose such declarations with the rest of the layout guard;
+// this is the same rule for the inline styles of book elements, which no sheet holds.
 
 /** Values that keep a box inside its chapter; CSS-wide keywords resolve within the book's own boxes. */
 const CONFINED = new Set(['', 'static', 'relative', 'absolute', 'inherit', 'initial', 'unset', 'revert', 'revert-layer']);
 
-/**
- * Rewrites a fixed or sticky `position` in place (sticky to relative, anything else, a `var()`
- * the page cannot judge in advance among it, to static), keeping its priority. True when it
- * changed the declaration.
- */
+/** Drops a fixed or sticky `position`, or one that waits for a `var()` the page cannot judge in advance. True when it did. */
 export function confinePosition(style: CSSStyleDeclaration): boolean {
-  const value = style.getPropertyValue('position').trim().toLowerCase();
-  if (CONFINED.has(value)) return false;
-  style.setProperty('position', /^(-webkit-)?sticky$/.test(value) ? 'relative' : 'static', style.getPropertyPriority('position'));
+  if (CONFINED.has(style.getPropertyValue('position').trim().toLowerCase())) return false;
+  style.removeProperty('position');
   return true;
 }
 

@@ -50,7 +50,8 @@ export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transpo
     const pending = inFlight.get(url);
     if (pending) return pending;
 
-    const request = (transport.isAndroid() ? getByXHR(url, transport, timeoutMs) : getByFetch(url, transport, timeoutMs))
+    const request = requestText(url, transport, timeoutMs)
+      .then(fileLoadResultOf)
       .then((result) => {
         if (!('isRetryableError' in result)) results.set(fileId, result);
         return result;
@@ -61,24 +62,39 @@ export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transpo
   };
 }
 
-async function getByFetch(url: string, transport: FileTransport, timeoutMs: number): Promise<FileLoadResult> {
+/** What one GET gave: the text, the HTTP status of a refusal or failure, or no answer at all. */
+export type TextAnswer = { text: string } | { status: number } | { error: unknown };
+
+function fileLoadResultOf(answer: TextAnswer): FileLoadResult {
+  if ('text' in answer) return { html: answer.text };
+  if ('error' in answer) {
+    console.log('error', answer.error);
+    return RETRYABLE_FAILURE;
+  }
+  return answer.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE;
+}
+
+/** One GET of a text through the host's transport, given up after `timeoutMs`. It never rejects. */
+export function requestText(url: string, transport: FileTransport, timeoutMs = CHAPTER_REQUEST_TIMEOUT_MS): Promise<TextAnswer> {
+  return transport.isAndroid() ? getByXHR(url, transport, timeoutMs) : getByFetch(url, transport, timeoutMs);
+}
+
+async function getByFetch(url: string, transport: FileTransport, timeoutMs: number): Promise<TextAnswer> {
   // The time-out aborts the body's reading too: a server may send the headers and stall.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     const response = await transport.fetch(url, { signal: abort.signal });
-    if (response.ok) return { html: await response.text() };
-    return response.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE;
+    return response.ok ? { text: await response.text() } : { status: response.status };
   } catch (error) {
-    console.log('error', error);
-    return RETRYABLE_FAILURE;
+    return { error };
   } finally {
     clearTimeout(timer);
   }
 }
 
 // Android web views refuse fetch() of the file:// chapters the app serves, but load them through XHR.
-function getByXHR(url: string, transport: FileTransport, timeoutMs: number): Promise<FileLoadResult> {
+function getByXHR(url: string, transport: FileTransport, timeoutMs: number): Promise<TextAnswer> {
   return new Promise((resolve) => {
     let xhr: XMLHttpRequest;
     try {
@@ -88,18 +104,18 @@ function getByXHR(url: string, transport: FileTransport, timeoutMs: number): Pro
       xhr.timeout = timeoutMs;
     } catch {
       // A malformed address throws from open(); it is a failed load like any other.
-      resolve(RETRYABLE_FAILURE);
+      resolve({ status: 0 });
       return;
     }
     xhr.onload = () => {
       // file:// answers carry status 0 with the body.
       const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && xhr.responseText !== '');
-      if (ok) resolve({ html: xhr.responseText });
-      else resolve(xhr.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE);
+      resolve(ok ? { text: xhr.responseText } : { status: xhr.status });
     };
-    xhr.onerror = () => resolve(RETRYABLE_FAILURE);
-    xhr.onabort = () => resolve(RETRYABLE_FAILURE);
-    xhr.ontimeout = () => resolve(RETRYABLE_FAILURE);
+    const failed = (): void => resolve({ status: xhr.status });
+    xhr.onerror = failed;
+    xhr.onabort = failed;
+    xhr.ontimeout = failed;
     xhr.send();
   });
 }
