@@ -155,9 +155,50 @@ export class NavigationReader {
     return (json === undefined ? undefined : JSON.parse(json)) as R;
   }
 
-  /** Lets whatever a call might have started show itself, for checks that nothing happened. */
-  async quiet(): Promise<void> {
-    await this.page.waitForTimeout(400);
+  /**
+   * Runs `marker`, a call that renders once, and gives the events from `mark` up to the marker's own
+   * rendering. The queue runs its work in order, so whatever the calls before it set off has shown
+   * itself by then: the proof, for a check that a call did nothing, that its moment has passed.
+   */
+  async eventsBefore<A>(mark: number, marker: (api: NavigationApi, arg: A) => void, arg?: A): Promise<HostEventRecord[]> {
+    await this.render(marker, arg);
+    const events = await this.since(mark);
+    const start = names(events).lastIndexOf('onRenderStart');
+    const end = start > 0 && events[start - 1]!.name === 'onShowSpinner' ? start - 1 : start;
+    return events.slice(0, end);
+  }
+
+  /**
+   * Waits for the progress update a scroll brings ("onViewProgressChanged" since `mark`, taken just
+   * before the scroll). The reader queues it a throttle's pause after the last scroll event, so what
+   * the scroll set off before it (an end report, a bookmark change) is in the record by then.
+   */
+  scrolled(mark: number): Promise<HostEventRecord[]> {
+    return this.waitFor('onViewProgressChanged', mark);
+  }
+
+  /**
+   * Waits until an observer made now has had its first notice of the element. Observers are notified
+   * in the order they were made, so the reader's own have seen the same layout by then, and what they
+   * queued on an idle queue has run.
+   */
+  async seenByObservers(selector: string): Promise<void> {
+    await this.page.evaluate(
+      (css) =>
+        new Promise<void>((resolve, reject) => {
+          const target = document.querySelector(css);
+          if (!target) return reject(new Error(`no element ${css}`));
+          const bound = setTimeout(() => reject(new Error(`no notice for ${css} within 15 s`)), 15_000);
+          const observer = new IntersectionObserver(() => {
+            observer.disconnect();
+            clearTimeout(bound);
+            resolve();
+          });
+          observer.observe(target);
+          return undefined;
+        }),
+      selector,
+    );
   }
 
   flipInfo(): Promise<{ prev: Flip; next: Flip }> {
