@@ -6,6 +6,7 @@ import type { HostSettings } from '../reader-core/src/controller/readerSettingsR
 import type { HostEventRecord, HostPlatform, TestHostWindow } from './installTestHost';
 import { navigationOf, serveBook, type BookServer, type ChapterAnswer, type NavChapter } from './navigationBook';
 import { openReader, type OpenedReader, type ReaderBuild } from './openReader';
+import { seenByObservers } from './pageMarkers';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -177,28 +178,9 @@ export class NavigationReader {
     return this.waitFor('onViewProgressChanged', mark);
   }
 
-  /**
-   * Waits until an observer made now has had its first notice of the element. Observers are notified
-   * in the order they were made, so the reader's own have seen the same layout by then, and what they
-   * queued on an idle queue has run.
-   */
-  async seenByObservers(selector: string): Promise<void> {
-    await this.page.evaluate(
-      (css) =>
-        new Promise<void>((resolve, reject) => {
-          const target = document.querySelector(css);
-          if (!target) return reject(new Error(`no element ${css}`));
-          const bound = setTimeout(() => reject(new Error(`no notice for ${css} within 15 s`)), 15_000);
-          const observer = new IntersectionObserver(() => {
-            observer.disconnect();
-            clearTimeout(bound);
-            resolve();
-          });
-          observer.observe(target);
-          return undefined;
-        }),
-      selector,
-    );
+  /** See `seenByObservers` of the page markers. */
+  seenByObservers(selector: string): Promise<void> {
+    return seenByObservers(this.page, selector);
   }
 
   flipInfo(): Promise<{ prev: Flip; next: Flip }> {

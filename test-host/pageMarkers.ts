@@ -1,0 +1,31 @@
+// Points a test can wait for to know the page got past a moment, for checks that something did not happen.
+import type { Page } from '@playwright/test';
+
+/**
+ * Waits until an observer made now has had its first notice of the element. Observers are notified
+ * in the order they were made, so the page's own have seen the same layout by then, and what they
+ * did at once has been done.
+ */
+export async function seenByObservers(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    (css) =>
+      new Promise<void>((resolve, reject) => {
+        const target = document.querySelector(css);
+        if (!target) return reject(new Error(`no element ${css}`));
+        const bound = setTimeout(() => reject(new Error(`no notice for ${css} within 15 s`)), 15_000);
+        const observer = new IntersectionObserver(() => {
+          observer.disconnect();
+          clearTimeout(bound);
+          resolve();
+        });
+        observer.observe(target);
+        return undefined;
+      }),
+    selector,
+  );
+}
+
+/** Waits for the page's next frame and a task queued after it: what an input set off at once has run by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
