@@ -4,7 +4,7 @@ import { expect, type Page, type Route } from '@playwright/test';
 import type { NavigationEntry } from '../reader-core/src/bootstrap/hostInputs';
 import type { HostSettings } from '../reader-core/src/controller/readerSettingsRecord';
 import { openReader } from '../test-host/openReader';
-import { nextFrame } from '../test-host/pageMarkers';
+import { nextFrame, picturesLoading } from '../test-host/pageMarkers';
 import { OUTSIDE } from '../test/hostileCorpus';
 
 /** Where the end-to-end book is served from: a host named by the navigation entries. */
@@ -96,10 +96,6 @@ export const LOOK = [
   'display', 'visibility', 'opacity', 'color', 'background-color', 'background-image', 'font-family', 'font-size',
   'position', 'z-index', 'transform', 'margin-top', 'padding-top', 'border-top-width', 'outline-style',
 ];
-
-/** Pictures of the page still loading (lazy ones that never start are left out). */
-const picturesLoading = (page: Page): Promise<number> =>
-  page.evaluate(() => [...document.images].filter((image) => image.loading !== 'lazy' && !image.complete).length);
 
 /**
  * Runs `sample` at each of the page's frames until every picture has loaded or failed, and at least

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { nextFrame } from '../test-host/pageMarkers';
 import type { LayoutReport, OpenAt } from '../reader.lite/src/hostRecord';
 import { openLitePage, type LitePlatform } from '../test-host/openLitePage';
 import { PAGED, paragraphs, SCROLL, sections } from './liteChapters';
@@ -239,10 +240,15 @@ for (const platform of PLATFORMS) {
       ]);
       expect(await lite.call('isAlive')).toBe(true);
 
-      await page.evaluate(() => setTimeout(() => {
-        throw new Error('late failure');
-      }));
-      await page.waitForTimeout(50);
+      // Settles in a task queued before the failing one runs, so only once the failure has been reported.
+      await page.evaluate(
+        () => new Promise<void>((resolve) => {
+          setTimeout(() => {
+            setTimeout(resolve, 0);
+            throw new Error('late failure');
+          });
+        }),
+      );
       await lite.call('applySettings', PAGED);
       expect((await lite.report(2)).error).toContain('late failure');
       await lite.call('applySettings', PAGED);
@@ -255,6 +261,8 @@ for (const platform of PLATFORMS) {
   test(`page listeners on ${platform}: a resize relayouts on WebKit only; Android keeps touch ends to itself`, async ({ page }) => {
     const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html: sections(3) }], readerJS: { settings: PAGED, chapters: [] } });
     await lite.report();
+    // Settles a task after the page's resize event, once the page's own resize listeners have run.
+    const resized = page.evaluate(() => new Promise<void>((resolve) => window.addEventListener('resize', () => setTimeout(resolve, 0), { once: true })));
     await page.setViewportSize({ width: 500, height: 700 });
     if (platform === 'ios') {
       const report = await lite.report(2);
@@ -262,7 +270,8 @@ for (const platform of PLATFORMS) {
       expect(report.pages!.pages).toBe(3);
       expect(await lite.count('onRenderStarted')).toBe(2);
     } else {
-      await page.waitForTimeout(300);
+      await resized;
+      expect(await lite.count('onRenderStarted')).toBe(1);
       expect(await lite.count('onRenderEnded')).toBe(1);
     }
     const prevented = await page.evaluate(() => {
@@ -280,7 +289,8 @@ test.describe('lite reader settings', () => {
     await lite.report();
     const before = (await lite.events()).length;
     expect(await lite.call('applySettings', { ...PAGED, theme: 2 })).toEqual({ willRelayout: false });
-    await page.waitForTimeout(300);
+    // A relayout would announce itself at once; the next frame shows nothing came later either.
+    await nextFrame(page);
     expect((await lite.events()).length).toBe(before);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     expect(await lite.call('applySettings', { ...PAGED, theme: 2 })).toEqual({ willRelayout: true });

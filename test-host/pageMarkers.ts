@@ -29,3 +29,8 @@ export async function seenByObservers(page: Page, selector: string): Promise<voi
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
+
+/** Pictures of the page still loading (lazy ones that never start are left out). */
+export function picturesLoading(page: Page): Promise<number> {
+  return page.evaluate(() => [...document.images].filter((image) => image.loading !== 'lazy' && !image.complete).length);
+}
