@@ -61,20 +61,23 @@ function navigatorOver(book: Book = {}) {
     },
   };
   const at = book.at ?? { id: 'a', progress: 0 };
+  let initialProgress = book.initialProgress ?? null;
   const deps: NavigatorDeps = {
     queue,
     files,
     orderedFileIds: [...IDS],
     readPosition: { fileId: at.id, fileIndex: IDS.indexOf(at.id), progress: at.progress },
     isVertical: book.isVertical ?? false,
-    initialProgress: book.initialProgress ?? null,
+    get initialProgress() {
+      return initialProgress;
+    },
     readerView: {
       horizontalPaginationState: { ...INITIAL_HORIZONTAL_PAGINATION_STATE, pages: at.pages ?? 10 },
       rootState: () => (book.rootState === undefined ? 'ready' : book.rootState),
     },
     consumeInitialProgress: () => {
       consumed += 1;
-      deps.initialProgress = null;
+      initialProgress = null;
     },
     hasRectsForCFI: () => book.hasRects ?? true,
     findElementById: (id) => (book.elements?.includes(id) ? ({} as Element) : null),
