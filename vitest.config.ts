@@ -11,6 +11,8 @@ export default defineConfig({
     setupFiles: ['test/setup/strictActions.ts'],
     // A teardown that hangs must end the run rather than hold it open.
     teardownTimeout: 10_000,
+    // A liveness bound, not a speed claim: the fuzz tables take seconds on a busy machine.
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,

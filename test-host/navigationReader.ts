@@ -162,7 +162,18 @@ export class NavigationReader {
    * itself by then: the proof, for a check that a call did nothing, that its moment has passed.
    */
   async eventsBefore<A>(mark: number, marker: (api: NavigationApi, arg: A) => void, arg?: A): Promise<HostEventRecord[]> {
-    await this.render(marker, arg);
+    const from = await this.mark();
+    await this.call(marker, arg);
+    // The marker's rendering has started after the call and every rendering since `mark` has ended.
+    await this.page.waitForFunction(
+      ([since, called]) => {
+        const record = (globalThis as unknown as TestHostWindow).__hostEvents ?? [];
+        const count = (name: string, at: number) => record.slice(at).filter((event) => event.name === name).length;
+        return count('onRenderStart', called) > 0 && count('onRenderStart', since) === count('onRenderEnd', since);
+      },
+      [mark, from] as const,
+      { timeout: 15_000 },
+    );
     const events = await this.since(mark);
     const start = names(events).lastIndexOf('onRenderStart');
     const end = start > 0 && events[start - 1]!.name === 'onShowSpinner' ? start - 1 : start;
