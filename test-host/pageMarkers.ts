@@ -25,9 +25,20 @@ export async function seenByObservers(page: Page, selector: string): Promise<voi
   );
 }
 
-/** Waits for the page's next frame and a task queued after it: what an input set off at once has run by then. */
+/** Waits for the page's next frame and a task queued after it (within 15 s): what an input set off at once has run by then. */
 export async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const bound = setTimeout(() => reject(new Error('no frame within 15 s')), 15_000);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            clearTimeout(bound);
+            resolve();
+          }, 0),
+        );
+      }),
+  );
 }
 
 /** Pictures of the page still loading (lazy ones that never start are left out). */
