@@ -6,6 +6,9 @@ const define = { __BOOK_END__: 'false' };
 
 export default defineConfig({
   define,
+  // The pre-bundled dependencies live beside the checkout, not in node_modules: checkouts that share
+  // one node_modules would otherwise re-bundle them under each other's running tests.
+  cacheDir: '.vite',
   test: {
     passWithNoTests: false,
     setupFiles: ['test/setup/strictActions.ts'],
