@@ -187,6 +187,8 @@ for (const platform of PLATFORMS) {
     });
 
     test('showPage moves by pages or to an offset and tells when the page is shown', async ({ page }) => {
+      // The page's clock runs on its own until the timed turn, which then runs on page time alone.
+      await page.clock.install();
       const lite = await openLitePage(page, {
         platform,
         chapters: [{ itemuuid: 'a', html: sections(5) }],
@@ -204,6 +206,7 @@ for (const platform of PLATFORMS) {
         expect(await scrollLeft(page)).toBe(offset);
       }
       expect(await lite.count('onPageShown')).toBe(0);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       const started = await page.evaluate(() => {
         const scope = globalThis as unknown as { shownAt?: number; __onHostEvent(r: { name: string }): void };
         scope.__onHostEvent = (record) => {
@@ -212,7 +215,9 @@ for (const platform of PLATFORMS) {
         (globalThis as unknown as { readerJS: { showPage(o: object): void } }).readerJS.showPage({ previous: true });
         return performance.now();
       });
-      await expect.poll(() => lite.count('onPageShown')).toBe(1);
+      // Frames and timers come only as page time is moved on, a frame's length at a time (at most 10 s of it).
+      for (let moved = 0; (await lite.count('onPageShown')) === 0 && moved < 10_000; moved += 16) await page.clock.runFor(16);
+      expect(await lite.count('onPageShown')).toBe(1);
       const shown = await page.evaluate(() => (globalThis as unknown as { shownAt: number }).shownAt);
       // The size settles after at least one frame, then 50 ms pass, then the event's two frames.
       expect(shown - started).toBeGreaterThanOrEqual(60);
