@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { nextFrame, seenByObservers } from '../test-host/pageMarkers';
 import type { ElementRecord } from '../reader.lite/src/hostRecord';
 import { openLitePage } from '../test-host/openLitePage';
 import { PAGED, paragraphs, SCROLL, sections } from './liteChapters';
@@ -108,12 +109,16 @@ for (const platform of ['android', 'ios'] as const) {
         .replace('Section 6.', `Section 6.<img real-src="${IMAGES}narrow.svg?far" data-width="120" data-height="80">`);
       const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html }], readerJS: { settings: PAGED, chapters: [] } });
       const { elements } = await lite.report();
-      await page.waitForTimeout(200);
+      // The far picture's own first notice: the lazy loader's observer, older, has had its notice by then.
+      await seenByObservers(page, 'img[real-src*="far"]');
+      const started = () => page.evaluate(() => [...document.images].filter((image) => image.hasAttribute('src')).map((image) => image.getAttribute('real-src')));
       if (platform === 'ios') {
+        expect(await started()).toEqual([]);
         expect(loaded).toEqual([]);
         return;
       }
-      expect(loaded).toEqual(['near']);
+      expect(await started()).toEqual([`${IMAGES}narrow.svg?near`]);
+      await expect.poll(() => loaded).toEqual(['near']);
       expect(elements.map((e) => e.type === 'image' && e.src)).toEqual([`${IMAGES}narrow.svg?near`, `${IMAGES}narrow.svg?far`]);
       await lite.call('showPage', { pageNumber: 4, instantly: true });
       await expect.poll(() => loaded).toEqual(['near', 'far']);
@@ -169,7 +174,7 @@ and a note<a class="footnote" href="#n1">1</a>, and a lost one<a class="footnote
       });
       await lite.report(2);
       await page.locator('#evil').click();
-      await page.waitForTimeout(100);
+      await nextFrame(page);
       expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
       expect(await page.locator('#evil').getAttribute('href')).toBeNull();
       expect(await page.locator('#end img').getAttribute('onerror')).toBeNull();

@@ -43,10 +43,6 @@ test.describe('targets that cannot be found', () => {
         await reader.call((api, go) => ('src' in go ? api.goToFileBySrc(go.src) : api.goToCFI(go.cfi, false)), miss.go);
         await reader.waitFor('onRenderEnd', mark);
         if (!miss.error) await reader.waitFor('onBookEndFreeFragment', mark);
-        await reader.quiet();
-        const events = await reader.since(mark);
-
-        expect(goToErrors(events)).toEqual(miss.error ? [miss.error] : []);
         const chapters = await reader.chapters();
         const chapter = chapters.find((c) => c.id === miss.chapter)!;
         expect(chapter.state).toBe('chapter');
@@ -60,6 +56,9 @@ test.describe('targets that cannot be found', () => {
           // The file's end comes to the top of the screen (a missing CFI leaves the scroll where it is).
           expect(Math.abs(chapter.bottom)).toBeLessThan(5);
         }
+        // A navigation queued behind the miss proves it reported its error once, or none.
+        const events = await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning'));
+        expect(goToErrors(events)).toEqual(miss.error ? [miss.error] : []);
       });
     }
   }
@@ -72,13 +71,13 @@ test.describe('a CFI cut away from a free fragment is told once', () => {
     for (const next of ['file', 403] as const) {
       test(`${mode}, the next file ${next === 403 ? 'refused' : 'available'}: one "ErrorDecodeCFI", one "onBookEndFreeFragment"`, async ({ page }) => {
         const reader = await openNavigationReader(page, { mode, preview: { lamp: 40 }, answers: { tides: next } });
-        await reader.quiet();
         const mark = await reader.mark();
         await reader.call((api, cfi) => api.goToCFI(cfi, false), paragraphCFI('lamp', 26));
         await reader.waitFor('onRenderEnd', mark);
         await reader.waitFor('onBookEndFreeFragment', mark);
-        await reader.quiet();
-        const events = await reader.since(mark);
+        // Once the observers have looked and a later navigation has come round, nothing more is on its way.
+        if ((await page.locator('#paywall-trigger').count()) > 0) await reader.seenByObservers('#paywall-trigger');
+        const events = await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning'));
         expect(count(events, 'onError', 'ErrorDecodeCFI'), names(events).join()).toBe(1);
         expect(count(events, 'onBookEndFreeFragment'), names(events).join()).toBe(1);
       });
