@@ -109,6 +109,12 @@ describe('the opening and later repaints', () => {
       first: [['navigate-to-cfi', { cfi: cfiIn('b'), shouldBeCenter: true }]],
     },
     {
+      // A saved place in a book updated since: the book still opens, at the read position's file.
+      name: 'a CFI that parses but names no file',
+      initial: { src: null, cfi: parseCFI('/6/40!/4/2/1:0'), shouldBeCenter: false },
+      first: [['reset-view', {}], ['repaint', {}]],
+    },
+    {
       name: 'a link and a CFI: the link wins',
       initial: { src: 'd.xhtml', cfi: cfiIn('b'), shouldBeCenter: false },
       first: [['navigate-to-file', { fileId: 'd', progress: 0 }]],
