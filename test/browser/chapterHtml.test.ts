@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PAGE_COUNTER_PLACEHOLDER,
   prepareFileHTML,
+  sizeImages,
   transformHTML,
   truncateHTMLByTextContent,
   type PrepareOptions,
@@ -101,6 +102,22 @@ describe('transformHTML', () => {
     const out = fragmentOf(transformHTML('<img src="t.png" data-width="100" data-height="2000">', web));
     // 798 px high at a ratio of 1/20.
     expect(out.querySelector('img')!.style.width).toBe('min(39.9px, 100%)');
+  });
+
+  it("keeps a sized picture's ratio against a height the book gave it", () => {
+    const out = fragmentOf(transformHTML('<img src="c.png" height="100%" style="height: 100%" data-width="600" data-height="800">', web));
+    const image = out.querySelector('img')!;
+    expect([image.style.width, image.style.aspectRatio, image.style.height]).toEqual(['min(498px, 100%)', '0.75 / 1', 'auto']);
+  });
+
+  it('marks the pictures that take the page\'s height, anew at every sizing', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = '<img id="tall" src="t.png" data-width="100" data-height="2000"><img id="wide" src="w.png" data-width="2000" data-height="100">';
+    const marked = () => [...holder.querySelectorAll('.reader-page-image')].map((image) => image.id);
+    sizeImages(holder, 500, 800);
+    expect(marked()).toEqual(['tall']);
+    sizeImages(holder, 500, 3000);
+    expect(marked()).toEqual([]);
   });
 
   it.each([
