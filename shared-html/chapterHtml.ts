@@ -32,11 +32,13 @@ import {
   setData,
   setTextContent,
   styleOf,
+  svgStyleOf,
   textContentOf,
   TEXT_NODE,
 } from './safeDom';
 import { MarkupRefusedError, parseInert, sanitizeTree } from './sanitize';
 import { markSelfNumberedLists } from './selfNumberedLists';
+import { svgPictureSize } from './svgPicture';
 import { isFootnoteReference, isNoteReference, isNotesBlock } from './semanticMarks';
 
 export type PlatformType = 'android' | 'ios' | string;
@@ -123,7 +125,10 @@ const PAGE_TALL_SHARE = 0.9;
 /** The mark of such a picture; the pages layout drops its margins. */
 const PAGE_TALL_CLASS = 'reader-page-image';
 
-/** Sizes every image of a container to the box, keeping its aspect ratio when its size is known. */
+/**
+ * Sizes every picture of a container to the box, keeping its aspect ratio when its size is known:
+ * images, and SVG drawings that show one picture alone (the usual EPUB cover).
+ */
 export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHeight: number): void {
   const boxWidth = Math.floor(maxWidth) - 2;
   const boxHeight = Math.floor(maxHeight) - 2;
@@ -160,6 +165,16 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
       }
       const dimension = (name: string): number => Number(getAttribute(image, name)) || 1;
       fit(image, style, { width: dimension('data-width'), height: dimension('data-height') });
+    } catch (error) {
+      console.log('image sizing failed', error);
+    }
+  }
+  for (const svg of queryAll(container, 'svg')) {
+    try {
+      const natural = svgPictureSize(svg);
+      if (natural === null) continue;
+      addClass(svg, 'reader-image');
+      fit(svg, svgStyleOf(svg as SVGElement), natural);
     } catch (error) {
       console.log('image sizing failed', error);
     }

@@ -120,6 +120,24 @@ describe('transformHTML', () => {
     expect(marked()).toEqual([]);
   });
 
+  const SVG = (inner: string, viewBox = ' viewBox="0 0 600 800"') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"${viewBox} width="100%" height="100%">${inner}</svg>`;
+  it.each([
+    [
+      "by its viewBox, at the picture's own pixels",
+      SVG('<title>Cover</title> <image width="600" height="800" xlink:href="c.jpg" data-width="1200" data-height="1600"/>'),
+      ['min(498px, 100%)', '0.75 / 1', 'auto'],
+    ],
+    ['by its viewBox when the picture has no size', SVG('<image width="300" height="400" href="c.jpg"/>', ' viewBox="0 0 300 400"'), ['min(300px, 100%)', '0.75 / 1', 'auto']],
+    ['by the picture without a viewBox', SVG('<image href="c.jpg" data-width="200" data-height="100"/>', ''), ['min(200px, 100%)', '2 / 1', 'auto']],
+    ['not when it draws more than the picture', SVG('<image href="c.jpg" data-width="200" data-height="100"/><rect width="10" height="10"/>'), null],
+    ['not when it draws text', SVG('<text>Cover</text>'), null],
+  ])('sizes an SVG that shows one picture alone %s', (_title, html, expected) => {
+    const svg = fragmentOf(transformHTML(html, web)).querySelector('svg')!;
+    expect(svg.classList.contains('reader-image')).toBe(expected !== null);
+    expect([svg.style.width, svg.style.aspectRatio, svg.style.height]).toEqual(expected ?? ['', '', '']);
+  });
+
   it.each([
     ['loose text between blocks', 'one<p>two</p>three', '<span class="content-container">one</span><p class="content-container">two</p><span class="content-container">three</span>'],
     ['a link and a code block inside a flattened block', '<pre><a href="#x">a</a><code>&lt;i&gt;b</code></pre>', '<pre class="content-container">ab</pre>'],

@@ -55,6 +55,10 @@ for (const [name, screen] of Object.entries(SCREENS)) {
       ['a page-tall picture in a division', `<div class="cover">${TALL}</div>`],
       ['a page-tall picture in a section', `<section>${TALL}</section>`],
       ['a wide picture alone', picture(800, 507)],
+      [
+        'a page-tall SVG cover',
+        `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" id="picture" viewBox="0 0 400 1000" width="100%" height="100%" preserveAspectRatio="none"><image width="400" height="1000" xlink:href="${GIF}" data-width="800" data-height="2000"/></svg>`,
+      ],
     ])('%s: one screen, the picture within its page', async (_title, html) => {
       const state = await showPages(html, screen);
       expect(state.pages).toBe(screen.columns);
