@@ -133,7 +133,7 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
   const boxWidth = Math.floor(maxWidth) - 2;
   const boxHeight = Math.floor(maxHeight) - 2;
   const aspectRatioWorks = typeof CSS !== 'undefined' && CSS.supports('aspect-ratio', '1');
-  const fit = (picture: Element, style: CSSStyleDeclaration, natural: { width: number; height: number }): void => {
+  const fitPicture = (picture: Element, style: CSSStyleDeclaration, natural: { width: number; height: number }): void => {
     let { width, height } = natural;
     const ratio = width / height;
     if (width > boxWidth) {
@@ -164,7 +164,7 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
         continue;
       }
       const dimension = (name: string): number => Number(getAttribute(image, name)) || 1;
-      fit(image, style, { width: dimension('data-width'), height: dimension('data-height') });
+      fitPicture(image, style, { width: dimension('data-width'), height: dimension('data-height') });
     } catch (error) {
       console.log('image sizing failed', error);
     }
@@ -174,7 +174,7 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
       const natural = svgPictureSize(svg);
       if (natural === null) continue;
       addClass(svg, 'reader-image');
-      fit(svg, svgStyleOf(svg as SVGElement), natural);
+      fitPicture(svg, svgStyleOf(svg as SVGElement), natural);
     } catch (error) {
       console.log('image sizing failed', error);
     }
