@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { nextFrame, seenByObservers } from '../test-host/pageMarkers';
 import type { ElementRecord } from '../reader.lite/src/hostRecord';
 import { openLitePage } from '../test-host/openLitePage';
-import { PAGED, paragraphs, sections } from './liteChapters';
+import { PAGED, paragraphs, SCROLL, sections } from './liteChapters';
 
 const IMAGES = '/e2e/fixtures/images/';
 
@@ -40,6 +41,46 @@ for (const platform of ['android', 'ios'] as const) {
       ]);
     });
 
+    for (const settings of [PAGED, SCROLL]) {
+      test(`a picture without size data that arrives after the report is laid out and reported again (${settings.columns ? 'pages' : 'scroll'})`, async ({ page, baseURL }) => {
+        let arrive: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => {
+          arrive = resolve;
+        });
+        // The page's own address of the picture fails; the book's address, resolved at load, comes late.
+        await page.route('**/lite/late.svg', (route) => route.fulfill({ status: 404 }));
+        await page.route('**/book/late.svg', async (route) => {
+          await held;
+          const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="900"><rect width="300" height="900" fill="#6a8caf"/></svg>';
+          await route.fulfill({ contentType: 'image/svg+xml', body: svg });
+        });
+        const lite = await openLitePage(page, {
+          platform,
+          chapters: [{ itemuuid: 'a', html: `<p><img id="late" src="late.svg"></p>${paragraphs(6)}` }],
+          readerJS: { settings, chapters: [], baseURL: `${baseURL}/book/`, authToken: 'token' },
+        });
+        const first = await lite.report();
+        arrive();
+        const second = await lite.report(2);
+        expect(await lite.count('onRenderStarted')).toBe(1);
+        const { height } = (await page.locator('#late').boundingBox())!;
+        // The picture fits the window's height less the body's padding of 20 and 37.
+        expect(height).toBe(700 - 57);
+        const last = page.locator('#p5');
+        if (settings.columns) {
+          expect(second.pages!.pages).toBeGreaterThan(first.pages!.pages);
+          await lite.call('showPage', { pageNumber: second.pages!.pages - 1, instantly: true });
+        } else {
+          expect(second.scroll!.size).toBeGreaterThanOrEqual(first.scroll!.size + height - 30);
+          await lite.call('showPage', { scrollTop: second.scroll!.maxOffset, instantly: true });
+        }
+        const box = (await last.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(400);
+        expect(box.y + box.height).toBeLessThanOrEqual(700);
+      });
+    }
+
     test('addresses resolve against baseURL only with an authToken, and absolute ones are left alone', async ({ page, baseURL }) => {
       const requests: string[] = [];
       page.on('request', (request) => requests.push(request.url() + JSON.stringify(request.headers())));
@@ -77,12 +118,16 @@ for (const platform of ['android', 'ios'] as const) {
         .replace('Section 6.', `Section 6.<img real-src="${IMAGES}narrow.svg?far" data-width="120" data-height="80">`);
       const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html }], readerJS: { settings: PAGED, chapters: [] } });
       const { elements } = await lite.report();
-      await page.waitForTimeout(200);
+      // The far picture's own first notice: the lazy loader's observer, older, has had its notice by then.
+      await seenByObservers(page, 'img[real-src*="far"]');
+      const started = () => page.evaluate(() => [...document.images].filter((image) => image.hasAttribute('src')).map((image) => image.getAttribute('real-src')));
       if (platform === 'ios') {
+        expect(await started()).toEqual([]);
         expect(loaded).toEqual([]);
         return;
       }
-      expect(loaded).toEqual(['near']);
+      expect(await started()).toEqual([`${IMAGES}narrow.svg?near`]);
+      await expect.poll(() => loaded).toEqual(['near']);
       expect(elements.map((e) => e.type === 'image' && e.src)).toEqual([`${IMAGES}narrow.svg?near`, `${IMAGES}narrow.svg?far`]);
       await lite.call('showPage', { pageNumber: 4, instantly: true });
       await expect.poll(() => loaded).toEqual(['near', 'far']);
@@ -138,7 +183,7 @@ and a note<a class="footnote" href="#n1">1</a>, and a lost one<a class="footnote
       });
       await lite.report(2);
       await page.locator('#evil').click();
-      await page.waitForTimeout(100);
+      await nextFrame(page);
       expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
       expect(await page.locator('#evil').getAttribute('href')).toBeNull();
       expect(await page.locator('#end img').getAttribute('onerror')).toBeNull();

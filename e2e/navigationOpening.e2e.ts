@@ -172,17 +172,17 @@ test.describe('opening at a book percentage', () => {
       const mark = await reader.mark();
       await reader.call((api) => api.changeBookProgressInPercent(100));
       const events = await reader.waitFor(end.event ?? 'onRenderEnd', mark);
-      await reader.quiet();
-      const after = await reader.since(mark);
       expect(await reader.chapterIds()).toEqual(['tides']);
       const shown = await reader.pageOnScreen();
       expect(shown.index).toBe(shown.pages - 1);
+      // At the furthest place the reader may show, the next turn ends the book or its fragment.
+      expect((await reader.flipInfo()).next.behaviour).toBe(end.preview ? 'END' : 'END_FREE_FRAGMENT');
+      // A turn back queued behind the jump proves no second end report follows it.
+      const after = await reader.eventsBefore(mark, (api) => api.prevPage());
       for (const name of ['onBookEnd', 'onBookEndFreeFragment']) {
         expect(names(after).filter((n) => n === name), name).toHaveLength(name === end.event ? 1 : 0);
       }
       if (end.event) expect(names(events).indexOf(end.event)).toBeGreaterThan(names(events).indexOf('onRenderEnd'));
-      // At the furthest place the reader may show, the next turn ends the book or its fragment.
-      expect((await reader.flipInfo()).next.behaviour).toBe(end.preview ? 'END' : 'END_FREE_FRAGMENT');
     });
   }
 });

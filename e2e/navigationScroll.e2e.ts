@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { paragraphCFI, srcOf } from '../test-host/navigationBook';
-import { openNavigationReader, settingsOf, type NavigationReader } from '../test-host/navigationReader';
+import { names, openNavigationReader, settingsOf, type NavigationReader } from '../test-host/navigationReader';
 
 /** The paragraph under a point of the screen and its top there. */
 function paragraphAt(reader: NavigationReader, y: number): Promise<{ id: string; top: number }> {
@@ -48,16 +48,17 @@ test.describe('scroll mode', () => {
   test('page turns move nothing in the scroll and leave the reader answering', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { cfi: paragraphCFI('lamp', 12) } });
     const before = { top: await reader.scrollTop(), cfi: await reader.call((api) => api.getCFI()) };
+    const mark = await reader.mark();
     await reader.call((api) => {
       api.nextPage();
       api.doubleNextPage();
       api.prevPage();
       api.doublePrevPage();
     });
-    await reader.quiet();
     expect(await reader.call((api) => api.getCFI())).toEqual(before.cfi);
     expect(await reader.scrollTop()).toBe(before.top);
-    await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('ledger', 3));
+    // The navigation queued behind the turns proves they rendered nothing, and the reader still answers.
+    expect(names(await reader.eventsBefore(mark, (api, cfi) => api.goToCFI(cfi), paragraphCFI('ledger', 3)))).not.toContain('onRenderStart');
     expect(Math.abs((await reader.pointOf('ledger-p3')).top)).toBeLessThan(5);
   });
 
@@ -70,8 +71,9 @@ test.describe('scroll mode', () => {
     const distanceFrom = async (top: number) => Math.abs((await reader.scrollTop()) - top);
     await scrollTo(reader, repainted + 300);
     await expect.poll(() => distanceFrom(repainted)).toBeLessThan(2);
+    const mark = await reader.mark();
     await scrollTo(reader, repainted + 300);
-    await reader.quiet();
+    await reader.scrolled(mark);
     expect(await distanceFrom(repainted + 300)).toBeLessThan(2);
   });
 });

@@ -42,10 +42,6 @@ test.describe('targets that cannot be found', () => {
         await reader.call((api, go) => ('src' in go ? api.goToFileBySrc(go.src) : api.goToCFI(go.cfi, false)), miss.go);
         await reader.waitFor('onRenderEnd', mark);
         if (!miss.error) await reader.waitFor('onBookEndFreeFragment', mark);
-        await reader.quiet();
-        const events = await reader.since(mark);
-
-        expect(goToErrors(events)).toEqual(miss.error ? [miss.error] : []);
         const chapters = await reader.chapters();
         const chapter = chapters.find((c) => c.id === miss.chapter)!;
         expect(chapter.state).toBe('chapter');
@@ -59,6 +55,9 @@ test.describe('targets that cannot be found', () => {
           // The file's end comes to the top of the screen (a missing CFI leaves the scroll where it is).
           expect(Math.abs(chapter.bottom)).toBeLessThan(5);
         }
+        // A navigation queued behind the miss proves it reported its error once, or none.
+        const events = await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning'));
+        expect(goToErrors(events)).toEqual(miss.error ? [miss.error] : []);
       });
     }
   }

@@ -115,6 +115,39 @@ function removeStylesheetLinks(body: HTMLElement): void {
   }
 }
 
+/** A style sheet a chapter links: its address as written, and the media it is for ('' for all). */
+export interface LinkedStylesheet {
+  href: string;
+  media: string;
+}
+
+const tokensOf = (value: string | null): string[] => (value ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+
+/**
+ * The style sheets a chapter links, in their order: `link` elements whose rel names a style
+ * sheet that is not an alternate one, of type CSS, not disabled. Only the file's head is parsed
+ * when the file has a body, since that is where books link their sheets; markup the page must
+ * not parse gives none.
+ */
+export function linkedStylesheets(html: string): LinkedStylesheet[] {
+  const bodyAt = html.search(/<body[\s>/]/i);
+  const guarded = guardMarkup(bodyAt >= 0 ? html.slice(0, bodyAt) : html);
+  if (!guarded.ok) return [];
+  const doc = new DOMParser().parseFromString(guarded.html, 'text/html');
+  const root = documentElementOf(doc);
+  if (!root) return [];
+  const found: LinkedStylesheet[] = [];
+  for (const link of queryAll(root, 'link')) {
+    const rel = tokensOf(getAttribute(link, 'rel'));
+    if (rel.indexOf('stylesheet') < 0 || rel.indexOf('alternate') >= 0 || hasAttribute(link, 'disabled')) continue;
+    const type = (getAttribute(link, 'type') ?? '').trim().toLowerCase();
+    if (type !== '' && type !== 'text/css') continue;
+    const href = (getAttribute(link, 'href') ?? '').trim();
+    if (href !== '') found.push({ href, media: (getAttribute(link, 'media') ?? '').trim() });
+  }
+  return found;
+}
+
 /**
  * Beyond this share of the page's height a picture has the page to itself: it cannot share it with
  * a line of text and its margins, so it is laid out without margins, which would otherwise push

@@ -9,6 +9,7 @@ import {
 } from '../../shared-html/chapterHtml';
 import { getFileHTML } from '../../reader-core/src/view/fileHTML';
 import { entry, makeController, fileWithLoadState } from '../controllerFixture';
+import { settle } from './hostileFixture';
 
 const web: PrepareOptions = { maxWidth: 500, maxHeight: 800, isPageCounterMode: false, platformType: 'web' };
 const android: PrepareOptions = { ...web, platformType: 'android' };
@@ -239,7 +240,7 @@ describe('hostile chapters', () => {
       // None of these links may keep an address; a click on one that did would run it.
       for (const link of host.querySelectorAll('a')) link.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     }
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle();
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     expect(unsafe).toEqual([]);
     host.remove();

@@ -1,10 +1,12 @@
 // Shows hostile chapters through the reader's own chapter elements, with a canary on `window`
 // and on the host's `Android` object, and reads back what the page made of them.
+import { expect, vi } from 'vitest';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import { TAG } from '../../reader-core/src/customElements/elementNames';
 import { getTextsContainer } from '../../reader-core/src/customElements/lookups';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
 import type { NavigationEntry } from '../../reader-core/src/model/hostInputs';
+import type { ReaderControllerDeps } from '../../reader-core/src/controller/ReaderController';
 import { entry, makeController } from '../controllerFixture';
 
 interface CanaryScope {
@@ -22,15 +24,27 @@ export function installCanaries(): void {
   scope.Android = { canary: (name) => canaryCalls.push(`Android ${name}`) };
 }
 
-/** Lets image errors, animations and focus handlers fire if anything let them through. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 150));
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Lets image errors, animations and focus handlers fire if anything let them through: image errors
+ * come once every picture has loaded or failed, animations begin and focus moves at a frame.
+ */
+export async function settle(): Promise<void> {
+  await vi.waitFor(() => expect([...document.images].filter((image) => image.loading !== 'lazy' && !image.complete)).toEqual([]), {
+    timeout: 15_000,
+  });
+  await nextFrame();
+  await nextFrame();
+}
 
 export type BookEntry = { html: string } | { refused: true } | { failed: true } | { pending: true };
 
 /** A reader root in the page over files that answer as listed; `show(i)` mounts file i's chapter. */
-export function hostileBook(files: BookEntry[]) {
+export function hostileBook(files: BookEntry[], deps: Partial<ReaderControllerDeps> = {}) {
   const entries: NavigationEntry[] = files.map((_, index) => entry(`h${index}`, index, 100, 100));
   const { controller } = makeController(entries, {
+    ...deps,
     loadFile: async (id) => {
       const file = files[Number(String(id).slice(1))]!;
       if ('html' in file) return { html: file.html };
@@ -50,7 +64,7 @@ export function hostileBook(files: BookEntry[]) {
     chapter.props = {
       file,
       isVertical: false,
-      getFileHTML: (f) => controller.readerView.getFileHTML(f),
+      getFileHTML: (f) => controller.readerView.chapterHTML(chapter, f),
       handleItemRender: () => {},
       translation: controller.translation,
       state: controller,

@@ -1,3 +1,4 @@
+import type { BookResources } from '../model/BookResources';
 import type { LoadFile } from '../model/FileLoadResult';
 import type { NavigationEntry, HostRecord, ReaderJSTranslation } from '../model/hostInputs';
 import type { InitialProgress } from '../model/initialProgress';
@@ -13,6 +14,7 @@ export interface StartOptions {
   readerContainerElementId: string;
   files: readonly NavigationEntry[];
   loadFile: LoadFile;
+  bookResources: BookResources;
   initialProgress: InitialProgress;
   toc: readonly HostRecord[];
   quotes: readonly HostRecord[];
@@ -48,6 +50,7 @@ export function startReader(options: StartOptions): StartedReader {
     isDebug: options.isDebug,
     files: options.files,
     loadFile: options.loadFile,
+    bookResources: options.bookResources,
     orderedFileIds: options.files.map((entry) => entry.id),
     platformType: options.platformType,
   });

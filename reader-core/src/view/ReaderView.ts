@@ -118,6 +118,12 @@ export class ReaderView {
     });
   }
 
+  /** The prepared HTML of a file for its chapter element, whose kept book sheets are put in place first. */
+  chapterHTML(chapter: ChapterElement, file: BookFile): string {
+    this.stateDelegate.readerBookStyles.applyTo(chapter, file);
+    return this.getFileHTML(file);
+  }
+
   getImagesSizes(): ImagesSizes {
     if (this.stateDelegate.isVertical) {
       const box = readingViewportBox(true);
@@ -206,11 +212,17 @@ export class ReaderView {
     const settings = this.settings;
     const colours = THEME_COLOURS[settings.theme] ?? THEME_COLOURS.light;
     const hyphens = String(settings.hyphens);
+    const fontFamily = this.stateDelegate.readerSettings.getFontFamily();
+    const textAlign = String(settings.textAlign ?? '');
     const group: Record<string, string> = {
       'line-height': String(settings.lineHeight),
       'font-size': `${settings.fontSize}px`,
-      'font-family': this.stateDelegate.readerSettings.getFontFamily(),
-      'text-align': String(settings.textAlign),
+      'font-family': fontFamily,
+      'text-align': textAlign,
+      // Kept book sheets read these: the person's choices win over the book's (empty: none chosen).
+      '--reader-font-family': fontFamily,
+      '--reader-font-size': `${settings.fontSize}px`,
+      '--reader-text-align': textAlign,
       '-webkit-hyphens': hyphens,
       '-ms-hyphens': hyphens,
       hyphens,
@@ -443,7 +455,7 @@ export class ReaderView {
       file,
       translation: controller.translation,
       isVertical: controller.isVertical,
-      getFileHTML: (f) => this.getFileHTML(f),
+      getFileHTML: (f) => this.chapterHTML(chapter, f),
       handleItemRender: (f, state) => this.onChapterReport(chapter, f, state),
       state: controller,
     };
