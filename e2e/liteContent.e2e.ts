@@ -16,19 +16,28 @@ for (const platform of ['android', 'ios'] as const) {
         chapters: [
           {
             itemuuid: 'a',
-            html: ['1200" data-height="800', '1200" data-height="2400', '0" data-height="0']
-              .map((size, i) => `<p><img id="i${i}" src="${IMAGES}wide.svg" data-width="${size}"></p>`)
-              .join(''),
+            html:
+              ['1200" data-height="800', '1200" data-height="2400', '0" data-height="0']
+                .map((size, i) => `<p><img id="i${i}" src="${IMAGES}wide.svg" data-width="${size}"></p>`)
+                .join('') +
+              // A block narrower than the picture: the width is cut to it, and the height follows.
+              `<figure style="margin: 0 64px"><img id="i3" src="${IMAGES}wide.svg" data-width="320" data-height="240"></figure>`,
           },
         ],
         readerJS: { settings: PAGED, chapters: [] },
       });
       await lite.report();
-      const sizes = await page.evaluate(() => [...document.images].map((image) => [image.style.width, image.style.height]));
+      const sizes = await page.evaluate(() =>
+        [...document.images].map((image) => {
+          const { width, height } = image.getBoundingClientRect();
+          return [Math.round(width), Math.round(height)];
+        }),
+      );
       expect(sizes).toEqual([
-        ['368px', '245px'],
-        ['250px', '500px'],
-        ['1px', '1px'],
+        [368, 245],
+        [250, 500],
+        [1, 1],
+        [240, 180],
       ]);
     });
 

@@ -127,7 +127,9 @@ export class ReaderView {
   getImagesSizes(): ImagesSizes {
     if (this.stateDelegate.isVertical) {
       const box = readingViewportBox(true);
-      return { maxWidth: box.width, maxHeight: box.height };
+      // The scroll box stands a little taller than the screen, so that it always scrolls; a
+      // picture fits the screen itself.
+      return { maxWidth: box.width, maxHeight: Math.min(box.height, this.viewportHeight) };
     }
     const { columnWidth, containerHeight } = this.horizontalPaginationState;
     return { maxWidth: columnWidth, maxHeight: containerHeight };
