@@ -1,12 +1,11 @@
 import { watchTrigger } from '../../reader-core/src/view/watchers/triggerObserver';
-import { isFullyVisible } from '../../reader-core/src/view/visibility';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BookFile } from '../../reader-core/src/model/BookFile';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import type { ChapterStateDeps } from '../../reader-core/src/customElements/Chapter/ChapterDeps';
 import { ID, TAG } from '../../reader-core/src/customElements/elementNames';
 import { registerReaderElements } from '../../reader-core/src/customElements/registerElements';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo as scrollDocumentTo } from './pageScroll';
 import type { QueuePort } from '../../reader-core/src/model/QueuePort';
 import { ReaderIntersection } from '../../reader-core/src/view/watchers/ReaderIntersection';
 
@@ -51,7 +50,7 @@ function sceneOf(scene: Scene) {
       getFileHTML: () => `<div style="height: ${TALL}px">${id}</div>`,
       handleItemRender: () => {},
       translation: {},
-      state: { ...state, watchTrigger, isFullyVisible } as ChapterStateDeps,
+      state: { ...state, watchTrigger, isFullyVisible: () => true } as ChapterStateDeps,
     };
     chapter.style.display = 'block';
     chapter.style.minHeight = `${TALL}px`;
@@ -69,7 +68,10 @@ function sceneOf(scene: Scene) {
   const queue: QueuePort = { queueAction: (type, params) => void queued.push([type, params]), runAction: async () => {} };
   const intersection = new ReaderIntersection({
     queue,
-    readerView: { viewportHeight: SCREEN },
+    layout: {
+      viewport: () => ({ width: window.innerWidth, height: SCREEN }),
+      distanceToEnds: () => ({ before: scroller().scrollTop, after: scroller().scrollHeight - scroller().scrollTop }),
+    },
     requestVerticalPrevFileToDisplay: neighbour(-1),
     requestVerticalNextFileToDisplay: neighbour(1),
   });

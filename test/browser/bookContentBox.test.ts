@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getChapterElementByFileId } from '../../reader-core/src/customElements/lookups';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo as scrollDocumentTo } from './pageScroll';
 import '../../reader-core/src/reader.css';
 import { ESCAPING_BOX } from '../hostileCorpus';
 import { showChapterOf } from './layoutFixture';

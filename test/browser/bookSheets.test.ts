@@ -221,7 +221,7 @@ async function showBook(chapters: string[], files: Record<string, string | numbe
     chapters.map((html) => ({ html })),
     book.deps,
   );
-  reader.controller.readerView.updateStyle();
+  reader.controller.readerView.recalculate();
   return { ...reader, asked: book.asked };
 }
 

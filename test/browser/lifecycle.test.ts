@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import { ATTR, TAG } from '../../reader-core/src/customElements/elementNames';
 import type { VerticalTextElement } from '../../reader-core/src/customElements/VerticalText/VerticalTextElement';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo } from './pageScroll';
 import '../../reader-core/src/reader.css';
 import { entry, makeController, fileWithLoadState } from '../controllerFixture';
 import { composeReaderOf } from './layoutFixture';
@@ -12,7 +12,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const tall = `<p style="height: 4000px">tall</p>`;
@@ -29,7 +29,7 @@ describe('attach, detach and attach again', () => {
     let scrolls = 0;
     const scrollAndWait = async () => {
       scrolls += 1;
-      scrollDocumentTo(100 + 37 * scrolls);
+      scrollPageTo(100 + 37 * scrolls);
       window.dispatchEvent(new Event('scroll'));
       await vi.advanceTimersByTimeAsync(300);
     };

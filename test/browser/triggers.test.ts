@@ -28,7 +28,7 @@ function recordingReader(isRendering = false) {
     },
     queue: { queueAction: (type) => void queued.push(type), runAction: async () => undefined },
     watchTrigger,
-    isFullyVisible,
+    isFullyVisible: (element) => isFullyVisible(element, { width: window.innerWidth, height: window.innerHeight }),
   };
   const setRendering = (value: boolean) => runInAction(() => rendering.set(value));
   return { reader, queued, setRendering };
@@ -127,7 +127,7 @@ describe('end triggers', () => {
       const { top } = trigger.getBoundingClientRect();
       expect(top).toBeLessThan(0);
       expect(top).toBeGreaterThan(-1);
-      expect(isFullyVisible(trigger)).toBe(true);
+      expect(isFullyVisible(trigger, { width: window.innerWidth, height: window.innerHeight })).toBe(true);
       await observed();
       expect(queued).toEqual(['onFreeFragmentEnd']);
     } finally {

@@ -7,7 +7,6 @@ import type { QueuePort } from '../../reader-core/src/model/QueuePort';
 import type { SequenceContext } from '../../reader-core/src/model/SequenceContext';
 import { parseCFI } from '../../reader-core/src/positions/cfi';
 import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
-import { INITIAL_HORIZONTAL_PAGINATION_STATE } from '../../reader-core/src/model/HorizontalPaginationState';
 
 // The navigator over fake ports: a queue that records what it is given, four files of 100 bytes
 // (a, b, c, d; "/6/2!/" to "/6/8!/"), and a page whose elements and rectangles the case chooses.
@@ -67,12 +66,14 @@ function navigatorOver(book: Book = {}) {
     files,
     orderedFileIds: [...IDS],
     readPosition: { fileId: at.id, fileIndex: IDS.indexOf(at.id), progress: at.progress },
-    isVertical: book.isVertical ?? false,
     get initialProgress() {
       return initialProgress;
     },
+    layout: {
+      turnablePages: () => (book.isVertical ? null : { pages: at.pages ?? 10, columnCount: 1 }),
+      reportsEndsFromScreen: book.isVertical ?? false,
+    },
     readerView: {
-      horizontalPaginationState: { ...INITIAL_HORIZONTAL_PAGINATION_STATE, pages: at.pages ?? 10 },
       rootState: () => (book.rootState === undefined ? 'ready' : book.rootState),
     },
     consumeInitialProgress: () => {
@@ -82,7 +83,7 @@ function navigatorOver(book: Book = {}) {
     hasRectsForCFI: () => book.hasRects ?? true,
     isFreeFragmentEndReported: () => false,
     historyManager: { jumpStarted: () => () => undefined },
-    findElementById: (id) => (book.elements?.includes(id) ? ({} as Element) : null),
+    findElementInFile: (_fileId, id) => (book.elements?.includes(id) ? ({} as Element) : null),
   };
   return { navigator: new Navigator(deps), queued, consumed: () => consumed, files };
 }

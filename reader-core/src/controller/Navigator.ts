@@ -4,11 +4,11 @@ import type { QueuePort } from '../model/QueuePort';
 import type { SequenceContext } from '../model/SequenceContext';
 import { findFileByCFI, parseCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
-import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
+import type { Layout } from '../view/layout/Layout';
 import { findFileByBookPercent } from './bookPercent';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
-import type { FlipInfo } from '../model/FlipBehaviour';
+import { FlipBehaviour, type FlipInfo } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
 import type { ReadPosition } from '../model/ReadPosition';
 import type { ActionParamsMap } from '../model/ActionType';
@@ -23,9 +23,9 @@ export interface NavigatorDeps {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly orderedFileIds: readonly FileId[];
   readonly readPosition: ReadPosition;
-  readonly isVertical: boolean;
   readonly initialProgress: InitialProgress | null;
-  readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState; rootState(): RootState | null };
+  readonly layout: Pick<Layout, 'turnablePages' | 'reportsEndsFromScreen'>;
+  readonly readerView: { rootState(): RootState | null };
   /** Told of every jump of the reader's own while it is under way, so an undo then returns to its start. */
   readonly historyManager: { jumpStarted(): () => void };
   consumeInitialProgress(): void;
@@ -33,9 +33,11 @@ export interface NavigatorDeps {
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
   /** A paywall shows and its trigger has told the host: the end of the fragment is known there. */
   isFreeFragmentEndReported(): boolean;
-  /** The element with this id in the page, as the page stands now. */
-  findElementById(id: string): Element | null;
+  /** The element with this id in a file's chapter, as the page stands now (null when the file is not in it). */
+  findElementInFile(fileId: FileId, id: string): Element | null;
 }
+
+const NO_TURN = { behaviour: FlipBehaviour.NONE, newProgress: 0 } as const;
 
 /**
  * Turns the host's navigation requests into actions on the queue. It decides from the state at the
@@ -77,8 +79,10 @@ export class Navigator {
     await this.runJump('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
       // The failure was logged where it happened; the fragment check below still applies.
     });
-    // A target beyond the free fragment shows nothing: the reader is at the fragment's end. When the
-    // navigation brought a paywall on screen (a refused next file), its trigger has told that already.
+    // A target beyond the free fragment shows nothing: the reader is at the fragment's end. The
+    // scroll finds that end on the screen it lands on; when the navigation brought a paywall on
+    // screen (a refused next file), its trigger has told that already.
+    if (this.deps.layout.reportsEndsFromScreen) return;
     if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file) && !this.deps.isFreeFragmentEndReported()) {
       this.deps.queue.queueAction('onFreeFragmentEnd', {});
     }
@@ -98,16 +102,20 @@ export class Navigator {
     if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
     if (elementId !== undefined) this.queueJump('navigate-to-element-by-id', { fileId: file.id, elementId });
     else this.queueJump('navigate-to-file', { fileId: file.id, progress: 0 });
-    // Looked up before the navigation runs: an element already in the page is within the fragment.
-    const found = elementId !== undefined ? this.deps.findElementById(elementId) : null;
-    if (file.previewPercentage < 100 && !found) this.deps.queue.queueAction('onFreeFragmentEnd', {});
+    // Looked up before the navigation runs, in the target file's own chapter: an element already
+    // shown there is within the fragment. The scroll lands a link beyond the fragment on the
+    // fragment's last screen, which reports the end itself.
+    const found = elementId !== undefined ? this.deps.findElementInFile(file.id, elementId) : null;
+    const endShowsItself = elementId !== undefined && this.deps.layout.reportsEndsFromScreen;
+    if (file.previewPercentage < 100 && !found && !endShowsItself) this.deps.queue.queueAction('onFreeFragmentEnd', {});
   }
 
   navigateToBookProgress(percent: number): void {
     const target = findFileByBookPercent(this.deps.files.values(), percent);
     if (!target) return;
     this.queueJump('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
-    if (this.deps.isVertical || !target.isMaximum) return;
+    // The scroll finds both ends on the screen it lands on.
+    if (this.deps.layout.reportsEndsFromScreen || !target.isMaximum) return;
     const endsTheBook = target.file.index === this.deps.files.size - 1 && target.file.previewPercentage === 100;
     // The book-end build reports the end of the book through its trigger and page turns only.
     if (endsTheBook) {
@@ -126,15 +134,17 @@ export class Navigator {
   /** What a turn either way would do from the position now shown: one reading of the situation for both. */
   getHorizontalFlipInfo(): FlipInfo {
     const { readPosition, files, orderedFileIds } = this.deps;
-    const { pages, columnCount } = this.deps.readerView.horizontalPaginationState;
+    const pages = this.deps.layout.turnablePages();
+    // A layout that turns no pages has nothing for a turn to do either way.
+    if (!pages) return { prev: NO_TURN, next: NO_TURN };
     const current = files.get(readPosition.fileId);
     const nextId = orderedFileIds[readPosition.fileIndex + 1];
     const situation = {
       progress: readPosition.progress,
       fileIndex: readPosition.fileIndex,
       lastIndex: orderedFileIds.length - 1,
-      pages,
-      columnCount,
+      pages: pages.pages,
+      columnCount: pages.columnCount,
       rootState: this.deps.readerView.rootState(),
       currentPreviewPercentage: current?.previewPercentage ?? 100,
       nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,

@@ -15,7 +15,7 @@ import { findFileByCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
 import { readingStepOf, TimeToEndEstimator } from '../positions/TimeToEndEstimator';
-import { getElementById } from '../../../shared-html/safeDom';
+import { getChapterElementByFileId, getElementInChapter } from '../customElements/lookups';
 import type { NavigationStep } from '../model/HistoryEntry';
 import type { PositionOptions } from '../model/PositionOptions';
 import { BookStylesheets } from '../view/BookStylesheets';
@@ -29,6 +29,7 @@ import { isTriggerAppearanceReported, watchTrigger } from '../view/watchers/trig
 import { ID } from '../customElements/elementNames';
 import { VerticalScrollController } from '../view/watchers/VerticalScrollController';
 import { isFullyVisible } from '../view/visibility';
+import type { Layout } from '../view/layout/Layout';
 import { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { FlipInfo } from '../model/FlipBehaviour';
@@ -45,7 +46,6 @@ import type { Bookmark } from './ReaderBookmarkDeps';
 import { findScreenPositions } from '../positions/findScreenCFI';
 import { textSnippetAtCFI, withRelativeChapterOffset } from '../positions/textSnippet';
 import { getPositionFromCFI, getTextFromCfi } from '../positions/cfiText';
-import { readingViewportBox } from '../view/readingViewport';
 import type { HostSettings, ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { ReaderState } from './ReaderState';
@@ -176,9 +176,16 @@ export class ReaderController extends ReaderState {
     return this.readerSettings.settings.verticalScroll === 'enable';
   }
 
+  /** The layout of the current mode, which lays out, measures and shows. */
+  get layout(): Layout {
+    return this.readerView.layout;
+  }
+
   /** The element tree's watchers, started and stopped by the elements that own them. */
   readonly watchTrigger = watchTrigger;
-  readonly isFullyVisible = isFullyVisible;
+  isFullyVisible(element: Element): boolean {
+    return isFullyVisible(element, this.layout.viewport());
+  }
   mountScrollWatcher(): () => void {
     return new VerticalScrollController(this).mount();
   }
@@ -189,7 +196,7 @@ export class ReaderController extends ReaderState {
 
   /** Takes the read position at the top of the scroll, then recomputes the book progress. */
   updateVerticalProgress(): void {
-    const position = this.readerView.getVerticalProgress();
+    const position = this.layout.topPosition();
     if (position) this.onVerticalScroll(position);
     this.updateBookProgress();
   }
@@ -308,9 +315,7 @@ export class ReaderController extends ReaderState {
   findScreenPositions(): { top: ParsedCFI | null; bottom: ParsedCFI | null } {
     const options = this.positionOptions;
     return findScreenPositions(this.files, {
-      isVertical: this.isVertical,
-      pagination: this.readerView.horizontalPaginationState,
-      viewportBox: readingViewportBox(this.isVertical),
+      geometry: this.layout.screenGeometry(),
       columnAndGapWidth: options.columnAndGapWidth,
       isDebug: options.isDebug,
       onDecodeError: options.onDecodeError,
@@ -326,7 +331,7 @@ export class ReaderController extends ReaderState {
   }
 
   withRelativeChapterOffset(bookmark: Bookmark): Bookmark {
-    return withRelativeChapterOffset({ ...bookmark }, { ...this.positionOptions, isVertical: this.isVertical });
+    return withRelativeChapterOffset({ ...bookmark }, { ...this.positionOptions, axis: this.layout.axis });
   }
 
   getPositionFromCFI(cfi: string, fileId: FileId): unknown {
@@ -354,7 +359,7 @@ export class ReaderController extends ReaderState {
     const { report } = this;
     return {
       isDebug: Boolean(this.isDebug),
-      columnAndGapWidth: this.isVertical ? 0 : this.readerView.horizontalPaginationState.columnAndGapWidth,
+      columnAndGapWidth: this.layout.columnAndGapWidth,
       onDecodeError: (cfi) => report.cfiUndecodable(cfi),
       onGoToCFIError: (cfi) => report.cfiNotShown(cfi),
     };
@@ -370,8 +375,9 @@ export class ReaderController extends ReaderState {
     return isTriggerAppearanceReported(ID.paywallTrigger);
   }
 
-  findElementById(id: string): Element | null {
-    return getElementById(document, id);
+  findElementInFile(fileId: FileId, id: string): Element | null {
+    const chapter = getChapterElementByFileId(fileId);
+    return chapter ? getElementInChapter(chapter, id) : null;
   }
 
   /** Undo and redo repeat a recorded navigation as its own action. */
@@ -393,26 +399,26 @@ export class ReaderController extends ReaderState {
    * settle before the annotations are measured.
    */
   async onDefaultRenderFile(file: BookFile): Promise<void> {
-    this.readerView.recalculate();
+    this.layout.recalculate();
     await settlePause();
     this.fileRendered.run(file);
   }
 
   /** Renders the file in pages mode; resolves once the root is ready, rejects if the file failed. */
   actionUpdateContentHorizontal(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
-    const view = this.readerView;
-    return renderBridge((listener) => view.renderSingleHorizontalContent(fileId, listener), untilRootReady(() => view.modeRootState(), options));
+    const layout = this.layout;
+    return renderBridge((listener) => layout.renderFile(fileId, listener), untilRootReady(() => layout.modeRootState(), options));
   }
 
   /** Renders one file into the scroll; resolves as soon as it shows. */
   actionUpdateSingleContentVertical(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
-    return renderBridge((listener) => this.readerView.renderSingleVerticalContent(fileId, listener), untilFileShown(options));
+    return renderBridge((listener) => this.layout.renderFile(fileId, listener), untilFileShown(options));
   }
 
   /** Renders every loading or loaded file of the window; resolves once enough of them show. */
   actionUpdateMultipleContentVertical(options: RenderHandlers = {}): Promise<void> {
-    const view = this.readerView;
-    return renderBridge((listener) => view.renderVerticalContent(listener), untilRootReady(() => view.modeRootState(), options));
+    const layout = this.layout;
+    return renderBridge((listener) => layout.renderWindow(listener), untilRootReady(() => layout.modeRootState(), options));
   }
 
   /** Starts the loads of the display window without waiting for them. */

@@ -4,8 +4,9 @@
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
+import { CLASS } from '../customElements/elementNames';
 import { chapterElementOf, getAllChapterElements, getReadingArea } from '../customElements/lookups';
-import { readingViewportBox } from '../view/readingViewport';
+import type { Layout } from '../view/layout/Layout';
 import { caretRangeAtPoint } from './caret';
 import { buildRangeCFI, encodeCFIPath } from './cfi';
 import { wordAtPress, wordEndFrom, wordStartFrom } from './wordBounds';
@@ -36,7 +37,8 @@ export interface SelectionOptions {
   platformType: PlatformType;
   granularity?: unknown;
   maxChars?: unknown;
-  isVertical?: boolean;
+  /** The current layout's reading area, which handle points are held inside. */
+  layout: Pick<Layout, 'readingBox' | 'clampToReadingBox'>;
 }
 
 const CHARACTER = 'character';
@@ -64,11 +66,36 @@ function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
-const abovePositiveZero = (value: number): boolean => Number.isFinite(value) && value > 0;
+/**
+ * Where a selection that would run out of its start's chapter ends: the previous selection's end
+ * when that lies in the same chapter, else the end of that chapter's text. A selection never
+ * crosses a chapter, and its CFI is always written from the chapter it lies in.
+ */
+function endInChapterOf(start: Node): Position {
+  const chapter = chapterElementOf(start);
+  const previous = lastSelectionPoints?.end;
+  if (previous && chapter && chapterElementOf(previous.node) === chapter) return previous;
+  const end = chapter ? textEndOf(chapter) : null;
+  if (!end) throw new NoPreviousSelection();
+  return end;
+}
 
-function endOfLastSelection(): Position {
-  if (!lastSelectionPoints) throw new NoPreviousSelection();
-  return lastSelectionPoints.end;
+/** After the last character of a chapter's book text (the reader's own rectangles left out). */
+function textEndOf(chapter: Element): Position | null {
+  const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT);
+  let last: Text | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    if (text.data.trim() !== '' && !isInRectsContainer(text, chapter)) last = text;
+  }
+  return last ? { node: last, offset: last.length } : null;
+}
+
+function isInRectsContainer(node: Node, chapter: Element): boolean {
+  for (let current = node.parentElement; current && current !== chapter; current = current.parentElement) {
+    if (current.parentElement === chapter && current.classList.contains(CLASS.rectsContainer)) return true;
+  }
+  return false;
 }
 
 export class SelectionBuilder {
@@ -76,14 +103,14 @@ export class SelectionBuilder {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly granularity: string;
   readonly maxChars: number;
-  readonly isVertical: boolean;
+  readonly layout: Pick<Layout, 'readingBox' | 'clampToReadingBox'>;
 
   constructor(options: SelectionOptions, files: ReadonlyMap<FileId, BookFile>) {
     this.platformType = options.platformType;
     this.files = files;
     this.granularity = typeof options.granularity === 'string' ? options.granularity : WORD;
     this.maxChars = typeof options.maxChars === 'number' && Number.isFinite(options.maxChars) && options.maxChars >= 0 ? options.maxChars : DEFAULT_MAX_CHARS;
-    this.isVertical = options.isVertical ?? false;
+    this.layout = options.layout;
   }
 
   createFromPoints(startPoint: Point, endPoint?: Point): SelectionResult | null {
@@ -139,22 +166,9 @@ export class SelectionBuilder {
     return { text, truncated, cfi: buildRangeCFI(file.epubCFI, paths[0], paths[1]), itemUUID: chapter.file.id };
   }
 
-  /** A page point in viewport coordinates, nudged inside the reading viewport box. */
+  /** A page point in viewport coordinates, nudged inside the reading viewport box as the layout holds handles. */
   normalizePoint(point: Point): Point {
-    let x = roundHalfUp(point.x - window.scrollX);
-    let y = roundHalfUp(point.y - window.scrollY);
-    const box = readingViewportBox(this.isVertical);
-    if (this.isVertical) {
-      if (x <= box.left) x = box.left + 1;
-      if (x >= box.right) x = box.right - 1;
-      return { x, y };
-    }
-    // A point at 0 is the host's "no position" and stays where it is.
-    if (x <= box.left && abovePositiveZero(x)) x = box.left + 1;
-    if (x >= box.right && x <= window.innerWidth) x = box.right - 1;
-    if (y <= box.top && abovePositiveZero(y)) y = box.top + 1;
-    if (y >= box.bottom && abovePositiveZero(y)) y = box.bottom - 1;
-    return { x, y };
+    return this.layout.clampToReadingBox({ x: roundHalfUp(point.x - window.scrollX), y: roundHalfUp(point.y - window.scrollY) });
   }
 
   getElemFromPoint(point: Point): Element | null {
@@ -167,7 +181,7 @@ export class SelectionBuilder {
     if (!getReadingArea()) return false;
     const element = this.getElemFromPoint(point);
     if (!element || !this.checkElementInChapter(element)) return false;
-    const box = readingViewportBox(this.isVertical);
+    const box = this.layout.readingBox();
     return point.x >= box.left && point.x <= box.right;
   }
 
@@ -266,12 +280,12 @@ export class SelectionBuilder {
     const startId = chapterIdOf(range.startContainer);
     const endId = chapterIdOf(range.endContainer);
     points.start = { node: range.startContainer, offset: range.startOffset };
-    points.end = startId !== null && startId !== endId ? endOfLastSelection() : { node: range.endContainer, offset: range.endOffset };
+    points.end = startId !== null && startId !== endId ? endInChapterOf(range.startContainer) : { node: range.endContainer, offset: range.endOffset };
     return points;
   }
 
   fixPointsPositionInOneChapter(points: PointsPosition): PointsPosition {
-    if (chapterIdOf(points.start.node) !== chapterIdOf(points.end.node)) points.end = endOfLastSelection();
+    if (chapterIdOf(points.start.node) !== chapterIdOf(points.end.node)) points.end = endInChapterOf(points.start.node);
     return points;
   }
 
@@ -304,7 +318,7 @@ export class SelectionBuilder {
       if (!startChapter || !endChapter) return null;
       const startPath = encodeCFIPath(startChapter, range.startContainer, range.startOffset);
       if (startChapter.file.id !== endChapter.file.id) {
-        const end = endOfLastSelection();
+        const end = endInChapterOf(range.startContainer);
         return [startPath, encodeCFIPath(startChapter, end.node, end.offset)];
       }
       return [startPath, encodeCFIPath(endChapter, range.endContainer, range.endOffset)];

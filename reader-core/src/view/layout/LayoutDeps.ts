@@ -1,16 +1,15 @@
-import type { ReaderJSTranslation } from '../model/hostInputs';
-import type { BookFile } from '../model/BookFile';
-import type { FileId } from '../model/FileId';
-import type { ReaderSettingsRecord, SizeConfig } from '../model/readerSettingsRecord';
-import type { ReadPosition } from '../model/ReadPosition';
-import type { ChapterStateDeps } from '../customElements/Chapter/ChapterDeps';
-import type { PlatformType } from '../../../shared-html/chapterHtml';
-import type { HeavyCacheController } from './HeavyCacheController';
+import type { ReaderJSTranslation } from '../../model/hostInputs';
+import type { BookFile } from '../../model/BookFile';
+import type { FileId } from '../../model/FileId';
+import type { ReaderSettingsRecord, SizeConfig } from '../../model/readerSettingsRecord';
+import type { ReadPosition } from '../../model/ReadPosition';
+import type { ChapterStateDeps } from '../../customElements/Chapter/ChapterDeps';
+import type { PlatformType } from '../../../../shared-html/chapterHtml';
+import type { HeavyCacheController } from '../HeavyCacheController';
 
-/** What the view reads of the reader's state, and the one call it makes back after a file shows. */
-export interface ReaderViewDeps extends ChapterStateDeps {
+/** What a layout reads of the reader's state, and the one call it makes back after a file shows. */
+export interface LayoutDeps extends ChapterStateDeps {
   readonly readPosition: ReadPosition;
-  readonly isVertical: boolean;
   readonly isPageCounterMode: boolean;
   readonly platformType: PlatformType;
   readonly translation: ReaderJSTranslation;
