@@ -213,6 +213,10 @@ export class ScrollLayout extends LayoutBase {
   placeOfEnd(snapshot: LayoutSnapshot, file: BookFile): Place | null {
     const chapter = chapterIn(snapshot, file);
     if (!chapter) return null;
+    // The end of the last text the reader may read is the furthest screen, which also shows the
+    // trigger that ends it, even when that trigger opens a refused next file below the chapter.
+    const { furthest } = snapshot;
+    if (furthest?.index === chapter.index) return placeAt(snapshot, chapter, furthest.offset - chapter.start);
     return placeAt(snapshot, chapter, Math.max(0, chapter.size - snapshot.viewport.height));
   }
 
