@@ -46,6 +46,7 @@ import { readingViewportBox } from '../view/readingViewport';
 import type { HostSettings, ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { ReaderState } from './ReaderState';
+import type { TextFlowSources } from '../model/TextFlow';
 
 export type PlatformType = 'android' | 'ios';
 
@@ -62,6 +63,8 @@ export interface ReaderControllerDeps {
   isPageCounterMode: boolean;
   isDebug: unknown;
   files: readonly NavigationEntry[];
+  /** What the host says of the book's page order and writing mode; the chapters say the rest. */
+  hostTextFlow?: Pick<TextFlowSources, 'hostProgression' | 'hostWritingMode'>;
   loadFile: LoadFile;
   orderedFileIds: readonly FileId[];
   platformType: PlatformType;
@@ -79,6 +82,7 @@ export class ReaderController extends ReaderState {
   readonly isPageCounterMode: boolean;
   readonly isDebug: unknown;
   readonly platformType: PlatformType;
+  readonly hostTextFlow: Pick<TextFlowSources, 'hostProgression' | 'hostWritingMode'>;
   readonly fetchFile: LoadFile;
   readonly queue: ActionQueue<PipelineState>;
   readonly readerPageCounter: ReaderPageCounter<ReaderController>;
@@ -131,6 +135,7 @@ export class ReaderController extends ReaderState {
     this.isPageCounterMode = deps.isPageCounterMode;
     this.isDebug = deps.isDebug;
     this.platformType = deps.platformType;
+    this.hostTextFlow = deps.hostTextFlow ?? {};
     this.fetchFile = deps.loadFile;
     this.initialProgress = deps.initialProgress;
 
