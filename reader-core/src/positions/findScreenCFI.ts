@@ -5,6 +5,7 @@ import type { HorizontalPaginationState } from '../model/HorizontalPaginationSta
 import type { ReadingViewportBox } from '../view/readingViewport';
 import { pageBoxSize } from '../view/viewportSize';
 import type { ParsedCFI } from '../model/ParsedCFI';
+import type { TextFlow } from '../model/TextFlow';
 import { chapterEndOnPage, markScreenRect, probeScreenPoint } from './screenProbe';
 import {
   chooseCandidate,
@@ -26,6 +27,8 @@ export interface ScreenSearchContext {
   /** The reading viewport box of the current mode. */
   viewportBox: ReadingViewportBox;
   columnAndGapWidth: number;
+  /** Which way the shown text runs (left to right in horizontal lines unless given). */
+  flow?: TextFlow;
   isDebug: boolean;
   onDecodeError: (cfi: ParsedCFI) => void;
   /** The first probe row (0 unless given). */
@@ -41,7 +44,8 @@ export interface ScreenPositions {
 function geometryOf(context: ScreenSearchContext): ProbeGeometry {
   // Scroll mode has no columns; the pages-mode state it keeps may still say two.
   const columnCount = context.isVertical ? 1 : context.pagination.columnCount;
-  return { box: context.viewportBox, columnCount, columnWidth: context.pagination.columnWidth, containerHeight: context.pagination.containerHeight };
+  const { columnWidth, containerHeight } = context.pagination;
+  return { box: context.viewportBox, columnCount, columnWidth, containerHeight, ...(context.flow ? { flow: context.flow } : {}) };
 }
 
 function visiblePageOf(context: ScreenSearchContext): VisiblePage {
