@@ -9,17 +9,16 @@ import { getChapterElementByFileId, getPaginatedContent } from '../../reader-cor
 import { buildRangeCFI, decodeCFIRange, encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
 import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { resolveCFIRects } from '../../reader-core/src/positions/rects';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo } from './pageScroll';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
 import { pageScroller } from '../../reader-core/src/view/platformQuirks';
-import { pageBoxSize } from '../../reader-core/src/view/viewportSize';
 import '../../reader-core/src/reader.css';
 import { composeReaderOf, ONE_COLUMN, showHorizontal } from './layoutFixture';
 
 afterEach(() => {
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const WORDS = 'the keeper wrote each tide into the ledger while gulls argued over the harbour wall'.split(' ');
@@ -51,7 +50,7 @@ function withRelativeChapterOffset(controller: ReaderController) {
     const { relativeChapterOffsetTop: _top, relativeChapterOffsetLeft: _left, ...bare } = bookmark;
     const [rect] = resolveCFIRects({ CFI: bookmark.cfi, chapterId: bookmark.fileId, variant: 'normal', shouldSendDecodeCFIError: true, ...controller.positionOptions });
     if (!rect) return bare;
-    return controller.isVertical ? { ...bookmark, relativeChapterOffsetTop: rect.top } : { ...bookmark, relativeChapterOffsetLeft: rect.left };
+    return controller.layout.mode === 'scroll' ? { ...bookmark, relativeChapterOffsetTop: rect.top } : { ...bookmark, relativeChapterOffsetLeft: rect.left };
   };
 }
 
@@ -64,8 +63,8 @@ function portOf(controller: ReaderController, events: ReaderEvent[], overrides: 
     get readPosition() {
       return controller.readPosition;
     },
-    get isVertical() {
-      return controller.isVertical;
+    get layout() {
+      return controller.layout;
     },
     get isRendering() {
       return controller.isRendering;
@@ -74,9 +73,6 @@ function portOf(controller: ReaderController, events: ReaderEvent[], overrides: 
     isDebug: false,
     get bookProgressInPercent() {
       return controller.bookProgressInPercent;
-    },
-    get readerView() {
-      return controller.readerView;
     },
     report: createHostReport((event) => events.push(event)),
     getTopOfScreenCFI: () => null,
@@ -309,13 +305,13 @@ describe('ReaderBookmarkController in scroll mode', () => {
 
   /** Scrolls so that a text point stands `top` px below the screen's top; gives where it stands. */
   function standAt(range: Range, top: number): number {
-    scrollDocumentTo(pageScroller().scrollTop + pointBox(range).top - top);
+    scrollPageTo(pageScroller().scrollTop + pointBox(range).top - top);
     return pointBox(range).top;
   }
 
   it('a bookmark counts from one screen height plus 64 px above the screen to the screen’s bottom, one event per change', async () => {
     const { controller } = await scrollBook();
-    const height = pageBoxSize().height;
+    const height = controller.layout.viewport().height;
     const mark = pointCFI(controller, 'f1', 'p15', 12);
     const events: ReaderEvent[] = [];
     const bookmarks = new ReaderBookmarkController({
@@ -353,7 +349,7 @@ describe('ReaderBookmarkController in scroll mode', () => {
     }
     expect(activity(events)).toEqual(expectedEvents);
 
-    scrollDocumentTo(0);
+    scrollPageTo(0);
     expect(bookmarks.findActiveBookmarkUUIDs()).toEqual(['start']);
   });
 
@@ -376,7 +372,7 @@ describe('ReaderBookmarkController in scroll mode', () => {
     await layoutSettled();
     const chapter = getChapterElementByFileId('f3')!;
     expect(decodeCFIRange(parseCFI(cfi)!, chapter, false, false, () => {})?.start.node.parentElement?.id).toBe('p0');
-    scrollDocumentTo(pageScroller().scrollTop + chapter.getBoundingClientRect().top);
+    scrollPageTo(pageScroller().scrollTop + chapter.getBoundingClientRect().top);
     expect(bookmarks.findActiveBookmarkUUIDs()).toEqual([]);
     bookmarks.updateFileBookmarksPosition('f3');
     expect(bookmarks.activeBookmarkUUIDs).toEqual(['ahead']);

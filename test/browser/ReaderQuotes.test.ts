@@ -5,8 +5,7 @@ import { getChapterElementByFileId } from '../../reader-core/src/customElements/
 import { buildRangeCFI, encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
 import { resolveCFIRects } from '../../reader-core/src/positions/rects';
 import type { RectRecord } from '../../reader-core/src/model/RectRecord';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
-import { pageTopOf } from '../../reader-core/src/view/pageTop';
+import { pageTopOf, scrollPageTo } from './pageScroll';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
 import { caretRangeFromPoint } from '../../reader-core/src/view/platformQuirks';
 import '../../reader-core/src/reader.css';
@@ -16,7 +15,7 @@ afterEach(() => {
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
   document.documentElement.removeAttribute('data-theme');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const WORDS = 'the keeper wrote each tide into the ledger while gulls argued over the harbour wall'.split(' ');
@@ -215,7 +214,7 @@ describe('ReaderQuotes in scroll mode', () => {
       expect(drawnRects(quote.id).every((element) => getChapterElementByFileId(quote.fileId)!.contains(element))).toBe(true);
       expectDrawnOver(controller, quote.fileId, quote.id, quote.cfi);
     }
-    scrollDocumentTo(pageTopOf(getChapterElementByFileId('f1')!.querySelector('#p10')!) - 100);
+    scrollPageTo(pageTopOf(getChapterElementByFileId('f1')!.querySelector('#p10')!) - 100);
     for (const quote of quotes) expectDrawnOver(controller, quote.fileId, quote.id, quote.cfi);
     expect(expectOverQuotedText('q1', quotes[1]!.range, new DOMRect(0, 0, innerWidth, innerHeight))).toBeGreaterThan(0);
 

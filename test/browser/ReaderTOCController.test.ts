@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { ReaderTOCController } from '../../reader-core/src/controller/ReaderTOCController';
 import { getChapterElementByFileId, getPaginatedContent } from '../../reader-core/src/customElements/lookups';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
-import { pageTopOf } from '../../reader-core/src/view/pageTop';
+import { pageTopOf, scrollPageTo } from './pageScroll';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
 import '../../reader-core/src/reader.css';
 import { composeReaderOf, ONE_COLUMN, showHorizontal } from './layoutFixture';
@@ -12,7 +11,7 @@ import { composeReaderOf, ONE_COLUMN, showHorizontal } from './layoutFixture';
 afterEach(() => {
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const para = (height: number, text = 'Text of our own.') => `<p style="height: ${height}px">${text}</p>`;
@@ -163,22 +162,24 @@ describe('ReaderTOCController in scroll mode', () => {
     ];
     for (let i = 1; i < stops.length; i += 1) {
       const { uuid, target } = stops[i]!;
-      scrollDocumentTo(pageTopOf(target));
+      scrollPageTo(pageTopOf(target));
       expect({ at: uuid, active: toc.findActiveChapterUUID() }).toEqual({ at: uuid, active: uuid });
-      scrollDocumentTo(pageTopOf(target) - 20);
+      scrollPageTo(pageTopOf(target) - 20);
       expect({ above: uuid, active: toc.findActiveChapterUUID() }).toEqual({ above: uuid, active: stops[i - 1]!.uuid });
     }
   });
 
   it('files not in the page count by the read position: those before it are passed, those after it are not', async () => {
-    const { controller } = await scrollBook();
-    const onlyMiddle = (fileId: unknown) => (fileId === 'f1' ? getChapterElementByFileId(fileId) : null);
-    const toc = new ReaderTOCController({ stateController: controller, toc: TOC, findChapterElement: onlyMiddle });
+    const { controller } = composeReaderOf(CHAPTERS, { vertical: true });
+    controller.setDisplayWindow(['f1']);
+    controller.requestRequiredFiles();
+    await controller.actionUpdateSingleContentVertical('f1');
+    const toc = new ReaderTOCController({ stateController: controller, toc: TOC });
     toc.updateFileTOCPosition('f1');
     readAt(controller, 1, 0);
-    scrollDocumentTo(pageTopOf(getChapterElementByFileId('f1')!) - 20);
+    scrollPageTo(pageTopOf(getChapterElementByFileId('f1')!) - 20);
     expect(toc.findActiveChapterUUID()).toBe('t0');
-    scrollDocumentTo(pageTopOf(element('three')) + 2000);
+    scrollPageTo(pageTopOf(element('three')) + 2000);
     expect(toc.findActiveChapterUUID()).toBe('t1c');
   });
 });

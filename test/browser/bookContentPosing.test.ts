@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ATTR, ID, TAG } from '../../reader-core/src/customElements/elementNames';
 import { chapterElementOf, getAllChapterElements, getChapterElementByFileId } from '../../reader-core/src/customElements/lookups';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo } from './pageScroll';
 import '../../reader-core/src/reader.css';
 import { composeReaderOf } from './layoutFixture';
 
@@ -9,7 +9,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 // Book text that copies the reader's own names: tags, ids and attributes.

@@ -4,7 +4,7 @@ import { getChapterElementByFileId } from '../../reader-core/src/customElements/
 import { buildRangeCFI, CFIDecodeError, encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
 import { getPositionFromCFI, getTextFromCfi } from '../../reader-core/src/positions/cfiText';
 import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo } from './pageScroll';
 import { PICTURE_SIGN, textSnippetAtCFI, withRelativeChapterOffset } from '../../reader-core/src/positions/textSnippet';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
 import '../../reader-core/src/reader.css';
@@ -14,7 +14,7 @@ afterEach(() => {
   document.getSelection()?.removeAllRanges();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const IMAGE = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%22200%22 height=%22100%22/%3E';
@@ -62,7 +62,7 @@ describe('text snippet at a CFI', () => {
 });
 
 describe('chapter-relative offset of a saved position', () => {
-  const options = (controller: ReaderController) => ({ ...controller.positionOptions, isVertical: controller.isVertical });
+  const options = (controller: ReaderController) => ({ ...controller.positionOptions, axis: controller.layout.axis });
 
   it('pages mode: the left of the point in the column strip, on the page that shows it', async () => {
     const { controller } = await shown();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import { ATTR, TAG } from '../../reader-core/src/customElements/elementNames';
 import type { VerticalTextElement } from '../../reader-core/src/customElements/VerticalText/VerticalTextElement';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo } from './pageScroll';
 import '../../reader-core/src/reader.css';
 import { entry, makeController, fileWithLoadState } from '../controllerFixture';
 import { composeReaderOf } from './layoutFixture';
@@ -12,7 +12,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const tall = `<p style="height: 4000px">tall</p>`;
@@ -25,7 +25,7 @@ describe('attach, detach and attach again', () => {
     vi.spyOn(controller.readerIntersection, 'onScrollCheck').mockImplementation(() => {});
     document.body.style.height = '9000px';
     const scrollAndWait = async () => {
-      scrollDocumentTo(100 + Math.random() * 100);
+      scrollPageTo(100 + Math.random() * 100);
       window.dispatchEvent(new Event('scroll'));
       await new Promise((resolve) => setTimeout(resolve, 300));
     };

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ATTR, ID } from '../../reader-core/src/customElements/elementNames';
 import { getAllChapterElements } from '../../reader-core/src/customElements/lookups';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
-import { readingViewportBox } from '../../reader-core/src/view/readingViewport';
+import { scrollPageTo } from './pageScroll';
 import { isFullyVisible, isPartlyVisible } from '../../reader-core/src/view/visibility';
 import { ResizeController } from '../../reader-core/src/view/watchers/ResizeController';
 import { VerticalScrollController } from '../../reader-core/src/view/watchers/VerticalScrollController';
@@ -15,7 +14,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const indices = () => getAllChapterElements().map((element) => Number(element.getAttribute(ATTR.pageIndex)));
@@ -99,7 +98,7 @@ describe('scroll mode measures', () => {
       expect(height).toBeGreaterThan(3000);
       controller.onVerticalScroll({ fileIndex: file.index, fileId: id, progress: 0 });
       for (const progress of [12, 50, 77]) {
-        scrollDocumentTo(view.verticalScrollTarget(file, progress)!);
+        scrollPageTo(view.verticalScrollTarget(file, progress)!);
         const read = view.getVerticalProgress();
         expect(read?.fileId).toBe(id);
         expect(Math.abs(read!.progress - progress)).toBeLessThanOrEqual((100 / height) * 1.01);
@@ -112,7 +111,7 @@ describe('scroll mode measures', () => {
     const view = controller.readerView;
     const last = controller.files.get('f2')!;
     controller.onVerticalScroll({ fileIndex: 2, fileId: 'f2', progress: 0 });
-    scrollDocumentTo(view.verticalScrollTarget(last, 99)!);
+    scrollPageTo(view.verticalScrollTarget(last, 99)!);
     const reading = view.getVerticalReadings().find((r) => r.fileIndex === 2)!;
     expect(reading.from).toBeGreaterThan(90);
     expect(reading.to).toBe(100);
@@ -129,13 +128,13 @@ describe('scroll mode measures', () => {
     const scroller = document.scrollingElement!;
     const threshold = 3 * controller.readerView.viewportHeight;
 
-    scrollDocumentTo(threshold - 10);
+    scrollPageTo(threshold - 10);
     intersection.onScrollCheck();
-    scrollDocumentTo(threshold + 10);
+    scrollPageTo(threshold + 10);
     intersection.onScrollCheck();
     expect([top.mock.calls.length, bottom.mock.calls.length]).toEqual([1, 0]);
 
-    scrollDocumentTo(scroller.scrollHeight - threshold + 10);
+    scrollPageTo(scroller.scrollHeight - threshold + 10);
     intersection.onScrollCheck();
     expect(bottom).toHaveBeenCalledTimes(1);
     expect(controller.requiredFileIds[3]).toBe('f3');
@@ -150,7 +149,7 @@ describe('scroll mode measures', () => {
     (document.querySelector('reader-vertical-text') as HTMLElement & { disconnectedCallback(): void }).disconnectedCallback();
     vi.useFakeTimers();
     const scroll = new VerticalScrollController(controller);
-    scrollDocumentTo(0);
+    scrollPageTo(0);
     scroll.handleScroll();
     expect(document.scrollingElement!.scrollTop).toBe(1);
     for (let i = 0; i < 5; i += 1) {
@@ -208,16 +207,19 @@ describe('watchers and visibility', () => {
     const probe = document.createElement('div');
     Object.assign(probe.style, { position: 'fixed', left: '0', width: '50px', height: '100px' });
     document.body.append(probe);
+    const viewport = { width: window.innerWidth, height: window.innerHeight };
     probe.style.top = '-90px';
-    expect(isPartlyVisible(probe)).toBe(false);
+    expect(isPartlyVisible(probe, viewport)).toBe(false);
     probe.style.top = '-87px';
-    expect(isPartlyVisible(probe)).toBe(true);
-    expect(isFullyVisible(probe)).toBe(false);
+    expect(isPartlyVisible(probe, viewport)).toBe(true);
+    expect(isFullyVisible(probe, viewport)).toBe(false);
     probe.style.top = '0';
-    expect(isFullyVisible(probe)).toBe(true);
+    expect(isFullyVisible(probe, viewport)).toBe(true);
   });
 
   it('the scroll-mode viewport box is all zeros without a texts container', () => {
-    expect(readingViewportBox(true)).toEqual({ top: 0, left: 0, bottom: 0, height: 0, right: 0, center: 0, width: 0 });
+    const { controller } = composeReader([[serverPath('ok')]], { vertical: true });
+    document.body.replaceChildren();
+    expect(controller.layout.readingBox()).toEqual({ top: 0, left: 0, bottom: 0, height: 0, right: 0, center: 0, width: 0 });
   });
 });

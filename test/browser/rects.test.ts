@@ -5,7 +5,7 @@ import { caretRangeAtPoint } from '../../reader-core/src/positions/caret';
 import { encodeCFIPath, parseCFI } from '../../reader-core/src/positions/cfi';
 import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { hostRects, resolveCFIRects, type RectVariant } from '../../reader-core/src/positions/rects';
-import { scrollDocumentTo, scrollTargetForCFI, scrollToTarget } from '../../reader-core/src/positions/scrollToCFI';
+import { STEP_TABLE } from '../../reader-core/src/pipeline/steps/stepTable';
 import '../../reader-core/src/reader.css';
 import { showChapterOf } from './layoutFixture';
 
@@ -13,7 +13,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  document.scrollingElement!.scrollTop = 0;
 });
 
 const IMAGE = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%22200%22 height=%22100%22/%3E';
@@ -126,37 +126,43 @@ describe('rectangles of a CFI', () => {
 });
 
 describe('scrolling to a CFI', () => {
+  const scrollToCFI = (controller: ReaderController, cfi: ParsedCFI, centre = false) =>
+    STEP_TABLE[centre ? 'vertical_scroll_to_cfi_center' : 'vertical_scroll_to_cfi']({ context: { cfi }, state: controller });
+
   it.each([0, 40])('brings the position to the top, or to the middle when centred (body padding %i px)', async (padding) => {
     document.body.style.padding = `${padding}px`;
     const controller = await chapterWith(`${HTML}<p>${LONG}</p><p>${LONG}</p><p id="far">${LONG}</p>`, true);
-    const file = controller.files.get('f0')!;
     const chapter = document.getElementById('f0')!;
     const index = [...chapter.children].findIndex((child) => child.id === 'far');
     const cfi = parseCFI(`/6/2!/2/4/${2 * (index + 1)}/1:0`)!;
     const lineTop = () => resolveCFIRects({ CFI: cfi, chapterId: 'f0', variant: 'absolute', ...serviceOptions(controller) })[0]!;
-    scrollToTarget(scrollTargetForCFI(file, cfi, serviceOptions(controller)));
+    await scrollToCFI(controller, cfi);
     expect(Math.abs(lineTop().top)).toBeLessThan(1);
-    scrollToTarget(scrollTargetForCFI(file, cfi, serviceOptions(controller)), true);
+    await scrollToCFI(controller, cfi, true);
     const line = lineTop();
-    const half = document.documentElement.getBoundingClientRect().height / 2;
+    const half = controller.layout.viewport().height / 2;
     expect(Math.abs(line.top + line.height / 2 - half)).toBeLessThan(1);
     document.body.style.padding = '';
   });
 
-  it('a position with no rectangle in a whole file is reported as "ErrorGoToCFI"', async () => {
+  it('a position with no rectangle in a whole file is reported as "ErrorGoToCFI" and moves nothing', async () => {
     const controller = await chapterWith(HTML, true);
     const told = vi.spyOn(controller.report, 'cfiNotShown');
     const cfi = parseCFI('/6/2!/2/4/10')!;
-    expect(scrollTargetForCFI(controller.files.get('f0')!, cfi, serviceOptions(controller))).toBeUndefined();
+    const before = document.scrollingElement!.scrollTop;
+    await scrollToCFI(controller, cfi);
     expect(told).toHaveBeenCalledWith(cfi);
+    expect(document.scrollingElement!.scrollTop).toBe(before);
   });
 
-  it('restores the last requested position after the page has moved', () => {
-    document.body.style.height = '5000px';
-    scrollDocumentTo(700);
-    document.scrollingElement!.scrollTop = 100;
-    scrollDocumentTo(0, true);
-    expect(document.scrollingElement!.scrollTop).toBe(700);
-    document.body.style.height = '';
+  it('shows again the last position shown after the page has moved', async () => {
+    const controller = await chapterWith(`${HTML}<p>${LONG}</p><p>${LONG}</p><p>${LONG}</p>`, true);
+    const layout = controller.layout;
+    await layout.show(layout.placeOfProgress(layout.measure(), controller.files.get('f0')!, 40)!);
+    const shown = document.scrollingElement!.scrollTop;
+    expect(shown).toBeGreaterThan(100);
+    document.scrollingElement!.scrollTop = 10;
+    layout.showAgain();
+    expect(document.scrollingElement!.scrollTop).toBe(shown);
   });
 });

@@ -44,7 +44,7 @@ describe('render bridges settle in every case', () => {
     await expect(showHorizontal(controller, 'f0')).rejects.toBe('fail to load');
     for (let i = 0; i < 4; i += 1) await expect(controller.actionUpdateContentHorizontal('f0')).rejects.toBe('fail to load');
     expect(root.getAttribute('data-state')).toBe('error');
-    const recalculate = vi.spyOn(controller.readerView, 'recalculate');
+    const recalculate = vi.spyOn(controller.layout, 'recalculate');
     fail = false;
     await controller.requestRetryableFiles();
     await vi.waitFor(() => expect(root.getAttribute('data-state')).toBe('ready'));
@@ -59,7 +59,7 @@ describe('render bridges settle in every case', () => {
     const unhandled = vi.fn();
     window.addEventListener('unhandledrejection', unhandled);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(controller.readerView, 'recalculate').mockImplementation(() => {
+    vi.spyOn(controller.layout, 'recalculate').mockImplementation(() => {
       throw new Error('layout broke');
     });
     await showHorizontal(controller, 'f0');

@@ -8,9 +8,8 @@ import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { resolveCFIRects } from '../../reader-core/src/positions/rects';
 import type { RectRecord } from '../../reader-core/src/model/RectRecord';
 import { maxDepthOf, probeRow, type ScreenEdge, type VisiblePage } from '../../reader-core/src/positions/screenPositionSearch';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo } from './pageScroll';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
-import { readingViewportBox } from '../../reader-core/src/view/readingViewport';
 import '../../reader-core/src/reader.css';
 import { composeReaderOf, ONE_COLUMN, showHorizontal } from './layoutFixture';
 
@@ -18,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const WORDS = 'harbour lamp keeper tide stone gull rope evening ledger window stairs beacon salt net'.split(' ');
@@ -44,21 +43,21 @@ async function scrollOf(html: string, top: number): Promise<ReaderController> {
   controller.setDisplayWindow(['f0']);
   controller.requestRequiredFiles();
   await controller.actionUpdateMultipleContentVertical();
-  scrollDocumentTo(top);
+  scrollPageTo(top);
   return controller;
 }
 
 const contextOf = (controller: ReaderController): ScreenSearchContext => ({
-  isVertical: controller.isVertical,
-  pagination: controller.readerView.horizontalPaginationState,
-  viewportBox: readingViewportBox(controller.isVertical),
+  geometry: controller.layout.screenGeometry(),
   ...controller.positionOptions,
 });
 
 function visiblePage(controller: ReaderController): VisiblePage {
-  const box = readingViewportBox(controller.isVertical);
-  return controller.isVertical ? { top: 0, bottom: box.bottom, left: 0, right: document.documentElement.getBoundingClientRect().width } : box;
+  return controller.layout.screenGeometry().page;
 }
+
+/** The reading area of the layout shown. */
+const readingBoxOf = (controller: ReaderController) => controller.layout.readingBox();
 
 /** Records the points the engine is asked for a caret, answering as it would or with nothing. */
 function recordCaretLookups(answer: 'engine' | 'nothing'): { x: number; y: number }[] {
@@ -130,7 +129,7 @@ function expectScreenEdges(controller: ReaderController): { top: ParsedCFI; bott
 describe('the probes a search tries', () => {
   const expectedRaster = (controller: ReaderController, edge: ScreenEdge) => {
     const state = controller.readerView.horizontalPaginationState;
-    const geometry = { box: readingViewportBox(false), columnCount: state.columnCount, columnWidth: state.columnWidth, containerHeight: state.containerHeight };
+    const geometry = { box: readingBoxOf(controller), columnCount: state.columnCount, columnWidth: state.columnWidth, containerHeight: state.containerHeight };
     const depth = maxDepthOf(geometry.box.height, geometry.columnCount);
     return Array.from({ length: Math.ceil(depth) }, (_, n) => probeRow(edge, n, geometry, depth)).flat().map(({ x, y }) => ({ x, y }));
   };
@@ -231,7 +230,7 @@ describe('top and bottom of real pages', () => {
     const points = recordCaretLookups('engine');
     const bottom = findScreenCFI(controller.files, contextOf(controller), 'bottom');
     const rows = new Set(points.map((point) => point.y)).size;
-    expect(rows).toBeLessThan(maxDepthOf(readingViewportBox(false).height, 1) / 4);
+    expect(rows).toBeLessThan(maxDepthOf(readingBoxOf(controller).height, 1) / 4);
     expect(bottom).not.toBeNull();
     expectScreenEdges(controller);
   });
@@ -243,7 +242,7 @@ describe('top and bottom of real pages', () => {
     for (const page of [0, 2, 2 * Math.floor(state.pages / 4)]) {
       turnTo(controller, page);
       const { top, bottom } = expectScreenEdges(controller);
-      const box = readingViewportBox(false);
+      const box = readingBoxOf(controller);
       expect(absoluteRects(controller, top)[0]!.left).toBeLessThan(box.left + state.columnWidth);
       expect(absoluteRects(controller, bottom)[0]!.left).toBeGreaterThan(box.left + state.columnWidth);
     }
@@ -253,15 +252,15 @@ describe('top and bottom of real pages', () => {
     const controller = await scrollOf(LONG, 0);
     const chapter = getChapterElementByFileId('f0')!;
     const lineAt = (y: number): DOMRect => {
-      const caret = document.caretPositionFromPoint(readingViewportBox(true).center, y)!;
+      const caret = document.caretPositionFromPoint(readingBoxOf(controller).center, y)!;
       const range = document.createRange();
       range.setStart(caret.offsetNode, caret.offset);
       return range.getClientRects()[0]!;
     };
     for (const into of [0.3, 0.55]) {
-      scrollDocumentTo(chapter.getBoundingClientRect().top + window.scrollY + into * chapter.offsetHeight);
+      scrollPageTo(chapter.getBoundingClientRect().top + window.scrollY + into * chapter.offsetHeight);
       // Stand 4 px into the glyphs of a line, so that the first line on screen is cut.
-      scrollDocumentTo(window.scrollY + lineAt(40).top + 4);
+      scrollPageTo(window.scrollY + lineAt(40).top + 4);
       expect(lineAt(1).top).toBeLessThan(0);
       expectScreenEdges(controller);
     }

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
 import { SelectionBuilder } from '../../reader-core/src/positions/SelectionBuilder';
-import { scrollDocumentTo } from '../../reader-core/src/positions/scrollToCFI';
+import { scrollPageTo } from './pageScroll';
 import '../../reader-core/src/reader.css';
-import { readingViewportBox } from '../../reader-core/src/view/readingViewport';
 import { showChapterOf } from './layoutFixture';
 
 afterEach(() => {
   window.getSelection()?.removeAllRanges();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
-  scrollDocumentTo(0);
+  scrollPageTo(0);
 });
 
 const LONG = Array.from({ length: 60 }, (_, i) => `Line ${i} of the keeper's ledger, with words enough to wrap.`).join(' ');
@@ -21,15 +20,15 @@ async function chapterWith(vertical: boolean): Promise<ReaderController> {
 }
 
 const builderFor = (controller: ReaderController, granularity?: string) =>
-  new SelectionBuilder({ platformType: 'ios', isVertical: controller.isVertical, granularity }, controller.files);
+  new SelectionBuilder({ platformType: 'ios', layout: controller.layout, granularity }, controller.files);
 
 const textOf = (id: string): Text => document.getElementById(id)!.firstChild as Text;
 
 describe('normalizePoint', () => {
   it('shifts page points by the scroll offsets and nudges only scroll mode at x = 0', async () => {
     const controller = await chapterWith(true);
-    const box = readingViewportBox(true);
-    scrollDocumentTo(100);
+    const box = controller.layout.readingBox();
+    scrollPageTo(100);
     expect(window.scrollY).toBe(100);
     const builder = builderFor(controller);
     const inside = box.left + 10.5;
@@ -40,7 +39,7 @@ describe('normalizePoint', () => {
 
   it('pages mode: x = 0 stays put, points past the right and bottom come back inside', async () => {
     const controller = await chapterWith(false);
-    const box = readingViewportBox(false);
+    const box = controller.layout.readingBox();
     const builder = builderFor(controller);
     expect(builder.normalizePoint({ x: 0, y: 0 })).toEqual({ x: 0, y: 0 });
     expect(builder.normalizePoint({ x: box.right, y: box.bottom + 3 })).toEqual({ x: box.right - 1, y: box.bottom - 1 });
@@ -71,14 +70,14 @@ describe('the decisions on ranges and nodes', () => {
   });
 
   it('collapses a backward position onto its end and reads item ids from the markup', async () => {
-    await chapterWith(true);
+    const controller = await chapterWith(true);
     const text = textOf('first');
     const backward = SelectionBuilder.getRangeFromPosition({ start: { node: text, offset: 6 }, end: { node: text, offset: 2 } })!;
     expect([backward.collapsed, backward.startOffset]).toEqual([true, 2]);
     const inA = textOf('in-a');
     expect(SelectionBuilder.findNodeItemUuid(inA)).toBe('box-a');
     expect(SelectionBuilder.findNodeItemUuid(text)).toBeNull();
-    const builder = new SelectionBuilder({ platformType: 'android' }, new Map());
+    const builder = new SelectionBuilder({ platformType: 'android', layout: controller.layout }, new Map());
     expect(builder.isSelectionBetweenDifferentItems({ start: { node: text, offset: 0 }, end: { node: inA, offset: 1 } })).toBe(true);
     expect(builder.isSelectionBetweenDifferentItems({ start: { node: text, offset: 0 }, end: { node: textOf('long'), offset: 1 } })).toBe(false);
     expect(builder.checkElementInChapter(document.getElementById('first')!)).toBe(true);
@@ -89,10 +88,10 @@ describe('the decisions on ranges and nodes', () => {
     const controller = await chapterWith(true);
     const text = textOf('long');
     const selection = SelectionBuilder.createSelection(rangeOver(text, 0, 101))!;
-    const builder = new SelectionBuilder({ platformType: 'ios', maxChars: 100 }, controller.files);
+    const builder = new SelectionBuilder({ platformType: 'ios', maxChars: 100, layout: controller.layout }, controller.files);
     expect(builder.truncateSelection(selection, 101)?.text).toBe(text.data.slice(0, 100));
     const short = SelectionBuilder.createSelection(rangeOver(text, 0, 5))!;
-    expect(new SelectionBuilder({ platformType: 'ios', maxChars: 1 }, controller.files).truncateSelection(short, 500)).toBeNull();
+    expect(new SelectionBuilder({ platformType: 'ios', maxChars: 1, layout: controller.layout }, controller.files).truncateSelection(short, 500)).toBeNull();
   });
 });
 

@@ -67,7 +67,7 @@ function pointsAcross(range: Range, shares: number[]): Point[] {
     .flatMap((box) => shares.map((share) => ({ x: box.left + box.width * share, y: box.top + box.height / 2 })));
 }
 
-const builderFor = (controller: ReaderController, platform: Platform) => new SelectionBuilder({ platformType: platform }, controller.files);
+const builderFor = (controller: ReaderController, platform: Platform) => new SelectionBuilder({ platformType: platform, layout: controller.layout }, controller.files);
 
 /** What a selection gives, with the text its CFI reads back as. */
 function selected(builder: SelectionBuilder, start: Point, end?: Point) {

@@ -24,7 +24,7 @@ function mountTrigger(tag: string, above: number, isRendering = false) {
     isRendering,
     queue: { queueAction: (type) => void queued.push(type), runAction: async () => undefined },
     watchTrigger,
-    isFullyVisible,
+    isFullyVisible: (element) => isFullyVisible(element, { width: window.innerWidth, height: window.innerHeight }),
   };
   const spacer = document.createElement('div');
   spacer.style.height = `${above}px`;

@@ -11,10 +11,11 @@ import { ReaderPageCounter } from '../../reader-core/src/positions/ReaderPageCou
  * Each layout waits for `release()` when `held`, so tests can interleave requests with files.
  */
 class FakeReader implements PageCounterDeps {
-  isVertical = false;
+  /** Pages and screens of the file laid out last, each mode in its own units. */
+  private counted = { pages: 0, screens: 0 };
+  layout = { mode: 'pages' as 'pages' | 'scroll', pagesCount: (): [number, number] => [0, this.layout.mode === 'scroll' ? this.counted.screens : this.counted.pages] };
   readPosition: ReadPosition = { fileIndex: 0, fileId: 'a', progress: 0 };
   readonly events: ReaderEvent[] = [];
-  readonly readerView = { horizontalPaginationState: { pages: 0 }, verticalPaginationState: { pages: 0 } };
   readonly cacheKeptFor: string[][] = [];
   readonly heavyCacheController = { clearAllCacheExcept: (keys: readonly string[]) => void this.cacheKeptFor.push([...keys]) };
   readonly report = createHostReport((event) => void this.events.push(event));
@@ -47,8 +48,7 @@ class FakeReader implements PageCounterDeps {
       const opened = this.opensOnto[String(fileId)] ?? fileId;
       this.readPosition = { fileIndex: this.orderedFileIds.indexOf(opened), fileId: opened, progress: 0 };
       const pages = this.pages[String(opened)] ?? 0;
-      this.readerView.horizontalPaginationState = { pages };
-      this.readerView.verticalPaginationState = { pages: pages * 10 };
+      this.counted = { pages, screens: pages * 10 };
     } finally {
       this.running -= 1;
     }
@@ -76,11 +76,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('ReaderPageCounter', () => {
   it.each([
-    { mode: 'pages', isVertical: false, sequence: 'horizontal_init_to_file', perFile: [3, 5, 1, 7] },
-    { mode: 'scroll', isVertical: true, sequence: 'vertical_init_to_one_file', perFile: [30, 50, 10, 70] },
-  ])('counts every file in $mode mode, reports 0, 25, 50, 75, then the total', async ({ isVertical, sequence, perFile }) => {
+    { mode: 'pages' as const, sequence: 'horizontal_init_to_file', perFile: [3, 5, 1, 7] },
+    { mode: 'scroll' as const, sequence: 'vertical_init_to_one_file', perFile: [30, 50, 10, 70] },
+  ])('counts every file in $mode mode, reports 0, 25, 50, 75, then the total', async ({ mode, sequence, perFile }) => {
     const reader = new FakeReader(['a', 'b', 'c', 'd'], { a: 3, b: 5, c: 1, d: 7 });
-    reader.isVertical = isVertical;
+    reader.layout.mode = mode;
     const counter = counterOf(reader);
     await counter.getTotalCountOfPage(0);
     expect(reader.layouts).toEqual(['a', 'b', 'c', 'd'].map((fileId) => ({ name: sequence, fileId })));
@@ -89,7 +89,7 @@ describe('ReaderPageCounter', () => {
     expect(reader.named('onCalculateCountOfPageEnded')).toEqual([{ count: perFile.reduce((sum, n) => sum + n, 0), mapCounts }]);
     expect(reader.events.map((event) => event.name).pop()).toBe('onCalculateCountOfPageEnded');
     // Scroll mode keeps only the counted file's prepared HTML, after each file.
-    expect(reader.cacheKeptFor).toEqual(isVertical ? [['a'], ['b'], ['c'], ['d']] : []);
+    expect(reader.cacheKeptFor).toEqual(mode === 'scroll' ? [['a'], ['b'], ['c'], ['d']] : []);
     expect(counter.mapActiveCountersPage.size).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOnScrollScreen, isOnSpread } from '../../reader-core/src/positions/bookmarksOnScreen';
+import { isOnScrollScreen, isOnSpread } from '../../reader-core/src/view/layout/bookmarksOnScreen';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
 
 describe('a bookmark on screen in scroll mode', () => {

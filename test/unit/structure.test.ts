@@ -103,6 +103,65 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
+/** Where one mode's layout lives: its layout class and the helpers only it uses. */
+const MODE_LAYOUT = /^view\/layout\/(?:pages\/|scroll\/|PagesLayout\.ts$|ScrollLayout\.ts$)/;
+/** The layouts, and the view's front that holds one of each. */
+const isLayoutModule = (module: string): boolean => module.startsWith('view/layout/') || module === 'view/ReaderView.ts';
+
+/** Imports of a mode's layout code from outside the layouts, as "module -> target". */
+export function modeLayoutImports(graph: Map<string, string[]>): string[] {
+  const found: string[] = [];
+  for (const [module, targets] of graph) {
+    if (isLayoutModule(module)) continue;
+    for (const target of targets) if (MODE_LAYOUT.test(target)) found.push(`${module} -> ${target}`);
+  }
+  return found;
+}
+
+/**
+ * Names that read or write one mode's page box, or ask which mode it is, with the modules besides
+ * the layouts that may say them: where each is defined, and for the mode itself, the settings'
+ * owner and the elements built for each mode.
+ */
+const MODE_NAMES: Readonly<Record<string, readonly string[]>> = {
+  pageScroller: ['view/platformQuirks.ts'],
+  scrollTop: ['view/platformQuirks.ts'],
+  scrollingElement: ['view/platformQuirks.ts'],
+  getHorizontalEmbed: ['customElements/lookups.ts'],
+  getVerticalEmbed: ['customElements/lookups.ts'],
+  getContentChild: ['customElements/lookups.ts'],
+  getPaginatedContent: ['customElements/lookups.ts'],
+  innerWidth: [],
+  innerHeight: [],
+  windowSize: ['view/viewportSize.ts'],
+  readerViewportSize: ['view/viewportSize.ts'],
+  pageBoxSize: ['view/viewportSize.ts'],
+  isVertical: ['controller/ReaderController.ts', 'customElements/', 'view/fileHTML.ts'],
+};
+
+/** Source text without comments and string contents, so only code counts. */
+function codeOf(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/(['"`])(?:\\.|(?!\1)[^\\\n])*\1/g, '""');
+}
+
+/** Uses of the mode names outside the layouts and the modules allowed each name, as "module: name". */
+export function modeNameUses(sources: Map<string, string>): string[] {
+  const found: string[] = [];
+  for (const [module, text] of sources) {
+    if (isLayoutModule(module)) continue;
+    const code = codeOf(text);
+    for (const [name, allowed] of Object.entries(MODE_NAMES)) {
+      if (allowed.some((place) => module === place || (place.endsWith('/') && module.startsWith(place)))) continue;
+      if (new RegExp(`\\b${name}\\b`).test(code)) found.push(`${module}: ${name}`);
+    }
+  }
+  return found;
+}
+
+function sourcesOf(): Map<string, string> {
+  return new Map(modules(SOURCE).map((file) => [relative(SOURCE, file), readFileSync(file, 'utf8')]));
+}
+
 describe('the reader core’s structure', () => {
   const graph = importGraph();
 
@@ -127,6 +186,23 @@ describe('the reader core’s structure', () => {
 
   it('keeps the programs apart: each imports itself and shared-html only, and shared-html no program', () => {
     expect(crossProgramImports()).toEqual([]);
+  });
+
+  it('keeps each mode\'s layout code in the layouts: no other module imports it or touches a mode\'s page box', () => {
+    expect(modeLayoutImports(graph)).toEqual([]);
+    expect(modeNameUses(sourcesOf())).toEqual([]);
+  });
+
+  it('finds mode-specific layout code outside the layouts when there is some', () => {
+    const faulty = new Map(graph);
+    faulty.set('pipeline/steps/vertical/scroll.ts', ['view/layout/scroll/pageTop.ts', 'view/layout/Layout.ts']);
+    expect(modeLayoutImports(faulty)).toEqual(['pipeline/steps/vertical/scroll.ts -> view/layout/scroll/pageTop.ts']);
+    const sources = new Map([
+      ['pipeline/steps/vertical/scroll.ts', 'const top = pageScroller().scrollTop; // isVertical in a comment counts for nothing'],
+      ['controller/Navigator.ts', "if (state.isVertical) return; const note = 'innerWidth';"],
+      ['view/layout/ScrollLayout.ts', 'pageScroller().scrollTop = top;'],
+    ]);
+    expect(modeNameUses(sources)).toEqual(['pipeline/steps/vertical/scroll.ts: pageScroller', 'pipeline/steps/vertical/scroll.ts: scrollTop', 'controller/Navigator.ts: isVertical']);
   });
 
   it('sends every host event from one module: only it names events, and only the wiring holds the channel', () => {

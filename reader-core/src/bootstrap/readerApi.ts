@@ -13,6 +13,7 @@ import type { PositionOptions } from '../model/PositionOptions';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
+import type { Layout } from '../view/layout/Layout';
 
 /** What the facade forwards to: the controller, seen through what the host may ask of it. */
 export interface ReaderApiDeps {
@@ -23,7 +24,7 @@ export interface ReaderApiDeps {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly positionOptions: PositionOptions;
   readonly platformType: PlatformType;
-  readonly isVertical: boolean;
+  readonly layout: Pick<Layout, 'readingBox' | 'clampToReadingBox'>;
   readonly readerView: {
     rootState(): RootState | null;
     updateLeftOffset(extra?: number): void;
@@ -63,7 +64,7 @@ export function readerApiTable(reader: ReaderApiDeps) {
   const pointOf = (value: unknown): Point | null => (isRecord(value) && isNumber(value.x) && isNumber(value.y) ? { x: value.x, y: value.y } : null);
   const builderOf = (request: unknown): SelectionBuilder => {
     const { granularity, maxChars } = isRecord(request) ? request : {};
-    return new SelectionBuilder({ platformType: reader.platformType, isVertical: reader.isVertical, granularity, maxChars }, reader.files);
+    return new SelectionBuilder({ platformType: reader.platformType, layout: reader.layout, granularity, maxChars }, reader.files);
   };
   const selectionOf = (builder: SelectionBuilder, request: unknown): { result: SelectionResult; parsed: ParsedCFI } | null => {
     const start = isRecord(request) ? pointOf(request.startPoint) : null;

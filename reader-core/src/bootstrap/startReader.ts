@@ -7,14 +7,14 @@ import type { ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { TAG } from '../customElements/elementNames';
 import type { RootElement } from '../customElements/Root/RootElement';
 import { installScreenReaderFocus } from '../positions/screenReaderFocus';
-import type { TextFlowSources } from '../model/TextFlow';
+import type { HostTextFlow } from '../model/TextFlow';
 
 /** What the bootstrap hands the reader once it has read the host's inputs. */
 export interface StartOptions {
   readerContainerElementId: string;
   files: readonly NavigationEntry[];
   /** What the host says of the book's page order and writing mode. */
-  hostTextFlow?: Pick<TextFlowSources, 'hostProgression' | 'hostWritingMode'>;
+  hostTextFlow?: HostTextFlow;
   loadFile: LoadFile;
   initialProgress: InitialProgress;
   toc: readonly HostRecord[];

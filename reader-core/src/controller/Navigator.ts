@@ -4,11 +4,11 @@ import type { QueuePort } from '../model/QueuePort';
 import type { SequenceContext } from '../model/SequenceContext';
 import { findFileByCFI, parseCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
-import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
+import type { Layout } from '../view/layout/Layout';
 import { findFileByBookPercent } from './bookPercent';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
-import type { FlipInfo } from '../model/FlipBehaviour';
+import { FlipBehaviour, type FlipInfo } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
 import type { ReadPosition } from '../model/ReadPosition';
 
@@ -18,15 +18,17 @@ export interface NavigatorDeps {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly orderedFileIds: readonly FileId[];
   readonly readPosition: ReadPosition;
-  readonly isVertical: boolean;
   readonly initialProgress: InitialProgress | null;
-  readonly readerView: { readonly horizontalPaginationState: HorizontalPaginationState; rootState(): RootState | null };
+  readonly layout: Pick<Layout, 'turnablePages' | 'reportsEndsFromScreen'>;
+  readonly readerView: { rootState(): RootState | null };
   consumeInitialProgress(): void;
   /** Whether a CFI has anything to show in its file (rectangles), once its navigation has run. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
   /** The element with this id in the page, as the page stands now. */
   findElementById(id: string): Element | null;
 }
+
+const NO_TURN = { behaviour: FlipBehaviour.NONE, newProgress: 0 } as const;
 
 /**
  * Turns the host's navigation requests into actions on the queue. It decides from the state at the
@@ -93,7 +95,8 @@ export class Navigator {
     const target = findFileByBookPercent(this.deps.files.values(), percent);
     if (!target) return;
     this.deps.queue.queueAction('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
-    if (this.deps.isVertical || !target.isMaximum) return;
+    // The scroll finds both ends on the screen it lands on.
+    if (this.deps.layout.reportsEndsFromScreen || !target.isMaximum) return;
     const endsTheBook = target.file.index === this.deps.files.size - 1 && target.file.previewPercentage === 100;
     // The book-end build reports the end of the book through its trigger and page turns only.
     if (endsTheBook) {
@@ -112,15 +115,17 @@ export class Navigator {
   /** What a turn either way would do from the position now shown: one reading of the situation for both. */
   getHorizontalFlipInfo(): FlipInfo {
     const { readPosition, files, orderedFileIds } = this.deps;
-    const { pages, columnCount } = this.deps.readerView.horizontalPaginationState;
+    const pages = this.deps.layout.turnablePages();
+    // A layout that turns no pages has nothing for a turn to do either way.
+    if (!pages) return { prev: NO_TURN, next: NO_TURN };
     const current = files.get(readPosition.fileId);
     const nextId = orderedFileIds[readPosition.fileIndex + 1];
     const situation = {
       progress: readPosition.progress,
       fileIndex: readPosition.fileIndex,
       lastIndex: orderedFileIds.length - 1,
-      pages,
-      columnCount,
+      pages: pages.pages,
+      columnCount: pages.columnCount,
       rootState: this.deps.readerView.rootState(),
       currentPreviewPercentage: current?.previewPercentage ?? 100,
       nextPreviewPercentage: nextId === undefined ? undefined : files.get(nextId)?.previewPercentage,

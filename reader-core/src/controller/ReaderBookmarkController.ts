@@ -1,9 +1,8 @@
 import { action, makeObservable, observable, observableRef, reaction, when } from 'mobx';
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { findFileByCFI } from '../positions/cfi';
-import { isOnScrollScreen, isOnSpread } from '../positions/bookmarksOnScreen';
 import { isPageSeenByReader } from '../positions/pageIsSeen';
-import { pageBoxSize } from '../view/viewportSize';
+import { chapterOffsetAlong } from '../positions/textSnippet';
 import { cfiText, isRecord, listOf, recordCFI, recordFile, recordId } from './annotationRecords';
 import type { FileId } from '../model/FileId';
 import type { Bookmark, ReaderBookmarkStateDeps } from './ReaderBookmarkDeps';
@@ -114,14 +113,14 @@ export class ReaderBookmarkController {
   findActiveBookmarkUUIDs(): readonly string[] {
     if (!isPageSeenByReader(this.state)) return this.activeBookmarkUUIDs;
     const wasActive = new Set(this.activeBookmarkUUIDs);
-    const isOnScreen = this.state.isVertical ? this.onScrollScreen() : this.onSpread();
+    const isOnScreen = this.onScreen();
     const chapters = new Map<FileId, Element | null>();
     const active: string[] = [];
     for (const bookmark of this.bookmarks) {
       if (!chapters.has(bookmark.fileId)) chapters.set(bookmark.fileId, getChapterElementByFileId(bookmark.fileId));
       const chapter = chapters.get(bookmark.fileId)!;
       if (!chapter) continue;
-      if (this.measuredChapters.has(chapter) ? isOnScreen(bookmark, chapter) : wasActive.has(bookmark.uuid)) active.push(bookmark.uuid);
+      if (this.measuredChapters.has(chapter) ? isOnScreen(bookmark) : wasActive.has(bookmark.uuid)) active.push(bookmark.uuid);
     }
     this.observed.activeBookmarkUUIDs = active;
     this.observed.isBookmarkActive = active.length > 0;
@@ -160,23 +159,12 @@ export class ReaderBookmarkController {
     );
   }
 
-  private onScrollScreen(): (bookmark: Bookmark, chapter: Element) => boolean {
-    const screenHeight = pageBoxSize().height;
-    const chapterTops = new Map<Element, number>();
-    return (bookmark, chapter) => {
-      const offset = bookmark.relativeChapterOffsetTop;
-      if (typeof offset !== 'number') return false;
-      if (!chapterTops.has(chapter)) chapterTops.set(chapter, chapter.getBoundingClientRect().top);
-      return isOnScrollScreen(chapterTops.get(chapter)! + offset, screenHeight);
-    };
-  }
-
-  private onSpread(): (bookmark: Bookmark) => boolean {
-    const { fileId, progress } = this.state.readPosition;
-    const pagination = this.state.readerView.horizontalPaginationState;
+  /** The current layout judges a bookmark's offset in its chapter against the screen. */
+  private onScreen(): (bookmark: Bookmark) => boolean {
+    const { layout, readPosition } = this.state;
     return (bookmark) => {
-      const offset = bookmark.relativeChapterOffsetLeft;
-      return bookmark.fileId === fileId && typeof offset === 'number' && isOnSpread(offset, progress, pagination);
+      const offset = chapterOffsetAlong(bookmark, layout.axis);
+      return offset !== undefined && layout.isChapterOffsetOnScreen(bookmark.fileId, offset, readPosition);
     };
   }
 

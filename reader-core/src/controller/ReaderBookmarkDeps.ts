@@ -1,6 +1,6 @@
 import type { HostReport } from '../model/HostReport';
 import type { ParsedCFI } from '../model/ParsedCFI';
-import type { PageCount } from '../view/paginationFormulas';
+import type { Layout } from '../view/layout/Layout';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { ReadPosition } from '../model/ReadPosition';
@@ -20,13 +20,13 @@ export interface Bookmark {
 export interface ReaderBookmarkStateDeps {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly readPosition: ReadPosition;
-  readonly isVertical: boolean;
+  /** The current layout: the axis bookmark offsets are measured along, and what counts as on screen. */
+  readonly layout: Pick<Layout, 'axis' | 'isChapterOffsetOnScreen'>;
   /** Observable: layouts measured during a rendering are judged once it has ended. */
   readonly isRendering: boolean;
   readonly isPageCounterMode: boolean;
   readonly isDebug: unknown;
   readonly bookProgressInPercent: { readonly value: number };
-  readonly readerView: { readonly horizontalPaginationState: PageCount & { readonly columnAndGapWidth: number } };
   readonly report: Pick<HostReport, 'bookmarksActive'>;
   /** The position of the first text on screen, searched now; null when the screen shows none. */
   getTopOfScreenCFI(): ParsedCFI | null;

@@ -26,6 +26,7 @@ import { ResizeController } from '../view/watchers/ResizeController';
 import { watchTrigger } from '../view/watchers/triggerObserver';
 import { VerticalScrollController } from '../view/watchers/VerticalScrollController';
 import { isFullyVisible } from '../view/visibility';
+import type { Layout } from '../view/layout/Layout';
 import { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { FlipInfo } from '../model/FlipBehaviour';
@@ -42,11 +43,10 @@ import type { Bookmark } from './ReaderBookmarkDeps';
 import { findScreenPositions } from '../positions/findScreenCFI';
 import { textSnippetAtCFI, withRelativeChapterOffset } from '../positions/textSnippet';
 import { getPositionFromCFI, getTextFromCfi } from '../positions/cfiText';
-import { readingViewportBox } from '../view/readingViewport';
 import type { HostSettings, ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { ReaderState } from './ReaderState';
-import type { TextFlowSources } from '../model/TextFlow';
+import type { HostTextFlow } from '../model/TextFlow';
 
 export type PlatformType = 'android' | 'ios';
 
@@ -64,7 +64,7 @@ export interface ReaderControllerDeps {
   isDebug: unknown;
   files: readonly NavigationEntry[];
   /** What the host says of the book's page order and writing mode; the chapters say the rest. */
-  hostTextFlow?: Pick<TextFlowSources, 'hostProgression' | 'hostWritingMode'>;
+  hostTextFlow?: HostTextFlow;
   loadFile: LoadFile;
   orderedFileIds: readonly FileId[];
   platformType: PlatformType;
@@ -82,7 +82,7 @@ export class ReaderController extends ReaderState {
   readonly isPageCounterMode: boolean;
   readonly isDebug: unknown;
   readonly platformType: PlatformType;
-  readonly hostTextFlow: Pick<TextFlowSources, 'hostProgression' | 'hostWritingMode'>;
+  readonly hostTextFlow: HostTextFlow;
   readonly fetchFile: LoadFile;
   readonly queue: ActionQueue<PipelineState>;
   readonly readerPageCounter: ReaderPageCounter<ReaderController>;
@@ -165,9 +165,16 @@ export class ReaderController extends ReaderState {
     return this.readerSettings.settings.verticalScroll === 'enable';
   }
 
+  /** The layout of the current mode, which lays out, measures and shows. */
+  get layout(): Layout {
+    return this.readerView.layout;
+  }
+
   /** The element tree's watchers, started and stopped by the elements that own them. */
   readonly watchTrigger = watchTrigger;
-  readonly isFullyVisible = isFullyVisible;
+  isFullyVisible(element: Element): boolean {
+    return isFullyVisible(element, this.layout.viewport());
+  }
   mountScrollWatcher(): () => void {
     return new VerticalScrollController(this).mount();
   }
@@ -178,7 +185,7 @@ export class ReaderController extends ReaderState {
 
   /** Takes the read position at the top of the scroll, then recomputes the book progress. */
   updateVerticalProgress(): void {
-    const position = this.readerView.getVerticalProgress();
+    const position = this.layout.topPosition();
     if (position) this.onVerticalScroll(position);
     this.updateBookProgress();
   }
@@ -297,9 +304,7 @@ export class ReaderController extends ReaderState {
   findScreenPositions(): { top: ParsedCFI | null; bottom: ParsedCFI | null } {
     const options = this.positionOptions;
     return findScreenPositions(this.files, {
-      isVertical: this.isVertical,
-      pagination: this.readerView.horizontalPaginationState,
-      viewportBox: readingViewportBox(this.isVertical),
+      geometry: this.layout.screenGeometry(),
       columnAndGapWidth: options.columnAndGapWidth,
       isDebug: options.isDebug,
       onDecodeError: options.onDecodeError,
@@ -315,7 +320,7 @@ export class ReaderController extends ReaderState {
   }
 
   withRelativeChapterOffset(bookmark: Bookmark): Bookmark {
-    return withRelativeChapterOffset({ ...bookmark }, { ...this.positionOptions, isVertical: this.isVertical });
+    return withRelativeChapterOffset({ ...bookmark }, { ...this.positionOptions, axis: this.layout.axis });
   }
 
   getPositionFromCFI(cfi: string, fileId: FileId): unknown {
@@ -343,7 +348,7 @@ export class ReaderController extends ReaderState {
     const { report } = this;
     return {
       isDebug: Boolean(this.isDebug),
-      columnAndGapWidth: this.isVertical ? 0 : this.readerView.horizontalPaginationState.columnAndGapWidth,
+      columnAndGapWidth: this.layout.columnAndGapWidth,
       onDecodeError: (cfi) => report.cfiUndecodable(cfi),
       onGoToCFIError: (cfi) => report.cfiNotShown(cfi),
     };
@@ -377,26 +382,26 @@ export class ReaderController extends ReaderState {
    * settle before the annotations are measured.
    */
   async onDefaultRenderFile(file: BookFile): Promise<void> {
-    this.readerView.recalculate();
+    this.layout.recalculate();
     await settlePause();
     this.fileRendered.run(file);
   }
 
   /** Renders the file in pages mode; resolves once the root is ready, rejects if the file failed. */
   actionUpdateContentHorizontal(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
-    const view = this.readerView;
-    return renderBridge((listener) => view.renderSingleHorizontalContent(fileId, listener), untilRootReady(() => view.modeRootState(), options));
+    const layout = this.layout;
+    return renderBridge((listener) => layout.renderFile(fileId, listener), untilRootReady(() => layout.modeRootState(), options));
   }
 
   /** Renders one file into the scroll; resolves as soon as it shows. */
   actionUpdateSingleContentVertical(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
-    return renderBridge((listener) => this.readerView.renderSingleVerticalContent(fileId, listener), untilFileShown(options));
+    return renderBridge((listener) => this.layout.renderFile(fileId, listener), untilFileShown(options));
   }
 
   /** Renders every loading or loaded file of the window; resolves once enough of them show. */
   actionUpdateMultipleContentVertical(options: RenderHandlers = {}): Promise<void> {
-    const view = this.readerView;
-    return renderBridge((listener) => view.renderVerticalContent(listener), untilRootReady(() => view.modeRootState(), options));
+    const layout = this.layout;
+    return renderBridge((listener) => layout.renderWindow(listener), untilRootReady(() => layout.modeRootState(), options));
   }
 
   /** Starts the loads of the display window without waiting for them. */

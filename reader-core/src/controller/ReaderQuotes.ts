@@ -71,8 +71,8 @@ export class ReaderQuotes {
         shouldSendDecodeCFIError: true,
         isDebug: options.isDebug,
         onDecodeError: options.onDecodeError,
-        // Scroll mode has no columns, whatever pages mode last measured.
-        columnAndGapWidth: this.state.isVertical ? 0 : options.columnAndGapWidth,
+        // The current layout's columns (none in the scroll, whatever pages mode last measured).
+        columnAndGapWidth: options.columnAndGapWidth,
       });
       for (const rect of rects) drawn.append(quoteRect(quote, rect, shift));
     }

@@ -5,6 +5,5 @@ import type { FileId } from '../model/FileId';
 /** What the quotes controller reads of the reader. */
 export interface ReaderQuotesStateDeps {
   readonly files: ReadonlyMap<FileId, BookFile>;
-  readonly isVertical: boolean;
   readonly positionOptions: Pick<PositionOptions, 'isDebug' | 'columnAndGapWidth' | 'onDecodeError'>;
 }

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { getAttribute, queryAll } from '../../../shared-html/safeDom';
 import { getChapterElementByFileId } from '../customElements/lookups';
-import { pageFromOffset, pageFromProgress } from '../view/paginationFormulas';
+import type { LayoutMode } from '../view/layout/Layout';
 import type { FileId } from '../model/FileId';
 import type { FindChapterElement, ReaderTOCStateDeps, TOCFile } from './ReaderTOCDeps';
 
@@ -21,12 +21,11 @@ interface TOCPlace {
   elementId: string | null;
 }
 
-/** Where an entry's element was found at the last layout of its file, in that layout's own units. */
-type Measured = { mode: 'pages'; page: number } | { mode: 'scroll'; offset: number };
-
-// A heading set exactly at the top of the screen, or at a column's edge, may measure a fraction of
-// a pixel past it.
-const SLACK_PX = 1;
+/** Where an entry's element was found at the last layout of its file: its offset along that layout's axis. */
+interface Measured {
+  mode: LayoutMode;
+  offset: number;
+}
 
 /**
  * Which table-of-contents entry the reader is in.
@@ -81,7 +80,7 @@ export class ReaderTOCController {
 
   /** Works out the entry the reader is in, keeps its uuid and returns it (null before the first entry). */
   findActiveChapterUUID(): string | null {
-    const isReached = this.state.isVertical ? this.reachedInScroll() : this.reachedInPages();
+    const isReached = this.reached();
     let active: TOCPlace | null = null;
     for (const entry of this.entries) if (isReached(entry) && (!active || entry.fileIndex >= active.fileIndex)) active = entry;
     this.setActiveChapterUUID(active ? active.uuid : null);
@@ -94,49 +93,29 @@ export class ReaderTOCController {
 
   private measure(chapter: Element, element: Element): Measured | null {
     const rect = firstRectOf(element);
-    const origin = boundsOf(chapter);
     if (!rect) return null;
-    if (this.state.isVertical) return { mode: 'scroll', offset: rect.top - origin.top };
-    const { columnAndGapWidth } = this.state.readerView.horizontalPaginationState;
-    if (!(columnAndGapWidth > 0)) return null;
-    // The chapter's own box is the strip's first column; the text flows on into the next ones.
-    return { mode: 'pages', page: pageFromOffset(rect.left - origin.left + SLACK_PX, columnAndGapWidth) };
+    const layout = this.state.layout;
+    return { mode: layout.mode, offset: layout.axis.offsetIn(rect, boundsOf(chapter)) };
   }
 
-  private reachedInPages(): (entry: TOCPlace) => boolean {
-    const { fileIndex, progress } = this.state.readPosition;
-    const pagination = this.state.readerView.horizontalPaginationState;
-    const spreadEnd = pageFromProgress(progress, pagination) + pagination.columnCount;
+  /**
+   * An entry of the files the layout judges (pages mode: the read position's; the scroll: those in
+   * the page) is reached by where it stands; one of any other file when its file comes first.
+   */
+  private reached(): (entry: TOCPlace) => boolean {
+    const { readPosition, layout } = this.state;
     return (entry) => {
-      if (entry.fileIndex !== fileIndex) return entry.fileIndex < fileIndex;
-      const page = entry.elementId === null ? 0 : this.measuredIn(entry, 'pages');
-      return page !== null && page < spreadEnd;
+      const offset = entry.elementId === null ? 0 : this.measuredIn(entry, layout.mode);
+      const judged = layout.isChapterOffsetReached(entry.fileId, offset ?? 0, readPosition);
+      if (judged === null) return entry.fileIndex < readPosition.fileIndex;
+      return offset !== null && judged;
     };
   }
 
-  private reachedInScroll(): (entry: TOCPlace) => boolean {
-    const { fileIndex } = this.state.readPosition;
-    const chapterTops = new Map<FileId, number | null>();
-    const chapterTop = (fileId: FileId): number | null => {
-      if (!chapterTops.has(fileId)) {
-        const chapter = this.findChapterElement(fileId);
-        chapterTops.set(fileId, chapter ? boundsOf(chapter).top : null);
-      }
-      return chapterTops.get(fileId)!;
-    };
-    return (entry) => {
-      const top = chapterTop(entry.fileId);
-      if (top === null) return entry.fileIndex < fileIndex;
-      const offset = entry.elementId === null ? 0 : this.measuredIn(entry, 'scroll');
-      return offset !== null && top + offset <= SLACK_PX;
-    };
-  }
-
-  /** The entry's measured place, when its file was last laid out in this mode. */
-  private measuredIn(entry: TOCPlace, mode: Measured['mode']): number | null {
+  /** The entry's measured offset, when its file was last laid out in this mode. */
+  private measuredIn(entry: TOCPlace, mode: LayoutMode): number | null {
     const measured = this.measured.get(entry);
-    if (!measured || measured.mode !== mode) return null;
-    return measured.mode === 'pages' ? measured.page : measured.offset;
+    return measured && measured.mode === mode ? measured.offset : null;
   }
 }
 

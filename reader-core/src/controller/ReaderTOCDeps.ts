@@ -1,4 +1,4 @@
-import type { PageCount } from '../view/paginationFormulas';
+import type { Layout } from '../view/layout/Layout';
 import type { FileId } from '../model/FileId';
 import type { ReadPosition } from '../model/ReadPosition';
 
@@ -12,9 +12,9 @@ export interface TOCFile {
 /** What the table-of-contents controller reads of the reader. */
 export interface ReaderTOCStateDeps {
   readonly readPosition: ReadPosition;
-  readonly isVertical: boolean;
   readonly files: ReadonlyMap<FileId, TOCFile>;
-  readonly readerView: { readonly horizontalPaginationState: PageCount & { readonly columnAndGapWidth: number } };
+  /** The current layout: the axis entries are measured along, and what counts as reached. */
+  readonly layout: Pick<Layout, 'mode' | 'axis' | 'isChapterOffsetReached'>;
 }
 
 /** The element that holds a file's text while the file is laid out, or null. */

@@ -39,11 +39,12 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
     this.checked.reported = false;
   }
 
-  /** Reports the end when the trigger lies wholly on screen (the check after a navigation). */
-  checkInViewport(): void {
-    if (!this.readerController.isFullyVisible(this)) return;
+  /** Reports the end when the trigger lies wholly on screen (the check after a navigation); true when it did. */
+  checkInViewport(): boolean {
+    if (!this.readerController.isFullyVisible(this)) return false;
     this.checked.reported = true;
     this.readerController.queue.queueAction(this.triggerAction, {});
+    return true;
   }
 
   render(): void {

@@ -25,6 +25,9 @@ export interface TextFlowSources {
   chapterWritingMode?: string | null;
 }
 
+/** The host's part of the sources. */
+export type HostTextFlow = Pick<TextFlowSources, 'hostProgression' | 'hostWritingMode'>;
+
 const asProgression = (value: unknown): PageProgression | null => (value === 'ltr' || value === 'rtl' ? value : null);
 const asWritingMode = (value: unknown): WritingMode | null =>
   value === 'horizontal-tb' || value === 'vertical-rl' || value === 'vertical-lr' ? value : null;

@@ -4,6 +4,7 @@ import type { PipelineState } from './PipelineState';
 import { runSequence } from './runSequence';
 import type { SequenceContext } from '../model/SequenceContext';
 import type { SequenceName } from './sequenceTable';
+import type { LayoutMode } from '../view/layout/Layout';
 
 /** One handler per action type: it picks a sequence by mode and state and runs it. */
 export type ActionHandler<T extends ActionType, S> = (state: S, params: ActionParamsMap[T], abortController: AbortController) => Promise<void>;
@@ -26,7 +27,8 @@ const unchanged =
   (state, params, abort) =>
     runSequence(state, name(state), { ...(params as SequenceContext) }, abort);
 
-const byMode = (vertical: SequenceName, horizontal: SequenceName) => (state: PipelineState) => (state.isVertical ? vertical : horizontal);
+/** The sequence of each layout's mode. */
+const byMode = (sequences: Readonly<Record<LayoutMode, SequenceName>>) => (state: PipelineState) => sequences[state.layout.mode];
 
 /** A turn inside the file, animated when the settings say so. */
 function toPage(state: PipelineState, progress: number, abort: AbortController): Promise<void> {
@@ -42,10 +44,9 @@ function toFile(state: PipelineState, fileId: unknown, progress: number, abort: 
 // The previous file opens on its last page, not one past it.
 const PREVIOUS_FILE_PROGRESS = 99.9;
 
-// Turns are page-mode moves: in the scroll their file sequence would wait for a pages layout that
-// never comes and hold the queue for good, so a turn that runs in scroll mode does nothing.
+// Turns are page-mode moves: where the layout turns no pages the flip decision is NONE, so a turn
+// does nothing (its file sequence would wait for a pages layout that never comes).
 const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
-  if (state.isVertical) return undefined;
   const { behaviour, newProgress } = state.getHorizontalFlipInfo().next;
   switch (behaviour) {
     case FlipBehaviour.END_FREE_FRAGMENT:
@@ -64,7 +65,6 @@ const flipNext: Handler<'flip-next'> = async (state, _params, abort) => {
 };
 
 const flipPrev: Handler<'flip-prev'> = async (state, _params, abort) => {
-  if (state.isVertical) return undefined;
   const { behaviour, newProgress } = state.getHorizontalFlipInfo().prev;
   if (behaviour === FlipBehaviour.PREV_FILE) {
     const previous = state.loadPrevFile();
@@ -79,7 +79,7 @@ const repaint: Handler<'repaint'> = (state, params, abort) => {
   const { shouldIgnoreHistorySave } = params;
   const cfi = state.currentProgress;
   const fileId = state.currentFile?.id;
-  if (state.isVertical) {
+  if (state.layout.mode === 'scroll') {
     if (cfi) {
       const centred = state.initialProgress?.shouldBeCenter === true;
       const sequenceName = centred ? 'vertical_init_to_cfi_center' : 'vertical_init_to_cfi';
@@ -92,12 +92,12 @@ const repaint: Handler<'repaint'> = (state, params, abort) => {
 };
 
 const navigateToCFI: Handler<'navigate-to-cfi'> = (state, { cfi }, abort) => {
-  const sequenceName: SequenceName = state.isVertical ? 'vertical_to_cfi' : 'horizontal_to_cfi';
+  const sequenceName = byMode({ scroll: 'vertical_to_cfi', pages: 'horizontal_to_cfi' })(state);
   return runSequence(state, sequenceName, { cfi, sequenceName }, abort);
 };
 
 const navigateToCFIWithCentre: Handler<'navigate-to-cfi'> = (state, params, abort) => {
-  if (state.isVertical && params.shouldBeCenter === true) {
+  if (state.layout.mode === 'scroll' && params.shouldBeCenter === true) {
     const sequenceName = 'vertical_to_cfi_center';
     return runSequence(state, sequenceName, { cfi: params.cfi, sequenceName }, abort);
   }
@@ -112,14 +112,14 @@ export const ACTION_HANDLERS: ActionHandlerTable<PipelineState> = {
   'flip-next': flipNext,
   'flip-prev': flipPrev,
   repaint,
-  'navigate-to-book-progress': withParams(byMode('vertical_navigate_to_file', 'horizontal_navigate_to_file')),
+  'navigate-to-book-progress': withParams(byMode({ scroll: 'vertical_navigate_to_file', pages: 'horizontal_navigate_to_file' })),
   'navigate-to-cfi': navigateToCFIWithCentre,
-  'navigate-to-file': withParams(byMode('vertical_navigate_to_file', 'horizontal_navigate_to_file')),
-  'navigate-to-element-by-id': withParams(byMode('vertical_to_element_by_id', 'horizontal_to_element_by_id')),
+  'navigate-to-file': withParams(byMode({ scroll: 'vertical_navigate_to_file', pages: 'horizontal_navigate_to_file' })),
+  'navigate-to-element-by-id': withParams(byMode({ scroll: 'vertical_to_element_by_id', pages: 'horizontal_to_element_by_id' })),
   'append-files': (state, params, abort) =>
-    state.isVertical ? runSequence(state, 'vertical_append', { ...params, sequenceName: 'vertical_append' }, abort) : Promise.resolve(),
-  'reset-view': unchanged(byMode('vertical_reset_view', 'horizontal_reset_view')),
-  'update-progress': unchanged(byMode('vertical_update_progress', 'horizontal_update_progress')),
+    state.layout.mode === 'scroll' ? runSequence(state, 'vertical_append', { ...params, sequenceName: 'vertical_append' }, abort) : Promise.resolve(),
+  'reset-view': unchanged(byMode({ scroll: 'vertical_reset_view', pages: 'horizontal_reset_view' })),
+  'update-progress': unchanged(byMode({ scroll: 'vertical_update_progress', pages: 'horizontal_update_progress' })),
   onBookEnd: unchanged(() => 'on_book_end'),
   onFreeFragmentEnd: unchanged(() => 'on_book_free_fragment_end'),
   'error-recovery': (state) => runSequence(state, 'universal_error_recovery', {}),

@@ -1,3 +1,4 @@
+import type { LayoutMode } from '../view/layout/Layout';
 import type { InitialProgress } from '../model/initialProgress';
 import type { BookFile } from '../model/BookFile';
 import type { FlipInfo } from '../model/FlipBehaviour';
@@ -5,7 +6,7 @@ import type { ParsedCFI } from '../model/ParsedCFI';
 
 /** What the action handlers read to choose a sequence; they read it when the action starts, not when it was queued. */
 export interface ActionState {
-  readonly isVertical: boolean;
+  readonly layout: { readonly mode: LayoutMode };
   readonly currentProgress: ParsedCFI | null;
   readonly initialProgress: InitialProgress | null;
   readonly currentFile: BookFile | undefined;

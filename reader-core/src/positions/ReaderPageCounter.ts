@@ -31,9 +31,7 @@ export class ReaderPageCounter<S extends PageCounterDeps> {
     const token = `page-count-${this.lastToken}`;
     this.mapActiveCountersPage.set(token, true);
     const run = this.settled.then(async () => {
-      const finished = this.stateController.isVertical
-        ? await this.calculateTotalCountOfPageVertical(delay, token)
-        : await this.calculateTotalCountOfPageHorizontal(delay, token);
+      const finished = await COUNTS[this.stateController.layout.mode].call(this, delay, token);
       if (finished) this.mapActiveCountersPage.delete(token);
     }).catch((error: unknown) => console.error('Counting the pages failed:', error));
     this.settled = run;
@@ -78,10 +76,9 @@ export class ReaderPageCounter<S extends PageCounterDeps> {
       }
       await this.pause(delay);
       const { fileId: counted, fileIndex } = state.readPosition;
-      const isVertical = sequenceName === 'vertical_init_to_one_file';
-      const view = state.readerView;
-      mapCounts[String(counted)] = isVertical ? view.verticalPaginationState.pages : view.horizontalPaginationState.pages;
-      if (isVertical) state.heavyCacheController.clearAllCacheExcept([String(counted)]);
+      mapCounts[String(counted)] = state.layout.pagesCount(0)[1];
+      // A scroll count prepares every file once; nothing of it is shown again.
+      if (sequenceName === 'vertical_init_to_one_file') state.heavyCacheController.clearAllCacheExcept([String(counted)]);
       state.report.pageCountProgress(Math.floor((fileIndex / fileIds.length) * 100));
     }
     if (!this.mapActiveCountersPage.has(token)) return false;
@@ -104,6 +101,12 @@ export class ReaderPageCounter<S extends PageCounterDeps> {
     });
   }
 }
+
+/** The count of each mode. */
+const COUNTS = {
+  pages: ReaderPageCounter.prototype.calculateTotalCountOfPageHorizontal,
+  scroll: ReaderPageCounter.prototype.calculateTotalCountOfPageVertical,
+} as const;
 
 export function totalOf(mapCounts: CountMap): number {
   let total = 0;

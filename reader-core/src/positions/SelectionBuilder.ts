@@ -5,7 +5,7 @@ import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
 import { chapterElementOf, getAllChapterElements, getReadingArea } from '../customElements/lookups';
-import { readingViewportBox } from '../view/readingViewport';
+import type { Layout } from '../view/layout/Layout';
 import { caretRangeAtPoint } from './caret';
 import { buildRangeCFI, encodeCFIPath } from './cfi';
 import { wordAtPress, wordEndFrom, wordStartFrom } from './wordBounds';
@@ -36,7 +36,8 @@ export interface SelectionOptions {
   platformType: PlatformType;
   granularity?: unknown;
   maxChars?: unknown;
-  isVertical?: boolean;
+  /** The current layout's reading area, which handle points are held inside. */
+  layout: Pick<Layout, 'readingBox' | 'clampToReadingBox'>;
 }
 
 const CHARACTER = 'character';
@@ -64,8 +65,6 @@ function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
-const abovePositiveZero = (value: number): boolean => Number.isFinite(value) && value > 0;
-
 function endOfLastSelection(): Position {
   if (!lastSelectionPoints) throw new NoPreviousSelection();
   return lastSelectionPoints.end;
@@ -76,14 +75,14 @@ export class SelectionBuilder {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly granularity: string;
   readonly maxChars: number;
-  readonly isVertical: boolean;
+  readonly layout: Pick<Layout, 'readingBox' | 'clampToReadingBox'>;
 
   constructor(options: SelectionOptions, files: ReadonlyMap<FileId, BookFile>) {
     this.platformType = options.platformType;
     this.files = files;
     this.granularity = typeof options.granularity === 'string' ? options.granularity : WORD;
     this.maxChars = typeof options.maxChars === 'number' && Number.isFinite(options.maxChars) && options.maxChars >= 0 ? options.maxChars : DEFAULT_MAX_CHARS;
-    this.isVertical = options.isVertical ?? false;
+    this.layout = options.layout;
   }
 
   createFromPoints(startPoint: Point, endPoint?: Point): SelectionResult | null {
@@ -139,22 +138,9 @@ export class SelectionBuilder {
     return { text, truncated, cfi: buildRangeCFI(file.epubCFI, paths[0], paths[1]), itemUUID: chapter.file.id };
   }
 
-  /** A page point in viewport coordinates, nudged inside the reading viewport box. */
+  /** A page point in viewport coordinates, nudged inside the reading viewport box as the layout holds handles. */
   normalizePoint(point: Point): Point {
-    let x = roundHalfUp(point.x - window.scrollX);
-    let y = roundHalfUp(point.y - window.scrollY);
-    const box = readingViewportBox(this.isVertical);
-    if (this.isVertical) {
-      if (x <= box.left) x = box.left + 1;
-      if (x >= box.right) x = box.right - 1;
-      return { x, y };
-    }
-    // A point at 0 is the host's "no position" and stays where it is.
-    if (x <= box.left && abovePositiveZero(x)) x = box.left + 1;
-    if (x >= box.right && x <= window.innerWidth) x = box.right - 1;
-    if (y <= box.top && abovePositiveZero(y)) y = box.top + 1;
-    if (y >= box.bottom && abovePositiveZero(y)) y = box.bottom - 1;
-    return { x, y };
+    return this.layout.clampToReadingBox({ x: roundHalfUp(point.x - window.scrollX), y: roundHalfUp(point.y - window.scrollY) });
   }
 
   getElemFromPoint(point: Point): Element | null {
@@ -167,7 +153,7 @@ export class SelectionBuilder {
     if (!getReadingArea()) return false;
     const element = this.getElemFromPoint(point);
     if (!element || !this.checkElementInChapter(element)) return false;
-    const box = readingViewportBox(this.isVertical);
+    const box = this.layout.readingBox();
     return point.x >= box.left && point.x <= box.right;
   }
 

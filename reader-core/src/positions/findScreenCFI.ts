@@ -1,11 +1,8 @@
 // The CFIs of the first and last text on screen: the pure search driven by the caret probe.
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
-import type { HorizontalPaginationState } from '../model/HorizontalPaginationState';
-import type { ReadingViewportBox } from '../view/readingViewport';
-import { pageBoxSize } from '../view/viewportSize';
+import type { ScreenGeometry } from '../view/layout/Layout';
 import type { ParsedCFI } from '../model/ParsedCFI';
-import type { TextFlow } from '../model/TextFlow';
 import { chapterEndOnPage, markScreenRect, probeScreenPoint } from './screenProbe';
 import {
   chooseCandidate,
@@ -19,16 +16,11 @@ import {
   type VisiblePage,
 } from './screenPositionSearch';
 
-/** What the search takes from the reader: the mode, its layout and where errors go. */
+/** What the search takes from the reader: the layout's screen geometry and where errors go. */
 export interface ScreenSearchContext {
-  isVertical: boolean;
-  /** The view's pages-mode layout; only read in pages mode. */
-  pagination: Pick<HorizontalPaginationState, 'columnCount' | 'columnWidth' | 'containerHeight'>;
-  /** The reading viewport box of the current mode. */
-  viewportBox: ReadingViewportBox;
+  /** The reading area, its columns and the part of it the reader sees, from the current layout. */
+  geometry: ScreenGeometry;
   columnAndGapWidth: number;
-  /** Which way the shown text runs (left to right in horizontal lines unless given). */
-  flow?: TextFlow;
   isDebug: boolean;
   onDecodeError: (cfi: ParsedCFI) => void;
   /** The first probe row (0 unless given). */
@@ -41,25 +33,17 @@ export interface ScreenPositions {
   bottom: ParsedCFI | null;
 }
 
-function geometryOf(context: ScreenSearchContext): ProbeGeometry {
-  // Scroll mode has no columns; the pages-mode state it keeps may still say two.
-  const columnCount = context.isVertical ? 1 : context.pagination.columnCount;
-  const { columnWidth, containerHeight } = context.pagination;
-  return { box: context.viewportBox, columnCount, columnWidth, containerHeight, ...(context.flow ? { flow: context.flow } : {}) };
-}
-
-function visiblePageOf(context: ScreenSearchContext): VisiblePage {
-  const box = context.viewportBox;
-  if (!context.isVertical) return { top: box.top, left: box.left, right: box.right, bottom: box.bottom };
-  return { top: box.top, left: 0, right: pageBoxSize().width, bottom: box.bottom };
+function geometryOf({ geometry }: ScreenSearchContext): ProbeGeometry {
+  const { box, columnCount, columnWidth, containerHeight, flow } = geometry;
+  return { box, columnCount, columnWidth, containerHeight, flow };
 }
 
 /** The primary and secondary candidates of one edge. */
 export function collectScreenCandidates(files: ReadonlyMap<FileId, BookFile>, context: ScreenSearchContext, position: ScreenEdge): CandidateLists {
   const options = { files, columnAndGapWidth: context.columnAndGapWidth, isDebug: context.isDebug, onDecodeError: context.onDecodeError };
   const geometry = geometryOf(context);
-  const page = visiblePageOf(context);
-  const end = position === 'bottom' && !context.isVertical ? chapterEndOnPage(page) : null;
+  const page: VisiblePage = context.geometry.page;
+  const end = position === 'bottom' && context.geometry.startsAtChapterEnd ? chapterEndOnPage(page) : null;
   const firstRow = Math.max(context.recursionCount ?? 0, end === null ? 0 : firstBottomRowAbove(end, geometry));
   return collectCandidates(position, geometry, page, (point) => probeScreenPoint(point, options), {
     firstRow,

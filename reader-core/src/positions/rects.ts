@@ -141,3 +141,9 @@ export function resolveCFIRects(options: ResolveOptions): RectRecord[] {
 export function hostRects(options: Omit<ResolveOptions, 'variant'>): RectRecord[] {
   return sortRectsByColumn(resolveCFIRects({ ...options, variant: 'relative' }), options.columnAndGapWidth);
 }
+
+/** An element's first box measured from its chapter element's box (the "normal" variant), e.g. a link target. */
+export function rectInChapter(element: Element, chapter: Element): RectRecord {
+  const box = Element.prototype.getBoundingClientRect.call(element);
+  return inVariant(toRecord(box, element.nodeName === 'IMG'), 'normal', chapter.getBoundingClientRect());
+}

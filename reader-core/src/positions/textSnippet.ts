@@ -5,6 +5,7 @@ import { getChapterElementByFileId } from '../customElements/lookups';
 import { CFIDecodeError, decodeCFIPath, normalizeCFIPath } from './cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from './rects';
+import { ZERO_EDGES, type ChapterAxis } from '../view/layout/axis';
 
 const SNIPPET_LENGTH = 128;
 /** What a snippet at a picture shows: the frame-with-picture sign. */
@@ -69,16 +70,17 @@ export interface ChapterOffsetRecord extends ChapterOffsets {
 }
 
 export interface ChapterOffsetOptions {
-  isVertical: boolean;
+  /** The layout's reading progression, along which the offset is measured. */
+  axis: ChapterAxis;
   columnAndGapWidth: number;
   isDebug: boolean;
   onDecodeError: (cfi: ParsedCFI) => void;
 }
 
 /**
- * The record with its CFI's place in the chapter: the top (scroll mode) or the left (pages mode)
- * of its first rectangle, relative to the chapter. Without that rectangle the record itself loses
- * both offsets.
+ * The record with its CFI's place in the chapter: how far along the reading progression its first
+ * rectangle starts (the top in the scroll, the left across the column strip), relative to the
+ * chapter. Without that rectangle the record itself loses both offsets.
  */
 export function withRelativeChapterOffset<R extends ChapterOffsetRecord>(record: R, options: ChapterOffsetOptions): R & ChapterOffsets {
   // A chapter that is not in the page has no rectangles either.
@@ -96,5 +98,12 @@ export function withRelativeChapterOffset<R extends ChapterOffsetRecord>(record:
     delete record.relativeChapterOffsetTop;
     return record;
   }
-  return options.isVertical ? { ...record, relativeChapterOffsetTop: rect.top } : { ...record, relativeChapterOffsetLeft: rect.left };
+  const offset = options.axis.offsetIn(rect, ZERO_EDGES);
+  return options.axis.progression === 'y' ? { ...record, relativeChapterOffsetTop: offset } : { ...record, relativeChapterOffsetLeft: offset };
+}
+
+/** The offset a record keeps along the axis, when it has one. */
+export function chapterOffsetAlong(record: ChapterOffsets, axis: ChapterAxis): number | undefined {
+  const offset = axis.progression === 'y' ? record.relativeChapterOffsetTop : record.relativeChapterOffsetLeft;
+  return typeof offset === 'number' ? offset : undefined;
 }

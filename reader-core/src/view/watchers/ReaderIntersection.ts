@@ -1,6 +1,5 @@
 import type { BookFile } from '../../model/BookFile';
 import { getAllChapterElements } from '../../customElements/lookups';
-import { pageScroller } from '../platformQuirks';
 import type { ReaderIntersectionDeps } from './ReaderIntersectionDeps';
 
 const LOAD_AHEAD_SCREENS = 3;
@@ -14,11 +13,11 @@ export class ReaderIntersection {
   }
 
   onScrollCheck(): void {
-    const threshold = LOAD_AHEAD_SCREENS * this.readerController.readerView.viewportHeight;
-    const scroller = pageScroller();
-    const top = scroller.scrollTop;
-    if (top < threshold) this.loadContentTop();
-    if (top + threshold > scroller.scrollHeight) this.loadContentBottom();
+    const layout = this.readerController.layout;
+    const threshold = LOAD_AHEAD_SCREENS * layout.viewport().height;
+    const { before, after } = layout.distanceToEnds();
+    if (before < threshold) this.loadContentTop();
+    if (after < threshold) this.loadContentBottom();
   }
 
   loadContentTop(): void {

@@ -1,5 +1,4 @@
 import { debounce } from 'throttle-debounce';
-import { readerViewportSize } from '../viewportSize';
 import type { ResizeDeps } from './ResizeDeps';
 
 const RESIZE_DEBOUNCE_MS = 128;
@@ -38,7 +37,7 @@ export class ResizeController {
 
   /** A host that fixes the size in its settings sees no repaint when only the window changes. */
   private sizeKey(): string {
-    const { width, height } = readerViewportSize(this.readerController.readerSettings.settings);
+    const { width, height } = this.readerController.layout.viewport();
     return `${height}-${width}`;
   }
 }

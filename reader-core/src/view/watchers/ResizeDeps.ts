@@ -1,7 +1,8 @@
 import type { QueuePort } from '../../model/QueuePort';
+import type { Layout } from '../layout/Layout';
 
-/** What the resize watcher reads (the host's size override) and where it queues the repaint. */
+/** What the resize watcher reads (the reader's viewport, the host's size override included) and where it queues the repaint. */
 export interface ResizeDeps {
   readonly queue: QueuePort;
-  readonly readerSettings: { readonly settings: { width?: unknown; height?: unknown } };
+  readonly layout: Pick<Layout, 'viewport'>;
 }

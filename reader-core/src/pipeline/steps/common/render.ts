@@ -1,13 +1,13 @@
 import type { FlipInfo } from '../../../model/FlipBehaviour';
 import type { HostReport } from '../../../model/HostReport';
 import type { SequenceContext } from '../../../model/SequenceContext';
+import type { Layout } from '../../../view/layout/Layout';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What opening and closing a rendering change and tell the host. */
 export interface RenderStepState {
-  readonly isVertical: boolean;
   readonly report: Pick<HostReport, 'renderStarted' | 'renderEnded'>;
-  readonly readerView: { waitReflowChapterList(): Promise<void> };
+  readonly layout: Pick<Layout, 'waitReflow' | 'turnsPages'>;
   startRendering(): void;
   finishRendering(): void;
   /** What the next and previous turns would do from the position just shown. */
@@ -27,8 +27,9 @@ const renderStart = effectStep<RenderStepState>(async (state, context) => {
 
 const renderEnd = effectStep<RenderStepState>(async (state, context) => {
   try {
-    await state.readerView.waitReflowChapterList();
-    state.report.renderEnded(state.isVertical ? null : state.getHorizontalFlipInfo(), showsSpinner(context));
+    await state.layout.waitReflow();
+    // Where pages are not turned there are no flip outcomes to tell.
+    state.report.renderEnded(state.layout.turnsPages ? state.getHorizontalFlipInfo() : null, showsSpinner(context));
   } finally {
     // Whatever happened, the rendering is over: the queries answer again.
     state.finishRendering();

@@ -1,22 +1,23 @@
+import type { Layout } from '../../../view/layout/Layout';
 import { fontsReady } from '../../fontsReady';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What emptying and re-measuring the view touch. */
 export interface ViewStepState {
   clearDisplayFilesList(): void;
-  readonly readerView: { clearView(): void; recalculate(): void };
+  readonly layout: Pick<Layout, 'clearView' | 'recalculate'>;
 }
 
 const RECALCULATE_SETTLE_MS = 100;
 
 const clearView = effectStep<ViewStepState>(async (state) => {
   state.clearDisplayFilesList();
-  state.readerView.clearView();
+  state.layout.clearView();
 });
 
 const recalculateFile = effectStep<ViewStepState>(async (state) => {
   await fontsReady();
-  state.readerView.recalculate();
+  state.layout.recalculate();
   await new Promise((resolve) => setTimeout(resolve, RECALCULATE_SETTLE_MS));
 });
 

@@ -1,9 +1,9 @@
-import { scrollDocumentTo } from '../../../positions/scrollToCFI';
+import type { Layout } from '../../../view/layout/Layout';
 import { effectStep, type StepTable } from '../StepHandler';
 
 /** What holding the scroll watcher off until the first stray scroll uses. */
 export interface RestoreScrollState {
-  readonly readerView: { waitReflowChapterList(): Promise<void> };
+  readonly layout: Pick<Layout, 'waitReflow' | 'showAgain'>;
   setScrollHandlerDisabled(disabled: boolean): void;
   /** Keeps a stop function for the reader's disposal; the returned function forgets it again. */
   onDispose(stop: () => void): () => void;
@@ -15,12 +15,12 @@ export interface RestoreScrollState {
  */
 const addRestoreScroll = effectStep<RestoreScrollState>(async (state) => {
   state.setScrollHandlerDisabled(true);
-  await state.readerView.waitReflowChapterList();
+  await state.layout.waitReflow();
   const stop = (): void => window.removeEventListener('scroll', onScroll);
   const onScroll = (): void => {
     stop();
     forget();
-    scrollDocumentTo(0, true);
+    state.layout.showAgain();
     state.setScrollHandlerDisabled(false);
   };
   window.addEventListener('scroll', onScroll);

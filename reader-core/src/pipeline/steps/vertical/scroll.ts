@@ -1,10 +1,10 @@
 import type { HostReport } from '../../../model/HostReport';
 import type { BookFile } from '../../../model/BookFile';
 import type { FileId } from '../../../model/FileId';
+import { getChapterElementByFileId } from '../../../customElements/lookups';
 import { findFileByCFI } from '../../../positions/cfi';
-import { pageTopOf } from '../../../view/pageTop';
-import { scrollDocumentTo, scrollTargetForCFI, scrollToChapterEnd, scrollToChapterStart, scrollToTarget } from '../../../positions/scrollToCFI';
-import { pageScroller } from '../../../view/platformQuirks';
+import { rectInChapter, resolveCFIRects } from '../../../positions/rects';
+import type { Layout } from '../../../view/layout/Layout';
 import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../../../model/PositionOptions';
 import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
@@ -14,26 +14,45 @@ export interface VerticalScrollStepState {
   readonly files: ReadonlyMap<FileId, BookFile>;
   readonly report: Pick<HostReport, 'elementNotFound'>;
   readonly positionOptions: PositionOptions;
-  readonly readerView: { verticalScrollTarget(file: BookFile, progress: number): number | undefined };
+  readonly layout: Pick<Layout, 'measure' | 'placeOfProgress' | 'placeOfRect' | 'placeOfEnd' | 'show'>;
   updateVerticalProgress(): void;
 }
 
 const scrollToProgress = effectStep<VerticalScrollStepState>(async (state, context) => {
   const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
-  const top = file && typeof context.progress === 'number' ? state.readerView.verticalScrollTarget(file, context.progress) : undefined;
-  if (top !== undefined) scrollDocumentTo(top);
+  const place = file && typeof context.progress === 'number' ? state.layout.placeOfProgress(state.layout.measure(), file, context.progress) : null;
+  if (place) await state.layout.show(place);
 });
 
 const scrollToCFI = (centre: boolean): StepHandler<VerticalScrollStepState> =>
   effectStep(async (state, context) => {
     const file = findFileByCFI(state.files, context.cfi ?? null);
     if (!file || !context.cfi) return;
-    const target = scrollTargetForCFI(file, context.cfi, state.positionOptions);
-    if (target) scrollToTarget(target, centre);
+    const options = state.positionOptions;
+    const [rect] = resolveCFIRects({
+      CFI: context.cfi,
+      chapterId: file.id,
+      variant: 'normal',
+      shouldSendDecodeCFIError: true,
+      shouldFindHTMLElementIfTextNodeEmpty: true,
+      columnAndGapWidth: 0,
+      isDebug: options.isDebug,
+      onDecodeError: options.onDecodeError,
+    });
+    if (options.isDebug) console.log('navigate to rect', rect);
+    if (!rect && file.previewPercentage === 100) options.onGoToCFIError(context.cfi);
+    const layout = state.layout;
+    const snapshot = layout.measure();
     // Beyond a free fragment the reader goes to its end, where the paywall shows.
     // A refused file shows nothing but its paywall, at the chapter's top.
-    else if (file.isAccessError) scrollToChapterStart(file.id);
-    else if (file.previewPercentage < 100) scrollToChapterEnd(file.id);
+    const place = rect
+      ? layout.placeOfRect(snapshot, file, rect, centre)
+      : file.isAccessError
+        ? layout.placeOfProgress(snapshot, file, 0)
+        : file.previewPercentage < 100
+          ? layout.placeOfEnd(snapshot, file)
+          : null;
+    if (place) await layout.show(place);
   });
 
 const scrollToElementById = effectStep<VerticalScrollStepState>(async (state, context) => {
@@ -42,10 +61,18 @@ const scrollToElementById = effectStep<VerticalScrollStepState>(async (state, co
   if (!element && file?.previewPercentage === 100) {
     state.report.elementNotFound(context.elementId ?? '');
   }
+  const chapter = file ? getChapterElementByFileId(file.id) : null;
+  const layout = state.layout;
+  const snapshot = layout.measure();
   // The element's top comes to the top of the screen, as the default alignment puts it, without
   // moving a page around the reader's frame; this scroll is not remembered for restoring.
-  if (element) pageScroller().scrollTop = pageTopOf(element);
-  else if (context.fileId !== undefined) scrollToChapterEnd(context.fileId);
+  if (element && file && chapter) {
+    const place = layout.placeOfRect(snapshot, file, rectInChapter(element, chapter), false);
+    if (place) await layout.show(place, { remember: false });
+  } else if (!element && file) {
+    const end = layout.placeOfEnd(snapshot, file);
+    if (end) await layout.show(end);
+  }
   // The sequence has no progress step of its own: the read position follows the element.
   state.updateVerticalProgress();
 });

@@ -1,6 +1,6 @@
 // Whether a bookmark counts as on screen, from plain measurements: the reader's bookmark
 // controller measures, these decide.
-import { pageFromOffset, pageFromProgress, type PageCount } from '../view/paginationFormulas';
+import { pageFromOffset, pageFromProgress, type PageCount } from '../paginationFormulas';
 
 /** How far beyond one screen height above the screen's top a bookmark in scroll mode still counts. */
 export const SCROLL_REACH_PX = 64;

@@ -1,0 +1,315 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { sizeImages } from '../../../../shared-html/chapterHtml';
+import type { BookFile } from '../../model/BookFile';
+import type { FileId } from '../../model/FileId';
+import type { ReadPosition } from '../../model/ReadPosition';
+import type { RectRecord } from '../../model/RectRecord';
+import { INITIAL_HORIZONTAL_PAGINATION_STATE } from '../../model/HorizontalPaginationState';
+import type { ChapterElement, HandleItemRender } from '../../customElements/Chapter/ChapterElement';
+import type { RootState } from '../../customElements/Root/RootElement';
+import { ATTR } from '../../customElements/elementNames';
+import {
+  getAllChapterElements,
+  getChapterElementByFileId,
+  getChapterElementByIndex,
+  getContentChild,
+  getPaginatedContent,
+  getReadingArea,
+  getTextsContainer,
+  getVerticalEmbed,
+} from '../../customElements/lookups';
+import type { ImagesSizes } from '../fileHTML';
+import { roundHalfUp, verticalPagesCount } from '../paginationFormulas';
+import { pageScroller } from '../platformQuirks';
+import type { ReadingViewportBox } from '../readingViewport';
+import { readingOf, requiredRunOf, verticalRootState } from '../rootStates';
+import { writeStyleGroup } from '../styleGroup';
+import { isPartlyVisible } from '../visibility';
+import { SCROLL_TOP_TO_BOTTOM, ZERO_EDGES } from './axis';
+import { isOnScrollScreen } from './bookmarksOnScreen';
+import { createChapter, renderOne, requireTexts } from './chapterRendering';
+import type { ChapterBox, LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
+import { LayoutBase } from './LayoutBase';
+import type { LayoutDeps } from './LayoutDeps';
+import { horizontalLinesFlow } from './textFlow';
+import { RenderNotStarted } from '../renderBridge';
+import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
+import { isNumber, px, textStyleGroup } from './textStyle';
+
+const MIN_FILE_HEIGHT = 50;
+// A heading set exactly at the top of the screen may measure a fraction of a pixel past it.
+const SLACK_PX = 1;
+
+/** Scroll mode: consecutive files one below the other in the page's one vertical scroll. */
+export class ScrollLayout extends LayoutBase {
+  readonly mode = 'scroll' as const;
+  readonly axis = SCROLL_TOP_TO_BOTTOM;
+  readonly turnsPages = false;
+  readonly reportsEndsFromScreen = true;
+  readonly scrolls = true;
+  readonly columnAndGapWidth = 0;
+  /** The screens the current file takes (at least 1 once it shows; 0 before). */
+  verticalPaginationState = { pages: 0 };
+  /** The top last shown with `remember`, where `showAgain` returns. */
+  private rememberedTop = 0;
+
+  constructor(deps: LayoutDeps) {
+    super(deps);
+    makeObservable(this, { verticalPaginationState: observableRef, updatePagination: action });
+  }
+
+  readingBox(): ReadingViewportBox {
+    return scrollReadingBox(getReadingArea(), this.viewport().height);
+  }
+
+  measure(): LayoutSnapshot {
+    const viewport = this.viewport();
+    const readingBox = this.readingBox();
+    const scrolled = pageScroller().scrollTop;
+    const chapters: ChapterBox[] = getAllChapterElements().map((element) => {
+      const rect = element.getBoundingClientRect();
+      return { fileId: element.file.id, index: element.file.index, start: rect.top + scrolled, size: rect.height };
+    });
+    return {
+      mode: this.mode,
+      viewport,
+      readingBox,
+      pages: { pages: this.verticalPaginationState.pages, columnCount: 1 },
+      pagination: { ...INITIAL_HORIZONTAL_PAGINATION_STATE, columnWidth: readingBox.width, containerWidth: readingBox.width, containerHeight: viewport.height },
+      scrolled,
+      chapters,
+    };
+  }
+
+  imagesSizes(): ImagesSizes {
+    const box = this.readingBox();
+    return { maxWidth: box.width, maxHeight: box.height };
+  }
+
+  recalculate(): void {
+    this.writePageBox();
+    const content = getPaginatedContent();
+    if (content) writeStyleGroup(content, textStyleGroup(this.deps.readerSettings.settings, this.deps.readerSettings.getFontFamily()));
+    const texts = getTextsContainer();
+    if (texts) {
+      const { maxWidth, maxHeight } = this.imagesSizes();
+      sizeImages(texts, maxWidth, maxHeight);
+    }
+    this.updatePagination();
+  }
+
+  /** The page always scrolls by at least one per cent of the viewport; the text column is centred at its widest. */
+  private writePageBox(): void {
+    const { width, height } = this.viewport();
+    writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'scroll', 'min-height': '101vh' });
+    const embed = getVerticalEmbed();
+    if (!embed) return;
+    const config = this.deps.readerSettings.getSizeConfig(width);
+    const side = config.leftAndRight;
+    const column: Record<string, string> = { 'padding-left': px(side), 'padding-right': px(side) };
+    if (isNumber(config.maxWidthVerticalColumn)) {
+      column['max-width'] = px(config.maxWidthVerticalColumn + 2 * side);
+      column.margin = '0 auto';
+    }
+    writeStyleGroup(embed, column);
+    const child = getContentChild();
+    // A config without top or bottom keeps the stylesheet's padding there.
+    const padding: Record<string, string> = {};
+    if (isNumber(config.top)) padding['padding-top'] = px(config.top);
+    if (isNumber(config.bottom)) padding['padding-bottom'] = px(config.bottom);
+    if (child) writeStyleGroup(child, padding);
+  }
+
+  /** The screens of the current file, once it has loaded and shows. */
+  updatePagination(): void {
+    const file = this.deps.currentFile;
+    const element = file ? getChapterElementByFileId(file.id) : null;
+    if (!file || !element || !file.isSuccess) return;
+    this.verticalPaginationState = { pages: Math.max(roundHalfUp(element.clientHeight / this.viewport().height), 1) };
+  }
+
+  renderFile(fileId: FileId, listener: HandleItemRender): () => void {
+    return renderOne(this, fileId, listener, (chapter, texts) => insertAtIndex(texts, chapter));
+  }
+
+  /** Every loading or loaded file of the display window, each at its place in the scroll. */
+  renderWindow(listener: HandleItemRender): () => void {
+    const texts = requireTexts();
+    const deps = this.deps;
+    const wanted = deps.loadingOrLoadedFileIds.map((id) => deps.files.get(id)).filter((file): file is BookFile => file !== undefined);
+    if (wanted.length === 0) throw new RenderNotStarted('no file of the display window is loading or loaded');
+    const missing = wanted.filter((file) => !getChapterElementByIndex(file.index)).sort((a, b) => b.index - a.index);
+    for (const file of missing) if (!getChapterElementByIndex(file.index)) insertAtIndex(texts, createChapter(this, file));
+    const stops = wanted.map((file) => getChapterElementByIndex(file.index)?.addHandleItemRenderCallback(listener));
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  }
+
+  modeRootState(): RootState {
+    const settled = getAllChapterElements()
+      .map((element) => ({ index: element.file.index, state: element.getAttribute(ATTR.state) ?? '', isLoading: element.hasAttribute(ATTR.loading) }))
+      .filter((chapter) => chapter.state !== '' && !chapter.isLoading);
+    return verticalRootState(settled, requiredRunOf(this.deps.files.size, this.deps.isPageCounterMode));
+  }
+
+  /** The file's content height: its chapter element's, at least 50; 0 when it is not in the page. */
+  contentHeight(file: BookFile): number {
+    const element = getChapterElementByFileId(file.id);
+    return element ? Math.max(element.getBoundingClientRect().height, MIN_FILE_HEIGHT) : 0;
+  }
+
+  /** Where the page scrolls to show `progress` per cent of a file (the reverse of the progress). */
+  targetTop(file: BookFile, progress: number): number | undefined {
+    const element = getChapterElementByFileId(file.id);
+    if (!element) return undefined;
+    // The page top already counts the body's offset above the text.
+    return pageTopOf(element) + (progress / 100) * this.contentHeight(file);
+  }
+
+  placeOfProgress(snapshot: LayoutSnapshot, file: BookFile, progress: number): Place | null {
+    const chapter = chapterIn(snapshot, file);
+    return chapter ? { fileId: file.id, progress, offset: chapter.start + (progress / 100) * contentHeightOf(chapter) } : null;
+  }
+
+  placeOfRect(snapshot: LayoutSnapshot, file: BookFile, rect: RectRecord, centre: boolean): Place | null {
+    const chapter = chapterIn(snapshot, file);
+    if (!chapter) return null;
+    const top = this.axis.offsetIn(rect, ZERO_EDGES);
+    const screen = snapshot.viewport.height;
+    const half = screen / 2;
+    // A line taller than the screen starts at its middle; a shorter one is centred.
+    const start = !centre ? top : screen < rect.height ? top - half : top - half + rect.height / 2;
+    return { fileId: file.id, progress: (start / contentHeightOf(chapter)) * 100, offset: chapter.start + start };
+  }
+
+  placeOfEnd(snapshot: LayoutSnapshot, file: BookFile): Place | null {
+    return this.placeOfProgress(snapshot, file, 100);
+  }
+
+  show(place: Place, options: { remember?: boolean } = {}): Promise<void> {
+    if (options.remember !== false) this.rememberedTop = place.offset;
+    pageScroller().scrollTop = place.offset;
+    return Promise.resolve();
+  }
+
+  showAgain(): void {
+    pageScroller().scrollTop = this.rememberedTop;
+  }
+
+  showReadPosition(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
+   * The read position at the top of the screen: the topmost visible file whose top has scrolled
+   * above the screen's top, or, when the screen's top lies in the gap before a file, that file
+   * from its start. Undefined when the current file is not in the page.
+   */
+  topPosition(): ReadPosition | undefined {
+    const deps = this.deps;
+    if (!getChapterElementByIndex(deps.readPosition.fileIndex)) return undefined;
+    let chosen: { index: number; file: BookFile; offset: number } | undefined;
+    try {
+      const viewport = this.viewport();
+      const visible = getAllChapterElements().filter((element) => isPartlyVisible(element, viewport));
+      const measured = visible.map((element) => ({ index: element.file.index, file: element.file, offset: scrollOffsetOf(element) }));
+      chosen = measured.find((entry) => entry.offset >= 0);
+      if (!chosen && measured[0]) chosen = { ...measured[0], offset: 0 };
+    } catch (error) {
+      console.log('vertical progress failed', error);
+      return undefined;
+    }
+    if (!chosen || !deps.files.has(chosen.file.id)) return undefined;
+    const { index, file, offset } = chosen;
+    return { fileIndex: index, fileId: file.id, progress: (offset / this.contentHeight(file)) * 100 };
+  }
+
+  readings(): Reading[] {
+    const readings: Reading[] = [];
+    const viewport = this.viewport();
+    const screen = viewport.height;
+    for (const element of getAllChapterElements().filter((chapter) => isPartlyVisible(chapter, viewport))) {
+      const file = element.file;
+      if (!this.deps.files.has(file.id)) continue;
+      const offset = scrollOffsetOf(element) + (file.index === 0 ? bodyTopOffset() : 0);
+      readings.push({ ...readingOf(offset, this.contentHeight(file), screen), fileIndex: file.index });
+    }
+    return readings;
+  }
+
+  pagesCount(progress: number): [number, number] {
+    return verticalPagesCount(progress, this.verticalPaginationState.pages);
+  }
+
+  turnablePages(): null {
+    return null;
+  }
+
+  distanceToEnds(): { before: number; after: number } {
+    const scroller = pageScroller();
+    const top = scroller.scrollTop;
+    return { before: top, after: scroller.scrollHeight - top };
+  }
+
+  screenGeometry(): ScreenGeometry {
+    const box = this.readingBox();
+    return {
+      box,
+      columnCount: 1,
+      columnWidth: box.width,
+      containerHeight: box.height,
+      page: { top: box.top, left: 0, right: this.viewport().width, bottom: box.bottom },
+      startsAtChapterEnd: false,
+      // The scroll lays every chapter out in horizontal lines; only where a line starts follows the book.
+      flow: horizontalLinesFlow(getAllChapterElements()[0] ?? null),
+    };
+  }
+
+  /** Across the text column only: a handle may stand anywhere down the screen. */
+  clampToReadingBox(point: ScreenPoint): ScreenPoint {
+    const box = this.readingBox();
+    let x = point.x;
+    if (x <= box.left) x = box.left + 1;
+    if (x >= box.right) x = box.right - 1;
+    return { x, y: point.y };
+  }
+
+  private chapterTopOnScreen(fileId: FileId): number | null {
+    const chapter = getChapterElementByFileId(fileId);
+    return chapter ? chapter.getBoundingClientRect().top : null;
+  }
+
+  isChapterOffsetOnScreen(fileId: FileId, offset: number): boolean {
+    const top = this.chapterTopOnScreen(fileId);
+    return top !== null && isOnScrollScreen(top + offset, this.viewport().height);
+  }
+
+  isChapterOffsetReached(fileId: FileId, offset: number): boolean | null {
+    const top = this.chapterTopOnScreen(fileId);
+    return top === null ? null : top + offset <= SLACK_PX;
+  }
+}
+
+function chapterIn(snapshot: LayoutSnapshot, file: BookFile): ChapterBox | undefined {
+  return snapshot.chapters.find((chapter) => chapter.fileId === file.id);
+}
+
+/** A file's content height in the scroll: its chapter element's, at least 50. */
+function contentHeightOf(chapter: ChapterBox): number {
+  return Math.max(chapter.size, MIN_FILE_HEIGHT);
+}
+
+/** Keeps the scroll's chapters in ascending index order. */
+function insertAtIndex(texts: HTMLElement, chapter: ChapterElement): void {
+  const index = chapter.file.index;
+  const after = getAllChapterElements().find((element) => element.file.index > index);
+  if (after) texts.insertBefore(chapter, after);
+  else texts.append(chapter);
+}
+
+/** How far the viewport's top has moved into the element (negative above its start). */
+function scrollOffsetOf(element: Element): number {
+  const top = element.getBoundingClientRect().top;
+  return Number.isFinite(top) ? -top : 0;
+}

@@ -1,0 +1,59 @@
+// How a chapter's own axes lie on the screen. Every offset the reader keeps inside a chapter (where
+// a heading, a bookmark or a target stands) is measured along the reading progression through one
+// of these, so a right-to-left book or vertical writing becomes another axis here, not a branch in
+// the callers.
+
+/** A rectangle's edges, in any one coordinate space. */
+export interface Edges {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+  /** Where given, the width counts over `right`: a rectangle moved to another origin by its left alone keeps its width. */
+  width?: number;
+}
+
+/** The chapter's own origin, for rectangles already measured from it. */
+export const ZERO_EDGES: Edges = { top: 0, left: 0, right: 0, bottom: 0 };
+
+/** The screen direction in which reading moves on through a chapter. */
+export interface ChapterAxis {
+  /** The screen coordinate that grows as the reader reads on. */
+  readonly progression: 'x' | 'y';
+  /** How far into the chapter, along the progression, a rectangle starts; both in the same space. */
+  offsetIn(rect: Edges, chapter: Edges): number;
+  /** How far along the progression a rectangle ends, from the chapter's start. */
+  endIn(rect: Edges, chapter: Edges): number;
+}
+
+/** Pages side by side from left to right: the columns of a left-to-right, top-to-bottom text. */
+export const PAGES_LEFT_TO_RIGHT: ChapterAxis = {
+  progression: 'x',
+  offsetIn: (rect, chapter) => rect.left - chapter.left,
+  endIn: (rect, chapter) => rect.right - chapter.left,
+};
+
+/**
+ * Pages side by side from right to left: the columns of a right-to-left text. A chapter's box is its
+ * first column, the rightmost; offsets run from that column's right edge to a rectangle's right
+ * edge. Rectangles measured from the chapter's left (its own origin) reach its right edge one
+ * column width on, so the right edge is taken from the left and the column width alone.
+ */
+export function pagesRightToLeft(columnWidth: number): ChapterAxis {
+  return {
+    progression: 'x',
+    offsetIn: (rect, chapter) => chapter.left + columnWidth - rightOf(rect),
+    endIn: (rect, chapter) => chapter.left + columnWidth - rect.left,
+  };
+}
+
+function rightOf(rect: Edges): number {
+  return typeof rect.width === 'number' ? rect.left + rect.width : rect.right;
+}
+
+/** One scroll from top to bottom: a top-to-bottom text read down the page. */
+export const SCROLL_TOP_TO_BOTTOM: ChapterAxis = {
+  progression: 'y',
+  offsetIn: (rect, chapter) => rect.top - chapter.top,
+  endIn: (rect, chapter) => rect.bottom - chapter.top,
+};
