@@ -5,7 +5,7 @@ import { getChapterElementByFileId } from '../customElements/lookups';
 import { CFIDecodeError, decodeCFIPath, normalizeCFIPath } from './cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from './rects';
-import { ZERO_EDGES, type ChapterAxis } from '../view/layout/axis';
+import { ownEdges, type ChapterAxis } from '../view/layout/axis';
 
 const SNIPPET_LENGTH = 128;
 /** What a snippet at a picture shows: the frame-with-picture sign. */
@@ -98,7 +98,8 @@ export function withRelativeChapterOffset<R extends ChapterOffsetRecord>(record:
     delete record.relativeChapterOffsetTop;
     return record;
   }
-  const offset = options.axis.offsetIn(rect, ZERO_EDGES);
+  const chapter = getChapterElementByFileId(record.fileId);
+  const offset = options.axis.offsetIn(rect, ownEdges(chapter ? chapter.getBoundingClientRect() : { width: 0, height: 0 }));
   return options.axis.progression === 'y' ? { ...record, relativeChapterOffsetTop: offset } : { ...record, relativeChapterOffsetLeft: offset };
 }
 

@@ -10,7 +10,7 @@ import type { PageCount } from '../paginationFormulas';
 import type { ReadingViewportBox } from '../readingViewport';
 import type { ViewportSize } from '../viewportSize';
 import type { TextFlow } from '../../model/TextFlow';
-import type { ChapterAxis } from './axis';
+import type { ChapterAxis, Edges } from './axis';
 
 /** The two ways the reader lays a book out: pages in columns, or one vertical scroll. */
 export type LayoutMode = 'pages' | 'scroll';
@@ -21,6 +21,8 @@ export interface ChapterBox {
   readonly index: number;
   readonly start: number;
   readonly size: number;
+  /** The chapter element's box in its own coordinates, those of chapter-relative rectangles. */
+  readonly own?: Edges;
 }
 
 /**

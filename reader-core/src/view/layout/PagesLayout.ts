@@ -22,7 +22,7 @@ import type { ReadingViewportBox } from '../readingViewport';
 import { horizontalRootState } from '../rootStates';
 import { writeStyleGroup } from '../styleGroup';
 import { LEFT_TO_RIGHT, type TextFlow } from '../../model/TextFlow';
-import { PAGES_LEFT_TO_RIGHT, ZERO_EDGES, pagesRightToLeft, type ChapterAxis } from './axis';
+import { PAGES_LEFT_TO_RIGHT, PAGES_RIGHT_TO_LEFT, ZERO_EDGES, ownEdges, type ChapterAxis } from './axis';
 import { chapterTextFlow } from './textFlow';
 import { isOnSpread } from './bookmarksOnScreen';
 import { containerLeft, pagesReadingBox } from './pages/measures';
@@ -79,7 +79,7 @@ export class PagesLayout extends LayoutBase {
 
   /** Columns run from the right in a right-to-left book; offsets are distances into the chapter either way. */
   get axis(): ChapterAxis {
-    return this.flow.progression === 'rtl' ? pagesRightToLeft(this.horizontalPaginationState.columnWidth) : PAGES_LEFT_TO_RIGHT;
+    return this.flow.progression === 'rtl' ? PAGES_RIGHT_TO_LEFT : PAGES_LEFT_TO_RIGHT;
   }
 
   /** The screen direction the strip moves in to show later pages: left in a left-to-right book. */
@@ -108,7 +108,9 @@ export class PagesLayout extends LayoutBase {
       pagination,
       scrolled: 0,
       chapters:
-        embed && chapter ? [{ fileId: chapter.file.id, index: chapter.file.index, start: containerLeft(embed), size: pagination.contentFullWidth }] : [],
+        embed && chapter
+          ? [{ fileId: chapter.file.id, index: chapter.file.index, start: containerLeft(embed), size: pagination.contentFullWidth, own: ownEdges(chapter.getBoundingClientRect()) }]
+          : [],
     };
   }
 
@@ -206,7 +208,7 @@ export class PagesLayout extends LayoutBase {
 
   placeOfRect(snapshot: LayoutSnapshot, file: BookFile, rect: RectRecord): Place | null {
     const strip = snapshot.chapters.find((chapter) => chapter.fileId === file.id);
-    return strip ? this.placeAtOffset(snapshot, file, this.axis.offsetIn(rect, ZERO_EDGES) + strip.start) : null;
+    return strip ? this.placeAtOffset(snapshot, file, this.axis.offsetIn(rect, strip.own ?? ZERO_EDGES) + strip.start) : null;
   }
 
   /** The chapter element's own box covers only its first column; the width of its text is the strip's. */

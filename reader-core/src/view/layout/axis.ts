@@ -34,17 +34,19 @@ export const PAGES_LEFT_TO_RIGHT: ChapterAxis = {
 };
 
 /**
- * Pages side by side from right to left: the columns of a right-to-left text. A chapter's box is its
- * first column, the rightmost; offsets run from that column's right edge to a rectangle's right
- * edge. Rectangles measured from the chapter's left (its own origin) reach its right edge one
- * column width on, so the right edge is taken from the left and the column width alone.
+ * Pages side by side from right to left: the columns of a right-to-left text. Offsets run from the
+ * chapter's right edge, the start of its first column, to a rectangle's right edge. (The chapter
+ * element's left edge says nothing here: the element reaches into the next column to the left.)
  */
-export function pagesRightToLeft(columnWidth: number): ChapterAxis {
-  return {
-    progression: 'x',
-    offsetIn: (rect, chapter) => chapter.left + columnWidth - rightOf(rect),
-    endIn: (rect, chapter) => chapter.left + columnWidth - rect.left,
-  };
+export const PAGES_RIGHT_TO_LEFT: ChapterAxis = {
+  progression: 'x',
+  offsetIn: (rect, chapter) => chapter.right - rightOf(rect),
+  endIn: (rect, chapter) => chapter.right - rect.left,
+};
+
+/** A chapter box's edges measured from its own top left corner: the space of chapter-relative rectangles. */
+export function ownEdges(box: { width: number; height: number }): Edges {
+  return { top: 0, left: 0, right: box.width, bottom: box.height };
 }
 
 function rightOf(rect: Edges): number {
