@@ -108,6 +108,51 @@ for (const layout of LAYOUTS) {
         expect(offsets[0]!).toBeGreaterThan(0);
       });
 
+      test('a bookmark is active on its page only, and the animated turn slides the strip to the right', async ({ page }) => {
+        const reader = await open(page, { settings: { ...layout.settings, animate: 'enable' } });
+        await reader.render((api) => api.nextPage());
+        const top = await screenCFI(reader);
+        await reader.render((api) => api.prevPage());
+        const mark = await reader.mark();
+        await reader.call((api, cfi) => api.setBookmarks([{ uuid: 'b', cfi }]), top.start.replace('!//', '!/'));
+        await page.evaluate(() => {
+          const strip = document.querySelector<HTMLElement>('.horizontal-paginated-content')!;
+          const shifts: number[] = [];
+          (window as unknown as { __shifts: number[] }).__shifts = shifts;
+          new MutationObserver(() => shifts.push(Number(/translateX\((-?[\d.]+)px\)/.exec(strip.style.transform)?.[1] ?? NaN))).observe(strip, {
+            attributes: true,
+            attributeFilter: ['style'],
+          });
+        });
+        await reader.render((api) => api.nextPage());
+        const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+        expect(shifts.length, 'the turn moved the strip in steps').toBeGreaterThan(1);
+        for (let i = 1; i < shifts.length; i += 1) expect(shifts[i]!, `step ${i} of ${shifts.join(', ')}`).toBeGreaterThanOrEqual(shifts[i - 1]!);
+        expect(shifts[shifts.length - 1]!).toBeGreaterThan(0);
+        await reader.render((api) => api.nextPage());
+        await reader.render((api) => api.prevPage());
+        const events = optionsOf(await reader.since(mark), 'onBookmarkActive');
+        const on = { isActive: true, activeBookmarkUUIDs: ['b'] };
+        const off = { isActive: false, activeBookmarkUUIDs: [] };
+        expect(events).toEqual([on, off, on]);
+      });
+
+      test('a tap on a link in right-to-left text answers with its link', async ({ page }) => {
+        const reader = await open(page);
+        const point = await page.evaluate(() => {
+          const paragraph = document.getElementById('p2')!;
+          const link = document.createElement('a');
+          link.className = 'reader-link';
+          link.setAttribute('href', 'https://example.invalid/');
+          link.textContent = 'קישור';
+          paragraph.prepend(link);
+          const r = link.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        });
+        const answer = await reader.call((api, p) => (api as unknown as { touch(point: unknown): unknown }).touch(p), point);
+        expect(answer).toMatchObject({ type: 'link', href: 'https://example.invalid/' });
+      });
+
       test('a selection from two points gives the text between them', async ({ page }) => {
         const reader = await open(page);
         await reader.render((api) => api.nextPage());
