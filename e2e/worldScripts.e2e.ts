@@ -9,6 +9,8 @@ interface Case {
   script: Script;
   /** Where a screen's first character stands: the right half of the page box for a right-to-left page. */
   startsOnRight: boolean;
+  /** Vertical lines fill the whole page box: a page is one column, whatever the layout's spread. */
+  vertical?: boolean;
 }
 
 const LAYOUTS = [
@@ -24,6 +26,14 @@ const LAYOUTS = [
 const CASES: readonly Case[] = [
   { name: 'Hebrew (dir on the chapter)', script: 'hebrew', book: {}, startsOnRight: true },
   { name: 'Arabic (the spine\'s direction from the host, no dir)', script: 'arabic', book: { pageProgressionDirection: 'rtl', chapter: { dir: false } }, startsOnRight: true },
+  { name: 'Japanese (vertical-rl in its <style>)', script: 'japanese', book: {}, startsOnRight: true, vertical: true },
+  {
+    name: 'Japanese (marked vertical by the host)',
+    script: 'japanese',
+    book: { writingMode: 'vertical-rl', pageProgressionDirection: 'rtl', chapter: { verticalIn: 'none' } },
+    startsOnRight: true,
+    vertical: true,
+  },
 ];
 
 const screenCFI = (reader: NavigationReader) => reader.call((api) => api.getCFI()) as Promise<{ start: string; end: string }>;
@@ -102,13 +112,13 @@ for (const layout of LAYOUTS) {
         expect(lastScreen.last, 'the last screen shows the chapter\'s end').toBe(lastScreen.characters.length - 1);
         const [current, total] = lastOptions<{ chapterPages: [number, number] }>(await reader.events(), 'onFilePagesCount').chapterPages;
         expect(current).toBe(total);
-        expect(Math.ceil(total / layout.columns)).toBe(screens);
+        expect(Math.ceil(total / (book.vertical ? 1 : layout.columns))).toBe(screens);
         expect(offsets.length).toBe(screens - 1);
         for (let i = 1; i < offsets.length; i += 1) expect(offsets[i]!).toBeGreaterThan(offsets[i - 1]!);
         expect(offsets[0]!).toBeGreaterThan(0);
       });
 
-      test('a bookmark is active on its page only, and the animated turn slides the strip to the right', async ({ page }) => {
+      test("a bookmark is active on its page only, and the animated turn slides the strip the book's way", async ({ page }) => {
         const reader = await open(page, { settings: { ...layout.settings, animate: 'enable' } });
         await reader.render((api) => api.nextPage());
         const top = await screenCFI(reader);
@@ -119,7 +129,7 @@ for (const layout of LAYOUTS) {
           const strip = document.querySelector<HTMLElement>('.horizontal-paginated-content')!;
           const shifts: number[] = [];
           (window as unknown as { __shifts: number[] }).__shifts = shifts;
-          new MutationObserver(() => shifts.push(Number(/translateX\((-?[\d.]+)px\)/.exec(strip.style.transform)?.[1] ?? NaN))).observe(strip, {
+          new MutationObserver(() => shifts.push(Number(/translate[XY]\((-?[\d.]+)px\)/.exec(strip.style.transform)?.[1] ?? NaN))).observe(strip, {
             attributes: true,
             attributeFilter: ['style'],
           });
@@ -127,8 +137,10 @@ for (const layout of LAYOUTS) {
         await reader.render((api) => api.nextPage());
         const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
         expect(shifts.length, 'the turn moved the strip in steps').toBeGreaterThan(1);
-        for (let i = 1; i < shifts.length; i += 1) expect(shifts[i]!, `step ${i} of ${shifts.join(', ')}`).toBeGreaterThanOrEqual(shifts[i - 1]!);
-        expect(shifts[shifts.length - 1]!).toBeGreaterThan(0);
+        // Right to left the strip slides right (a growing shift); vertical lines' pages slide up.
+        const sign = book.vertical ? -1 : 1;
+        for (let i = 1; i < shifts.length; i += 1) expect(sign * shifts[i]!, `step ${i} of ${shifts.join(', ')}`).toBeGreaterThanOrEqual(sign * shifts[i - 1]!);
+        expect(sign * shifts[shifts.length - 1]!).toBeGreaterThan(0);
         await reader.render((api) => api.nextPage());
         await reader.render((api) => api.prevPage());
         const events = optionsOf(await reader.since(mark), 'onBookmarkActive');

@@ -21,8 +21,8 @@ import { pageScroller } from '../platformQuirks';
 import type { ReadingViewportBox } from '../readingViewport';
 import { horizontalRootState } from '../rootStates';
 import { writeStyleGroup } from '../styleGroup';
-import { LEFT_TO_RIGHT, type TextFlow } from '../../model/TextFlow';
-import { PAGES_LEFT_TO_RIGHT, PAGES_RIGHT_TO_LEFT, ZERO_EDGES, ownEdges, type ChapterAxis } from './axis';
+import { LEFT_TO_RIGHT, isVerticalWriting, type TextFlow } from '../../model/TextFlow';
+import { PAGES_LEFT_TO_RIGHT, PAGES_RIGHT_TO_LEFT, PAGES_TOP_TO_BOTTOM, ZERO_EDGES, ownEdges, type ChapterAxis } from './axis';
 import { chapterTextFlow } from './textFlow';
 import { isOnSpread } from './bookmarksOnScreen';
 import { containerLeft, pagesReadingBox } from './pages/measures';
@@ -77,14 +77,28 @@ export class PagesLayout extends LayoutBase {
     this.settleAnimation = null;
   }
 
-  /** Columns run from the right in a right-to-left book; offsets are distances into the chapter either way. */
+  /**
+   * Where the pages lie: side by side from the left, from the right in a right-to-left book, or one
+   * below the other for vertical lines (a column of vertical text is a whole page, and columns
+   * follow each other down the strip). Offsets are distances into the chapter either way.
+   */
   get axis(): ChapterAxis {
+    if (this.isVertical) return PAGES_TOP_TO_BOTTOM;
     return this.flow.progression === 'rtl' ? PAGES_RIGHT_TO_LEFT : PAGES_LEFT_TO_RIGHT;
   }
 
-  /** The screen direction the strip moves in to show later pages: left in a left-to-right book. */
+  private get isVertical(): boolean {
+    return isVerticalWriting(this.flow);
+  }
+
+  /** The screen direction the strip moves in to show later pages: left in a left-to-right book, up for vertical lines. */
   private get stripSign(): 1 | -1 {
-    return this.flow.progression === 'rtl' ? -1 : 1;
+    return this.flow.progression === 'rtl' && !this.isVertical ? -1 : 1;
+  }
+
+  /** Reads which way the shown chapter runs; everything the page box and the strip do follows from it. */
+  private readFlow(): void {
+    this.flow = chapterTextFlow(this.deps.hostTextFlow, getAllChapterElements()[0] ?? null);
   }
 
   get columnAndGapWidth(): number {
@@ -109,20 +123,33 @@ export class PagesLayout extends LayoutBase {
       scrolled: 0,
       chapters:
         embed && chapter
-          ? [{ fileId: chapter.file.id, index: chapter.file.index, start: containerLeft(embed), size: pagination.contentFullWidth, own: ownEdges(chapter.getBoundingClientRect()) }]
+          ? [
+              {
+                fileId: chapter.file.id,
+                index: chapter.file.index,
+                start: this.isVertical ? embed.offsetTop : containerLeft(embed),
+                size: pagination.contentFullWidth,
+                own: ownEdges(chapter.getBoundingClientRect()),
+              },
+            ]
           : [],
     };
   }
 
   imagesSizes(): ImagesSizes {
-    const { columnWidth, containerHeight } = this.horizontalPaginationState;
-    return { maxWidth: columnWidth, maxHeight: containerHeight };
+    const { columnWidth, containerWidth, containerHeight } = this.horizontalPaginationState;
+    return { maxWidth: this.isVertical ? containerWidth : columnWidth, maxHeight: containerHeight };
   }
 
-  /** The page box of the current viewport and settings, from the formulas alone. */
+  /**
+   * The page box of the current viewport and settings, from the formulas alone. For vertical lines
+   * a page is the whole box and the strip runs down: a column's length is the box's height.
+   */
   private currentPageBox(): ReturnType<typeof pageBox> {
     const { width, height } = this.viewport();
-    return pageBox(width, height, this.deps.readerSettings.getSizeConfig(width));
+    const box = pageBox(width, height, this.deps.readerSettings.getSizeConfig(width));
+    if (!this.isVertical) return box;
+    return { ...box, columnCount: 1, columnWidth: box.containerHeight, columnAndGapWidth: box.containerHeight + box.columnGap };
   }
 
   /**
@@ -130,14 +157,15 @@ export class PagesLayout extends LayoutBase {
    * only then is the column strip read: one layout for the whole recalculation.
    */
   recalculate(): void {
+    this.readFlow();
     const box = this.currentPageBox();
     this.writePageBox();
     this.writeTextStyle();
     const texts = getTextsContainer();
-    if (texts) sizeImages(texts, box.columnWidth, box.containerHeight);
+    if (texts) sizeImages(texts, this.isVertical ? box.containerWidth : box.columnWidth, box.containerHeight);
     const content = getPaginatedContent();
     if (!content) return;
-    const contentFullWidth = content.scrollWidth;
+    const contentFullWidth = this.isVertical ? content.scrollHeight : content.scrollWidth;
     this.storePagination({ ...box, contentFullWidth, pages: pagesOf(contentFullWidth, box.columnAndGapWidth) });
   }
 
@@ -163,9 +191,11 @@ export class PagesLayout extends LayoutBase {
     const content = getPaginatedContent();
     if (!content) return;
     const { columnWidth, columnGap } = this.currentPageBox();
-    this.flow = chapterTextFlow(this.deps.hostTextFlow, getAllChapterElements()[0] ?? null);
-    // Columns follow the direction of their container, so the book's direction is set on the strip.
-    const columns: Record<string, string> = { direction: this.flow.progression };
+    // Columns follow the direction and writing mode of their container, so the book's are set on the strip.
+    const columns: Record<string, string> = {
+      direction: this.isVertical ? 'ltr' : this.flow.progression,
+      'writing-mode': this.flow.writingMode,
+    };
     for (const prefix of ['-webkit-', '-moz-', '']) {
       columns[`${prefix}column-width`] = px(columnWidth);
       columns[`${prefix}column-gap`] = px(columnGap);
@@ -177,6 +207,7 @@ export class PagesLayout extends LayoutBase {
     return renderOne(this, fileId, listener, (chapter, texts) => {
       // Styled while the layout is still clean, a chapter is laid out once, in its final style:
       // the recalculation after its report then finds nothing to change.
+      this.readFlow();
       this.writePageBox();
       this.writeTextStyle();
       texts.append(chapter);
@@ -267,8 +298,9 @@ export class PagesLayout extends LayoutBase {
       this.settleAnimation = resolve;
       const start = performance.now();
       // Measured against the renderer, which does not move, this is the strip's current shift.
-      const frame = content.parentElement?.getBoundingClientRect().left ?? 0;
-      const from = this.stripSign * (frame - content.getBoundingClientRect().left) || 0;
+      const frame = content.parentElement?.getBoundingClientRect();
+      const box = content.getBoundingClientRect();
+      const from = (this.isVertical ? (frame?.top ?? 0) - box.top : this.stripSign * ((frame?.left ?? 0) - box.left)) || 0;
       this.setOffset(target);
       const step = (time: number): void => {
         const share = Math.min((time - start) / TURN_MS, 1);
@@ -288,7 +320,7 @@ export class PagesLayout extends LayoutBase {
 
   /** The strip's shift that shows the text `offset` pixels into the chapter. */
   private translate(offset: number): string {
-    return `translateX(${-this.stripSign * offset}px)`;
+    return this.isVertical ? `translateY(${-offset}px)` : `translateX(${-this.stripSign * offset}px)`;
   }
 
   private setAnimationFrame(id: number | null): void {

@@ -24,6 +24,8 @@ export interface ChapterAxis {
   offsetIn(rect: Edges, chapter: Edges): number;
   /** How far along the progression a rectangle ends, from the chapter's start. */
   endIn(rect: Edges, chapter: Edges): number;
+  /** A point is placed by the character after it (vertical lines: a collapsed point at a page's head measures on the page before). */
+  readonly placesPointByCharacter?: boolean;
 }
 
 /** Pages side by side from left to right: the columns of a left-to-right, top-to-bottom text. */
@@ -42,6 +44,14 @@ export const PAGES_RIGHT_TO_LEFT: ChapterAxis = {
   progression: 'x',
   offsetIn: (rect, chapter) => chapter.right - rightOf(rect),
   endIn: (rect, chapter) => chapter.right - rect.left,
+};
+
+/** Pages one below the other: the columns of vertical lines, each a whole page, down the strip. */
+export const PAGES_TOP_TO_BOTTOM: ChapterAxis = {
+  progression: 'y',
+  placesPointByCharacter: true,
+  offsetIn: (rect, chapter) => rect.top - chapter.top,
+  endIn: (rect, chapter) => rect.bottom - chapter.top,
 };
 
 /** A chapter box's edges measured from its own top left corner: the space of chapter-relative rectangles. */
