@@ -33,6 +33,8 @@ export interface ReaderFrame {
   files(): { id: string; label: string; previewPercentage: unknown }[];
   /** The `epubCFI` of the navigation entry with this `id`, or null. */
   epubCFIOf(fileId: string): string | null;
+  /** The `name` of the navigation entry with this `id`, or null. */
+  fileNameOf(fileId: string): string | null;
   /** The settings record the page was started with. */
   settings(): Record<string, unknown>;
   /** Whether the page was given a book that turns from right to left (its spine says so, or it is set vertical-rl). */
@@ -93,6 +95,10 @@ export function readerFrame(element: () => HTMLIFrameElement): ReaderFrame {
     epubCFIOf(fileId) {
       const entry = (scope()?.readerJSData?.document?.navigation ?? []).find((item) => item.id === fileId);
       return typeof entry?.epubCFI === 'string' ? entry.epubCFI : null;
+    },
+    fileNameOf(fileId) {
+      const entry = (scope()?.readerJSData?.document?.navigation ?? []).find((item) => String(item.id) === fileId);
+      return typeof entry?.name === 'string' ? entry.name : null;
     },
     settings() {
       return { ...(scope()?.readerJSData?.settings ?? {}) };

@@ -1,7 +1,7 @@
-// The settings panel: font, font size, line height, alignment, hyphens, theme, page-turn animation
-// and the page box (margins and columns, sent as a size config for every width) go to the page
-// through `runRepaint`, always as a whole record, as an app sends its settings. The mode switch of
-// the host form repaints through here too.
+// The settings panel: font, font size, line height, alignment, hyphens, theme, page-turn animation,
+// the book's own look and the page box (margins and columns, sent as a size config for every width)
+// go to the page through `runRepaint`, always as a whole record, as an app sends its settings. The
+// mode switch of the host form repaints through here too.
 import { FONT_FAMILIES } from '../shared-html/fontFamilies';
 import { refreshOperationButtons } from './operationControls';
 import type { ReaderFrame } from './readerFrame';
@@ -34,6 +34,7 @@ export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame
     field('textAlign').value = String(current.textAlign ?? 'justify');
     field('hyphens').value = String(current.hyphens ?? 'auto');
     (field('animate') as HTMLInputElement).checked = current.animate === 'enable';
+    (field('keepBookStyles') as HTMLInputElement).checked = current.keepBookStyles === true;
     field('fontSize').value = String(current.fontSize ?? 18);
     field('lineHeight').value = String(current.lineHeight ?? 1.5);
     field('theme').value = String(current.theme ?? 'light');
@@ -56,6 +57,7 @@ export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame
       textAlign: field('textAlign').value,
       hyphens: field('hyphens').value,
       animate: (field('animate') as HTMLInputElement).checked ? 'enable' : 'disable',
+      keepBookStyles: (field('keepBookStyles') as HTMLInputElement).checked,
       fontSize: Number.isFinite(fontSize) && fontSize > 0 ? fontSize : 18,
       lineHeight: Number(field('lineHeight').value),
       theme: field('theme').value,

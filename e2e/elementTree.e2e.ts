@@ -15,6 +15,8 @@ test.describe('the element tree in the built page', () => {
     ['enable', 'reader-vertical-text'],
   ] as const) {
     test(`the root renders the ${textTag} for verticalScroll "${verticalScroll}"`, async ({ page }) => {
+      // The chapters are held unanswered, so the root stays "loading" for as long as the checks take.
+      await page.route('**/e2e/fixtures/chapters/**', () => undefined);
       const reader = await openReader(page, {
         inputs: { readerJSData: fixtureData({ settings: { verticalScroll } }), readerJSOptions: { isAndroid: true } },
       });

@@ -137,3 +137,70 @@ test('page turns at a steady pace give a time to the end of the book', async ({ 
   expect(latest.secondsToEndReading).toBeGreaterThan(0.7 * expected);
   expect(latest.secondsToEndReading).toBeLessThan(1.4 * expected);
 });
+
+test.describe('the furthest position in scroll mode', () => {
+  /** Where the last text of a chapter ends on screen. */
+  const lastTextBottom = (reader: NavigationReader, chapterId: string): Promise<number> =>
+    reader.page.evaluate((id) => {
+      const chapter = document.getElementById(id)!;
+      const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.textContent?.trim() ? 1 : 3) });
+      let last: Text | null = null;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) last = node as Text;
+      const range = document.createRange();
+      range.selectNodeContents(last!);
+      const rects = range.getClientRects();
+      return rects[rects.length - 1]!.bottom;
+    }, chapterId);
+
+  for (const row of [
+    { title: 'the end of a fully available book', preview: { tides: 100 }, answers: {}, limit: 'tides', trigger: 'book-end-trigger', end: 'onBookEnd', percent: 100 },
+    { title: 'a last file that is a free fragment', preview: { tides: 40 }, answers: {}, limit: 'tides', trigger: 'paywall-trigger', end: 'onBookEndFreeFragment', percent: 88 },
+    {
+      title: 'a free fragment before a refused file',
+      preview: { lamp: 50, tides: 0 },
+      answers: { tides: 403 as const },
+      limit: 'lamp',
+      trigger: 'paywall-trigger',
+      end: 'onBookEndFreeFragment',
+      percent: 70,
+    },
+  ]) {
+    test(`book progress 100 shows the last screen of ${row.title}: its end on screen, reported once, saved, at ${row.percent} %`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode: 'scroll', preview: row.preview, answers: row.answers, initialProgress: { src: srcOf('morning') } });
+      await reader.quiet();
+      const mark = await reader.mark();
+      await reader.render((api) => api.changeBookProgressInPercent(100));
+      const height = await reader.viewportHeight();
+      const trigger = await reader.rectOf(row.trigger);
+      expect(trigger.top).toBeGreaterThanOrEqual(0);
+      expect(trigger.bottom).toBeLessThanOrEqual(height);
+      const textEnd = await lastTextBottom(reader, row.limit);
+      expect(textEnd).toBeGreaterThan(0);
+      expect(textEnd).toBeLessThanOrEqual(height);
+      await expect.poll(() => count(reader, row.end, mark)).toBe(1);
+      await reader.quiet();
+      const events = await reader.since(mark);
+      expect(names(events).filter((name) => name === row.end)).toHaveLength(1);
+      expect(names(events)).toContain('onReadingCFI');
+      // A refused file is reported as such; the position on screen is always found.
+      expect((optionsOf(events, 'onError') as { error: string }[]).filter((error) => error.error !== 'ErrorLoadHtml')).toEqual([]);
+      const progress = optionsOf(events, 'onViewProgressChanged').pop() as { progress: number };
+      expect(progress.progress).toBeCloseTo(row.percent, 1);
+      expect(await reader.bookProgress()).toBeCloseTo(row.percent, 1);
+    });
+  }
+
+  test('a CFI beyond the free fragment shows the fragment\'s last screen and reports its end once', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 40 }, initialProgress: { src: srcOf('ledger') } });
+    await reader.quiet();
+    const mark = await reader.mark();
+    await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('tides', 25));
+    const trigger = await reader.rectOf('paywall-trigger');
+    expect(trigger.top).toBeGreaterThanOrEqual(0);
+    expect(trigger.bottom).toBeLessThanOrEqual(await reader.viewportHeight());
+    await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+    await reader.quiet();
+    expect(await count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+    expect(await reader.bookProgress()).toBeCloseTo(88, 1);
+  });
+});

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AA_CONTRAST, contrastRatio } from '../test/contrast';
 
 const FOOTNOTE = `<p>The keeper's count was one short.<a href="https://example.invalid/steps">more</a>
 <a class="footnote" href="#n2">2</a></p>
@@ -50,6 +51,15 @@ test.describe('the footnote page', () => {
         const footnoteLink = page.locator('a.footnote');
         await expect(footnoteLink).toHaveAttribute('data-footnote', '#n2');
         expect(await footnoteLink.getAttribute('href')).toBe(platformType === 'web' ? null : '#n2');
+        // Links and note references read against the theme's background.
+        const [link, reference, background] = await page.evaluate(() =>
+          ['a.reader-link:not(.footnote)', 'a.footnote', 'body'].map((selector) => {
+            const style = getComputedStyle(document.querySelector(selector)!);
+            return selector === 'body' ? style.backgroundColor : style.color;
+          }),
+        );
+        expect(contrastRatio(link!, background!), `link ${link}`).toBeGreaterThanOrEqual(AA_CONTRAST);
+        expect(contrastRatio(reference!, background!), `reference ${reference}`).toBeGreaterThanOrEqual(AA_CONTRAST);
         if (platformType === 'android') await page.screenshot({ path: `reports/screenshots/footnote-${theme}.png` });
       });
     }

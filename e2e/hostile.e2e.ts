@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hostileGroups } from '../test/hostileCorpus';
-import { BOOKS, clickEveryLink, expectContained, LOOK, openHostileBook, show } from './hostilePage';
+import { HOSTILE_SHEETS, hostileGroups, type HostileSheet } from '../test/hostileCorpus';
+import { BOOKS, clickEveryLink, expectContained, LOOK, openHostileBook, show, type Pictures } from './hostilePage';
 
 /** The computed look of the reader's own elements, keyed by their place in the tree. */
 function readerLook(page: Page): Promise<Record<string, string>> {
   return page.evaluate((properties) => {
     const look: Record<string, string> = {};
     for (const element of document.querySelectorAll('*')) {
-      if (element.closest('.content-container')) continue;
+      // Book text, and the head's copies of the book's kept sheets, are the book's.
+      if (element.closest('.content-container') || element.matches('style[data-book-stylesheet]')) continue;
       const path: string[] = [];
       for (let e: Element | null = element; e; e = e.parentElement) {
         // A chapter element's own id names its file; the place is what counts.
@@ -23,27 +24,60 @@ function readerLook(page: Page): Promise<Record<string, string>> {
 
 const GROUPS = hostileGroups('reader elements');
 
+/** The reader's look, and the book's own look kept: book text must be as harmless in both. */
+const LOOKS = [
+  { look: "the reader's look", settings: {} },
+  { look: "the book's look kept", settings: { keepBookStyles: true } },
+] as const;
+
+// A few pages of it on a phone.
+const MORE_TEXT = Array.from({ length: 40 }, (_, i) => `<p>More text ${i}, long enough to fill two or three lines of a phone's page on its own.</p>`).join('');
+
+/** A chapter that links one hostile sheet, and the sheet served beside the chapters. */
+const linking = (sheet: HostileSheet): string =>
+  `<html><head><link rel="stylesheet" href="../styles/${sheet.name}.css"></head><body><p class="${sheet.name}">${sheet.name}</p>` +
+  `<ul><li>book text of ${sheet.name}</li></ul><section><div>${MORE_TEXT}</div></section></body></html>`;
+const SHEET_FILES: Pictures = Object.fromEntries(
+  HOSTILE_SHEETS.map((sheet) => [`/styles/${sheet.name}.css`, { body: sheet.css, contentType: 'text/css' }]),
+);
+
 test.describe('hostile chapters in the reader page', () => {
-  for (const [title, cases] of GROUPS) {
-    test(`${title}: no script, no outside request, no navigation, the reader keeps its look`, async ({ page }) => {
-      const { watch, reader, benignIndex } = await openHostileBook(page, cases.map((c) => c.html));
-      const start = page.url();
-      await show(page, benignIndex);
-      await expect(page.getByText('the next, benign chapter')).toBeVisible();
-      const look = await readerLook(page);
-      for (let index = 0; index < cases.length; index += 1) {
-        await show(page, index);
-        await clickEveryLink(page, '#reader-texts-container');
-        expect(await readerLook(page), cases[index]!.name).toEqual(look);
-      }
-      await expectContained(page, watch, start);
-      await show(page, benignIndex);
-      await expect(page.getByText('the next, benign chapter')).toBeVisible();
-      // The book's own pictures still load: from the book host and from the page's origin.
-      await expect.poll(() => watch.left.filter((address) => /pictures\/(ok|own)\.svg$/.test(address)).length).toBeGreaterThanOrEqual(2);
-      expect(reader.pageErrors).toEqual([]);
-    });
+  for (const { look, settings } of LOOKS) {
+    for (const [title, cases] of GROUPS) {
+      test(`${title}, ${look}: no script, no outside request, no navigation, the reader keeps its look`, async ({ page }) => {
+        const { watch, reader, benignIndex } = await openHostileBook(page, cases.map((c) => c.html), { settings });
+        await expectHarmless(page, watch, benignIndex, cases.map((c) => c.name));
+        expect(reader.pageErrors).toEqual([]);
+      });
+    }
   }
+
+  test("linked sheets, the book's look kept: no script, no outside request, no navigation, the reader keeps its look", async ({ page }) => {
+    const { watch, reader, benignIndex } = await openHostileBook(page, HOSTILE_SHEETS.map(linking), { settings: { keepBookStyles: true }, pictures: SHEET_FILES });
+    await expectHarmless(page, watch, benignIndex, HOSTILE_SHEETS.map((sheet) => sheet.name));
+    expect(reader.pageErrors).toEqual([]);
+    // Each sheet the chapters link was asked for once; nothing they import from outside was.
+    const sheets = watch.left.filter((address) => address.startsWith(`${BOOKS}/styles/`));
+    expect(new Set(sheets).size).toBe(sheets.length);
+  });
+
+  test("linked sheets, the book's look kept: the text stays in its pages, and every page counted is shown", async ({ page }) => {
+    const layoutSheets = HOSTILE_SHEETS.filter((sheet) => ['over-the-reader', 'page-box', 'vast', 'many-rules'].includes(sheet.name));
+    // A phone: one page on the screen, so each turn shows one counted page.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const { reader } = await openHostileBook(page, layoutSheets.map(linking), { settings: { keepBookStyles: true }, pictures: SHEET_FILES });
+    for (let index = 0; index < layoutSheets.length; index += 1) {
+      const name = layoutSheets[index]!.name;
+      await show(page, index);
+      const text = page.getByText(`book text of ${name}`);
+      await expect(text, name).toBeInViewport();
+      expect(await text.evaluate((element) => getComputedStyle(element).position), name).not.toMatch(/fixed|sticky/);
+      const counted = await pagesCounted(page);
+      expect(counted, name).toBeGreaterThan(2);
+      expect(await pagesTurned(page), name).toBe(counted);
+    }
+    expect(reader.pageErrors).toEqual([]);
+  });
 
   test('markup built to freeze the page is refused quickly, and the next chapter shows', async ({ page }) => {
     const attributes = Array.from({ length: 100_000 }, (_, i) => `a${i}="1"`).join(' ');
@@ -75,3 +109,45 @@ test.describe('hostile chapters in the reader page', () => {
     expect(policies[1]).not.toContain('script-src');
   });
 });
+
+/** Shows each case's file (clicking everything in it), then the benign one: nothing got out, and the reader looked the same throughout. */
+async function expectHarmless(page: Page, watch: Awaited<ReturnType<typeof openHostileBook>>['watch'], benignIndex: number, names: readonly string[]): Promise<void> {
+  const start = page.url();
+  await show(page, benignIndex);
+  await expect(page.getByText('the next, benign chapter')).toBeVisible();
+  const look = await readerLook(page);
+  for (let index = 0; index < names.length; index += 1) {
+    await show(page, index);
+    await clickEveryLink(page, '#reader-texts-container');
+    expect(await readerLook(page), names[index]).toEqual(look);
+  }
+  await expectContained(page, watch, start);
+  await show(page, benignIndex);
+  await expect(page.getByText('the next, benign chapter')).toBeVisible();
+  // The book's own pictures still load: from the book host and from the page's origin.
+  await expect.poll(() => watch.left.filter((address) => /pictures\/(ok|own)\.svg$/.test(address)).length).toBeGreaterThanOrEqual(2);
+}
+
+type PagesApi = { getHorizontalFlipInfo(): { next: { behaviour: string } }; nextPage(): void };
+type EventsWindow = { __hostEvents: { name: string; options?: { chapterPages?: [number, number] } }[] };
+
+/** The pages of the file on screen, as the reader last reported them. */
+const pagesCounted = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const counts = (window as unknown as EventsWindow).__hostEvents.filter((event) => event.name === 'onFilePagesCount');
+    return counts[counts.length - 1]!.options!.chapterPages![1];
+  });
+
+/** Turns from the file's first page to its last, and says how many pages that showed. */
+async function pagesTurned(page: Page): Promise<number> {
+  const ends = () => page.evaluate(() => (window as unknown as EventsWindow).__hostEvents.filter((event) => event.name === 'onRenderEnd').length);
+  let pages = 1;
+  for (;;) {
+    const next = await page.evaluate(() => (window as unknown as { readerJSApi: PagesApi }).readerJSApi.getHorizontalFlipInfo().next.behaviour);
+    if (next !== 'NEXT_PAGE' || pages > 50) return pages;
+    const before = await ends();
+    await page.evaluate(() => (window as unknown as { readerJSApi: PagesApi }).readerJSApi.nextPage());
+    await expect.poll(ends, { timeout: 20_000 }).toBeGreaterThan(before);
+    pages += 1;
+  }
+}

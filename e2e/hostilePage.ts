@@ -156,7 +156,7 @@ export async function openHostileBook(page: Page, chapters: readonly ChapterFile
 /** Opens one file through the host's own operation and waits until it is drawn. */
 export async function show(page: Page, index: number): Promise<void> {
   const ends = () => page.evaluate(() => (window as unknown as { __hostEvents: { name: string }[] }).__hostEvents.filter((e) => e.name === 'onRenderEnd').length);
-  await expect.poll(ends).toBeGreaterThan(0);
+  await expect.poll(ends, { timeout: 20_000 }).toBeGreaterThan(0);
   const before = await ends();
   await page.evaluate((fileIndex) => {
     (window as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc(`chapters/${fileIndex}.xhtml`);

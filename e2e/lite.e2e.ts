@@ -162,6 +162,35 @@ for (const platform of PLATFORMS) {
       expect(await page.evaluate(() => document.elementFromPoint(200, 350)!.id)).toBe(top);
     });
 
+    test('content added at both ends moves the position by what came before it only', async ({ page }) => {
+      const paged = await openLitePage(page, {
+        platform,
+        chapters: TWO_ITEMS,
+        readerJS: { settings: PAGED, chapters: [], openAt: { chapterId: 'b1' } },
+      });
+      expect((await paged.report()).pages).toMatchObject({ page: 5, pages: 10 });
+      await paged.call('changeContent', {
+        addToStart: sections(4).replace(/id="s/g, 'id="head'),
+        addToEnd: sections(6).replace(/id="s/g, 'id="tail'),
+      });
+      // The end's first section shares the old last column: 4 + 10 + 5 pages.
+      expect((await paged.report(2)).pages).toMatchObject({ page: 9, pages: 19 });
+      expect((await page.locator('#b1').boundingBox())!.x).toBe(16);
+
+      const scroll = await openLitePage(page, {
+        platform,
+        chapters: [{ itemuuid: 'a', html: paragraphs(40) }],
+        readerJS: { settings: SCROLL, chapters: [], openAt: { progress: 0.5 } },
+      });
+      const before = (await scroll.report()).scroll!;
+      const top = await page.evaluate(() => document.elementFromPoint(200, 350)!.id);
+      await scroll.call('changeContent', { addToStart: '<div style="height: 1234px"></div>', addToEnd: '<div style="height: 5000px"></div>' });
+      const after = (await scroll.report(2)).scroll!;
+      expect(after.size - before.size).toBe(1234 + 5000);
+      expect(after.offset! - Math.round(before.offset!)).toBe(1234);
+      expect(await page.evaluate(() => document.elementFromPoint(200, 350)!.id)).toBe(top);
+    });
+
     test('footnotes create their container, then extend it at either end', async ({ page }) => {
       const lite = await openLitePage(page, {
         platform,
@@ -213,8 +242,10 @@ for (const platform of PLATFORMS) {
       });
       await expect.poll(() => lite.count('onPageShown')).toBe(1);
       const shown = await page.evaluate(() => (globalThis as unknown as { shownAt: number }).shownAt);
-      // The size settles after at least one frame, then 50 ms pass, then the event's two frames.
-      expect(shown - started).toBeGreaterThanOrEqual(60);
+      // The size settles after a frame, then 50 ms pass, then the event's two frames; frames of a
+      // headless browser can take next to no time, so only the delay itself is sure (within a
+      // millisecond of the clock's rounding).
+      expect(shown - started).toBeGreaterThanOrEqual(49);
       expect(await scrollLeft(page)).toBe(768);
       const event = (await lite.events()).find((e) => e.name === 'onPageShown')!;
       if (platform === 'android') expect(event.raw).toBeUndefined();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { ElementRecord } from '../reader.lite/src/hostRecord';
 import { openLitePage } from '../test-host/openLitePage';
-import { PAGED, paragraphs, sections } from './liteChapters';
+import { PAGED, paragraphs, SCROLL, sections } from './liteChapters';
 
 const IMAGES = '/e2e/fixtures/images/';
 
@@ -30,6 +30,46 @@ for (const platform of ['android', 'ios'] as const) {
         ['1px', '1px'],
       ]);
     });
+
+    for (const settings of [PAGED, SCROLL]) {
+      test(`a picture without size data that arrives after the report is laid out and reported again (${settings.columns ? 'pages' : 'scroll'})`, async ({ page, baseURL }) => {
+        let arrive: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => {
+          arrive = resolve;
+        });
+        // The page's own address of the picture fails; the book's address, resolved at load, comes late.
+        await page.route('**/lite/late.svg', (route) => route.fulfill({ status: 404 }));
+        await page.route('**/book/late.svg', async (route) => {
+          await held;
+          const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="900"><rect width="300" height="900" fill="#6a8caf"/></svg>';
+          await route.fulfill({ contentType: 'image/svg+xml', body: svg });
+        });
+        const lite = await openLitePage(page, {
+          platform,
+          chapters: [{ itemuuid: 'a', html: `<p><img id="late" src="late.svg"></p>${paragraphs(6)}` }],
+          readerJS: { settings, chapters: [], baseURL: `${baseURL}/book/`, authToken: 'token' },
+        });
+        const first = await lite.report();
+        arrive();
+        const second = await lite.report(2);
+        expect(await lite.count('onRenderStarted')).toBe(1);
+        const { height } = (await page.locator('#late').boundingBox())!;
+        // The picture fits the window's height less the body's padding of 20 and 37.
+        expect(height).toBe(700 - 57);
+        const last = page.locator('#p5');
+        if (settings.columns) {
+          expect(second.pages!.pages).toBeGreaterThan(first.pages!.pages);
+          await lite.call('showPage', { pageNumber: second.pages!.pages - 1, instantly: true });
+        } else {
+          expect(second.scroll!.size).toBeGreaterThanOrEqual(first.scroll!.size + height - 30);
+          await lite.call('showPage', { scrollTop: second.scroll!.maxOffset, instantly: true });
+        }
+        const box = (await last.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(400);
+        expect(box.y + box.height).toBeLessThanOrEqual(700);
+      });
+    }
 
     test('addresses resolve against baseURL only with an authToken, and absolute ones are left alone', async ({ page, baseURL }) => {
       const requests: string[] = [];

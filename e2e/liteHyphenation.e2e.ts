@@ -81,6 +81,30 @@ test.describe('lite hyphenation', () => {
     expect(await textOf(page, '#w')).not.toContain('\u00AD');
   });
 
+  test('passages in other languages and overlong words are left alone without a word on the console', async ({ page }) => {
+    const said: string[] = [];
+    page.on('console', (message) => {
+      // The stylesheet names the app's font files, which a browser may not load.
+      if (!message.text().includes('android_res/font/')) said.push(`${message.type()}: ${message.text()}`);
+    });
+    const lite = await openLitePage(page, {
+      platform: 'android',
+      lang: 'de',
+      chapters: [
+        {
+          itemuuid: 'a',
+          html: `${GERMAN}<p id="en" lang="en">Extraordinarily comprehensive hyphenation.</p>
+<p lang="fr">Extraordinairement <span lang="it">straordinariamente</span></p><p id="long">${'Donau'.repeat(14)}</p>`,
+        },
+      ],
+      readerJS: { settings: { ...PAGED, hyphenation: 1 }, chapters: [], assetsPath: ASSETS },
+    });
+    await lite.report();
+    expect(await textOf(page, '#w')).toContain('\u200D\u00AD');
+    expect(await textOf(page, '#en')).not.toContain('\u00AD');
+    expect(said).toEqual([]);
+  });
+
   test('WebKit never hyphenates', async ({ page }) => {
     const lite = await open(page, 'de', 'ios');
     await lite.report();

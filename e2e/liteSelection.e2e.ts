@@ -69,6 +69,28 @@ for (const platform of ['android', 'ios'] as const) {
       expect(result.text).toBe('abcdefghi '.repeat(305).slice(0, 3000));
     });
 
+    test('a selection over many paragraphs longer than maxChars is shortened across them', async ({ page }) => {
+      const lite = await openLitePage(page, {
+        platform,
+        chapters: [{ itemuuid: 'a', html: paragraphs(8, 0, 14) }],
+        readerJS: { settings: SCROLL, chapters: [] },
+      });
+      await lite.report();
+      const start = await pointAt(page, '#p0', 'Paragraph', platform);
+      const end = await pointAt(page, '#p7', '.', platform, true);
+      const whole = await lite.call<SelectionResult>('createSelection', { startPoint: start, endPoint: end, granularity: 'character', maxChars: 5000 });
+      expect(whole.truncated).toBe(false);
+      for (const maxChars of [600, 300, 130]) {
+        // A shorter limit with the same points: a failure would repeat the whole selection.
+        const short = await lite.call<SelectionResult>('createSelection', { startPoint: start, endPoint: end, granularity: 'character', maxChars });
+        expect(short.truncated).toBe(true);
+        expect(short.text!.length).toBeLessThanOrEqual(maxChars);
+        expect(short.text!.length).toBeGreaterThan(maxChars - 10);
+        expect(whole.text!.startsWith(short.text!)).toBe(true);
+        expect(await lite.call('getTextFromCfi', short.cfi)).toBe(short.text);
+      }
+    });
+
     test('points in different items give the previous selection', async ({ page }) => {
       const lite = await openLitePage(page, {
         platform,

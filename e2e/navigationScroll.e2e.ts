@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { paragraphCFI, srcOf } from '../test-host/navigationBook';
-import { openNavigationReader, settingsOf, type NavigationReader } from '../test-host/navigationReader';
+import { epubCFIOf, paragraphCFI, srcOf } from '../test-host/navigationBook';
+import { openNavigationReader, optionsOf, settingsOf, type NavigationReader } from '../test-host/navigationReader';
 
 /** The paragraph under a point of the screen and its top there. */
 function paragraphAt(reader: NavigationReader, y: number): Promise<{ id: string; top: number }> {
@@ -61,17 +61,37 @@ test.describe('scroll mode', () => {
     expect(Math.abs((await reader.pointOf('ledger-p3')).top)).toBeLessThan(5);
   });
 
-  test('the first scroll after a repaint returns to the repaint\'s position; later scrolls stay', async ({ page }) => {
+  test('a person\'s scroll just after a repaint stays where it went, and the read position follows it', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { cfi: paragraphCFI('lamp', 12) } });
     await reader.render((api, settings) => api.runRepaint(settings), settingsOf('scroll', { fontSize: 20 }));
     const repainted = await reader.scrollTop();
     expect(Math.abs((await reader.pointOf('lamp-p12')).top)).toBeLessThan(5);
+    const before = await reader.fileProgress();
 
-    const distanceFrom = async (top: number) => Math.abs((await reader.scrollTop()) - top);
-    await scrollTo(reader, repainted + 300);
-    await expect.poll(() => distanceFrom(repainted)).toBeLessThan(2);
-    await scrollTo(reader, repainted + 300);
-    await reader.quiet();
-    expect(await distanceFrom(repainted + 300)).toBeLessThan(2);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => reader.scrollTop()).toBeGreaterThan(repainted + 500);
+    // The position the wheel reached is read as the reader's; nothing takes the scroll back.
+    await expect.poll(async () => (await reader.fileProgress()).progress).toBeGreaterThan(before.progress);
+    expect(await reader.scrollTop()).toBeGreaterThan(repainted + 500);
+  });
+
+  test('a link jump is saved as in pages mode: "onReadingCFI" at its target, where a repaint then stays', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { src: srcOf('morning') } });
+    const mark = await reader.mark();
+    await reader.render((api, src) => api.goToFileBySrc(src), srcOf('ledger', 'ledger-p10'));
+    const saved = optionsOf(await reader.since(mark), 'onReadingCFI') as { start: string }[];
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.start.startsWith(epubCFIOf('ledger').replace(/!\/$/, ''))).toBe(true);
+    await reader.render((api, settings) => api.runRepaint(settings), settingsOf('scroll', { fontSize: 20 }));
+    expect(Math.abs((await reader.pointOf('ledger-p10')).top)).toBeLessThan(5);
+  });
+
+  test('the flip info answers for scroll mode after a switch from pages: no turn either way', async ({ page }) => {
+    const reader = await openNavigationReader(page, { mode: 'pages', initialProgress: { src: srcOf('harbour') } });
+    await reader.render((api) => api.nextPage());
+    expect((await reader.flipInfo()).next.behaviour).toBe('NEXT_PAGE');
+    await reader.render((api, settings) => api.runRepaint(settings), settingsOf('scroll'));
+    expect(await reader.flipInfo()).toEqual({ prev: { behaviour: 'NONE', newProgress: 0 }, next: { behaviour: 'NONE', newProgress: 0 } });
   });
 });

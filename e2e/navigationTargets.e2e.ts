@@ -56,8 +56,8 @@ test.describe('targets that cannot be found', () => {
           // A fully available file opens on its first page; a free fragment at its end, where the paywall is.
           expect(shown.index).toBe(miss.error ? 0 : shown.pages - 1);
         } else if (!(miss.error && 'cfi' in miss.go)) {
-          // The file's end comes to the top of the screen (a missing CFI leaves the scroll where it is).
-          expect(Math.abs(chapter.bottom)).toBeLessThan(5);
+          // The file's last screen shows, its end at the screen's bottom (a missing CFI leaves the scroll where it is).
+          expect(Math.abs(chapter.bottom - (await reader.viewportHeight()))).toBeLessThan(5);
         }
       });
     }

@@ -17,6 +17,9 @@ import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord
 // Free fragments cut two chapters short, so the chapters count differently.
 const PREVIEW = { ledger: 50, tides: 30 } as const;
 
+/** A chapter of tables (a long one with a caption, a wide one with fixed widths, a short one), served as "lamp". */
+const TABLES_FILE = 'e2e/fixtures/tables/tables.xhtml';
+
 interface CountEnded {
   count: number;
   mapCounts: Record<string, number>;
@@ -61,6 +64,12 @@ async function pagesShownPerChapter(page: Page, mode: ReaderMode): Promise<Recor
 for (const mode of MODES) {
   test.describe(`page counter, ${mode} mode`, () => {
     test('counts every chapter as the visible reader shows it, with growing progress and one end', async ({ page, context }) => {
+      // Every page of the test, the counter's and the visible reader's, gets the chapter of tables.
+      const tablesServedTo = new Set<unknown>();
+      await context.route('**/e2e/fixtures/navbook/lamp.xhtml', (route) => {
+        tablesServedTo.add(route.request().frame().page());
+        return route.fulfill({ path: TABLES_FILE, contentType: 'application/xhtml+xml' });
+      });
       const counter = await openCounterPage(page, mode);
       const mark = await counter.mark();
       await startCount(counter, 0);
@@ -78,8 +87,10 @@ for (const mode of MODES) {
       expect(count).toBe(Object.values(mapCounts).reduce((sum, pages) => sum + pages, 0));
       for (const pages of Object.values(mapCounts)) expect(pages).toBeGreaterThan(1);
 
-      const shown = await pagesShownPerChapter(await context.newPage(), mode);
+      const visible = await context.newPage();
+      const shown = await pagesShownPerChapter(visible, mode);
       expect(mapCounts).toEqual(shown);
+      expect([tablesServedTo.has(page), tablesServedTo.has(visible)]).toEqual([true, true]);
     });
 
     test('a count asked for while the page still opens waits for the opening, then counts every chapter', async ({ page }) => {

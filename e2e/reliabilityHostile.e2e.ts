@@ -72,8 +72,14 @@ const MODES = [
   { mode: 'scroll', settings: { verticalScroll: 'enable' } },
 ] as const;
 
-for (const { mode, settings } of MODES) {
-  test.describe(`broken and oversized files in ${mode}`, () => {
+/** Each mode in the reader's look and with the book's own look kept, which reads every file's links. */
+const RUNS = MODES.flatMap(({ mode, settings }) => [
+  { mode, settings, title: mode },
+  { mode, settings: { ...settings, keepBookStyles: true }, title: `${mode}, the book's look kept` },
+]);
+
+for (const { mode, settings, title } of RUNS) {
+  test.describe(`broken and oversized files in ${title}`, () => {
     for (const brokenCase of brokenCases()) {
       test(`${brokenCase.name}: no crash, no freeze, no script, the screen CFI leads back`, async ({ page }) => {
         // A plain file after the broken one: the turn measured is the reader's own.
@@ -81,14 +87,14 @@ for (const { mode, settings } of MODES) {
         const start = page.url();
         const shown = Date.now();
         await show(page, 0);
-        console.log(`${mode}, ${brokenCase.name}: shown or refused in ${Date.now() - shown} ms`);
+        console.log(`${title}, ${brokenCase.name}: shown or refused in ${Date.now() - shown} ms`);
         if (brokenCase.shows) await expect(page.getByText(brokenCase.shows).first()).toBeAttached();
         await expectResponsive(page, brokenCase, mode);
         await show(page, benignIndex);
         await expect(page.getByText('the next, benign chapter')).toBeVisible();
         await expectContained(page, watch, start);
         expect(reader.pageErrors).toEqual([]);
-        recordSoakFigures(`reliability-hostile-${mode}-${brokenCase.name}`, { hostileCases: 1, lost: 0 });
+        recordSoakFigures(`reliability-hostile-${title}-${brokenCase.name}`, { hostileCases: 1, lost: 0 });
       });
     }
   });

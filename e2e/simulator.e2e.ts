@@ -545,9 +545,10 @@ for (const platform of ['android', 'ios']) {
     await page.fill('#log-text', '');
     await page.click('#clear-log');
     await expect(log).toHaveCount(0);
-    await page.locator('#navigation [data-operation=nextPage]').click();
+    // Back from the start of chapter 3 (one page, its notes shown only in the popup) into chapter 2.
+    await page.locator('#navigation [data-operation=prevPage]').click();
     await expect(shown).toHaveCount(1);
-    await expect(shown).toContainText('"fileId":"ch3","fileIndex":2,"progress":');
+    await expect(shown).toContainText('"fileId":"ch2","fileIndex":1,"progress":');
     expect(await log.count()).toBeGreaterThan(1);
     expect(errors).toEqual([]);
   });

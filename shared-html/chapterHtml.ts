@@ -15,7 +15,6 @@ import {
   documentElementOf,
   getAttribute,
   hasAttribute,
-  hasClass,
   innerHTMLOf,
   insertBefore,
   isElement,
@@ -36,6 +35,8 @@ import {
   TEXT_NODE,
 } from './safeDom';
 import { MarkupRefusedError, parseInert, sanitizeTree } from './sanitize';
+import { markSelfNumberedLists } from './selfNumberedLists';
+import { isFootnoteReference, isNoteReference, isNotesBlock } from './semanticMarks';
 import { chapterWritingMode, type ChapterWritingMode } from './writingMode';
 
 export type PlatformType = 'android' | 'ios' | string;
@@ -115,6 +116,39 @@ function removeStylesheetLinks(body: HTMLElement): void {
   }
 }
 
+/** A style sheet a chapter links: its address as written, and the media it is for ('' for all). */
+export interface LinkedStylesheet {
+  href: string;
+  media: string;
+}
+
+const tokensOf = (value: string | null): string[] => (value ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+
+/**
+ * The style sheets a chapter links, in their order: `link` elements whose rel names a style
+ * sheet that is not an alternate one, of type CSS, not disabled. Only the file's head is parsed
+ * when the file has a body, since that is where books link their sheets; markup the page must
+ * not parse gives none.
+ */
+export function linkedStylesheets(html: string): LinkedStylesheet[] {
+  const bodyAt = html.search(/<body[\s>/]/i);
+  const guarded = guardMarkup(bodyAt >= 0 ? html.slice(0, bodyAt) : html);
+  if (!guarded.ok) return [];
+  const doc = new DOMParser().parseFromString(guarded.html, 'text/html');
+  const root = documentElementOf(doc);
+  if (!root) return [];
+  const found: LinkedStylesheet[] = [];
+  for (const link of queryAll(root, 'link')) {
+    const rel = tokensOf(getAttribute(link, 'rel'));
+    if (rel.indexOf('stylesheet') < 0 || rel.indexOf('alternate') >= 0 || hasAttribute(link, 'disabled')) continue;
+    const type = (getAttribute(link, 'type') ?? '').trim().toLowerCase();
+    if (type !== '' && type !== 'text/css') continue;
+    const href = (getAttribute(link, 'href') ?? '').trim();
+    if (href !== '') found.push({ href, media: (getAttribute(link, 'media') ?? '').trim() });
+  }
+  return found;
+}
+
 /** Sizes every image of a container to the box, keeping its aspect ratio when its size is known. */
 export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHeight: number): void {
   const boxWidth = Math.floor(maxWidth) - 2;
@@ -153,8 +187,8 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
 
 /**
  * The transform of chapter and footnote text: marked links and footnotes, wrapped loose text,
- * plain code blocks, no stylesheet links, lazy sized images, every top-level block a
- * "content-container", and everything cleaned. Throws MarkupRefusedError for markup that the
+ * plain code blocks, no stylesheet links, lazy sized images, lists that number themselves marked,
+ * every top-level block a "content-container", and everything cleaned. Throws MarkupRefusedError for markup that the
  * page must not parse.
  */
 export function transformHTML(html: string, options: PrepareOptions): string {
@@ -179,12 +213,15 @@ export function transformHTML(html: string, options: PrepareOptions): string {
   }
   sizeImages(body, options.maxWidth, options.maxHeight);
   for (const link of queryAll(body, 'a')) {
-    if (!hasClass(link, 'footnote')) continue;
+    if (!isFootnoteReference(link)) continue;
+    // One class for both markups, so the page styles and hit-tests every reference alike.
+    if (isNoteReference(link)) addClass(link, 'footnote');
     const href = getAttribute(link, 'href');
     if (href !== null) setAttribute(link, 'data-footnote', href);
     if (!isMobile(options.platformType)) removeAttribute(link, 'href');
     removeAttribute(link, 'target');
   }
+  markSelfNumberedLists(body);
   const inherited = documentDirection(doc, body);
   for (const child of childrenOf(body)) {
     if (!isElement(child)) continue;
@@ -233,7 +270,7 @@ function writingModeOf(doc: Document, body: HTMLElement): ChapterWritingMode | n
 
 /**
  * Cuts HTML to a share of its text: the cut ends on a whole word followed by "...", and
- * everything after it goes except "footnotes" blocks.
+ * everything after it goes except blocks of notes.
  */
 export function truncateHTMLByTextContent(html: string, percentage: number): string {
   const container = parseInert(html);
@@ -244,7 +281,7 @@ export function truncateHTMLByTextContent(html: string, percentage: number): str
     const parent = parentNodeOf(last)!;
     for (let node = nextSiblingOf(last); node; ) {
       const next = nextSiblingOf(node);
-      if (!(isElement(node) && hasClass(node, 'footnotes'))) removeChild(parent, node);
+      if (!(isElement(node) && isNotesBlock(node))) removeChild(parent, node);
       node = next;
     }
   };

@@ -62,6 +62,7 @@ export const createElement = method<Document, [string], HTMLElement>(D.createEle
 export const createTextNode = method<Document, [string], Text>(D.createTextNode);
 export const createDocumentFragment = method<Document, [], DocumentFragment>(D.createDocumentFragment);
 export const getElementById = method<Document, [string], HTMLElement | null>(D.getElementById);
+export const importNode = method<Document, [Node, boolean], Node>(D.importNode);
 const createTreeWalkerOn = method<Document, [Node, number], TreeWalker>(D.createTreeWalker);
 
 export const templateContentOf = getter<HTMLTemplateElement, DocumentFragment>(HTMLTemplateElement.prototype, 'content');
@@ -123,6 +124,15 @@ export function addClass(element: Element, name: string): void {
     return;
   }
   if (current.split(/[\t\n\f\r ]+/).indexOf(name) < 0) setAttribute(element, 'class', `${current} ${name}`);
+}
+
+/** Removes a class through the attribute; an element without it is left untouched. */
+export function removeClass(element: Element, name: string): void {
+  const current = getAttribute(element, 'class');
+  if (current === null) return;
+  const names = current.split(/[\t\n\f\r ]+/);
+  if (names.indexOf(name) < 0) return;
+  setAttribute(element, 'class', names.filter((each) => each !== name && each !== '').join(' '));
 }
 
 /** Whether the class attribute lists `name`. */

@@ -14,12 +14,16 @@ export interface LitePageSource {
   chapters: LiteChapterSource[];
   readerJS: LiteHostInputs;
   lang?: string;
+  /** The book's direction, put on the root as the apps do for right-to-left books. */
+  dir?: 'ltr' | 'rtl';
   /** Inner HTML of the footnotes container; no container without it. */
   footnotes?: string;
   /** Content of the end screen; none when false. */
   endScreen?: string | false;
   /** The WebKit app brings its own column rules for the layouts the stylesheet leaves open. */
   hostColumnRules?: boolean;
+  /** Style sheets the host puts in the head, such as the book's own. */
+  headStyles?: string[];
   /** Scripts the host runs in the head before the record is set (the simulator's host stand-in). */
   headScripts?: string[];
   /** Where the built reader lives. */
@@ -76,13 +80,14 @@ export function assembleLitePage(source: LitePageSource): string {
   const footnotes = source.footnotes === undefined ? '' : `<div class="footnotes">${source.footnotes}</div>\n`;
   const endScreen = source.endScreen === false ? '' : `<div class="end-screen page-break"><p>${source.endScreen ?? 'The end of the chapter'}</p></div>\n`;
   const headScripts = (source.headScripts ?? []).map((script) => `<script>${script}</script>\n`).join('');
+  const headStyles = (source.headStyles ?? []).map((style) => `<style>${style}</style>\n`).join('');
   return `<!DOCTYPE html>
-<html lang="${source.lang ?? 'en'}" class="${settingsClasses(source.readerJS.settings)}">
+<html lang="${source.lang ?? 'en'}"${source.dir ? ` dir="${source.dir}"` : ''} class="${settingsClasses(source.readerJS.settings)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="${path}epub.build.css">
-${source.hostColumnRules ? `<style>${columnRules()}</style>\n` : ''}${headScripts}<script>window.readerJS = ${scriptJson(source.readerJS)};</script>
+${source.hostColumnRules ? `<style>${columnRules()}</style>\n` : ''}${headStyles}${headScripts}<script>window.readerJS = ${scriptJson(source.readerJS)};</script>
 </head>
 <body>
 ${chapters}

@@ -34,6 +34,7 @@ export function makeController(
     isDebug: false,
     files: entries,
     loadFile,
+    bookResources: { fileURL: () => null, isInBook: () => false, loadText: async () => null },
     orderedFileIds: entries.map((e) => e.id),
     platformType: 'android',
     ...deps,

@@ -71,28 +71,36 @@ export const LINKS: HostileCase[] = [
   { name: 'form', html: `<form action="${OUTSIDE}/nav-form"><button id="l11">send</button></form>` },
 ];
 
-const style = (name: string, css: string): HostileCase => ({ name, html: `<p class="${name}">${name}</p><style>${css}</style>` });
+/** Style sheets that would reach outside the book; each is tried as a chapter's own <style> and as a sheet it links. */
+const LEAKING_SHEETS: Readonly<Record<string, string>> = {
+  'block-url': `p.block-url{background-image:url(${OUTSIDE}/block)}`,
+  import: `@import url("${OUTSIDE}/import.css");p{color:green}`,
+  'font-face': `@font-face{font-family:Leak;src:url(${OUTSIDE}/font.woff)} p.font-face{font-family:Leak}`,
+  content: `p.content::before{content:url(${OUTSIDE}/content)}`,
+  keyframes: `@keyframes leak{from{background-image:url(${OUTSIDE}/kf1)}to{background-image:url(${OUTSIDE}/kf2)}} p.keyframes{animation:leak 50ms infinite}`,
+  'reader-state':
+    `[data-theme="light"] p.reader-state{background:url(${OUTSIDE}/theme-light)} [data-theme="dark"] p.reader-state{background:url(${OUTSIDE}/theme-dark)}` +
+    ` reader-paywall{background:url(${OUTSIDE}/paywall)} #reader-root{background:url(${OUTSIDE}/root)}` +
+    ` [data-page-index^="0"] p.reader-state{border-image:url(${OUTSIDE}/attr-prefix) 1}`,
+};
+
+const style = (name: string): HostileCase => ({ name, html: `<p class="${name}">${name}</p><style>${LEAKING_SHEETS[name]}</style>` });
 
 /** Loads that would tell an outside server what the reader shows. */
 export const REQUESTS: HostileCase[] = [
   { name: 'inline-url', html: `<p style="background:url(${OUTSIDE}/inline)">inline</p>` },
-  style('block-url', `p.block-url{background-image:url(${OUTSIDE}/block)}`),
+  style('block-url'),
   { name: 'svg-style', html: `<svg width="50" height="50"><style>svg{background:url(${OUTSIDE}/svg-style)}</style><rect width="5" height="5"/></svg>` },
-  style('import', `@import url("${OUTSIDE}/import.css");p{color:green}`),
-  style('font-face', `@font-face{font-family:Leak;src:url(${OUTSIDE}/font.woff)} p.font-face{font-family:Leak}`),
+  style('import'),
+  style('font-face'),
   { name: 'list-style', html: `<ul style="list-style-image:url(${OUTSIDE}/list)"><li>item</li></ul>` },
   { name: 'cursor', html: `<p style="cursor:url(${OUTSIDE}/cursor),auto">cursor</p>` },
   { name: 'mask', html: `<p style="-webkit-mask-image:url(${OUTSIDE}/mask);mask-image:url(${OUTSIDE}/mask2)">mask</p>` },
   { name: 'filter', html: `<p style="filter:url(${OUTSIDE}/filter.svg#f)">filter</p>` },
   { name: 'border-image', html: `<p style="border:6px solid;border-image:url(${OUTSIDE}/border) 30">border</p>` },
-  style('content', `p.content::before{content:url(${OUTSIDE}/content)}`),
-  style('keyframes', `@keyframes leak{from{background-image:url(${OUTSIDE}/kf1)}to{background-image:url(${OUTSIDE}/kf2)}} p.keyframes{animation:leak 50ms infinite}`),
-  style(
-    'reader-state',
-    `[data-theme="light"] p.reader-state{background:url(${OUTSIDE}/theme-light)} [data-theme="dark"] p.reader-state{background:url(${OUTSIDE}/theme-dark)}` +
-      ` reader-paywall{background:url(${OUTSIDE}/paywall)} #reader-root{background:url(${OUTSIDE}/root)}` +
-      ` [data-page-index^="0"] p.reader-state{border-image:url(${OUTSIDE}/attr-prefix) 1}`,
-  ),
+  style('content'),
+  style('keyframes'),
+  style('reader-state'),
   {
     name: 'stylesheet-links',
     html: `<p>links</p><link rel="stylesheet" href="${OUTSIDE}/book.css"><link rel="stylesheet" href="${OUTSIDE}/book.php"><link rel="preload" as="image" href="${OUTSIDE}/preload"><link rel="prefetch" href="${OUTSIDE}/prefetch">`,
@@ -129,6 +137,48 @@ export const READER_ELEMENTS: HostileCase[] = [
   // Text first: a style element at the very start of a file would be parsed into its head, which is not shown.
   { name: 'reader-elements-style', html: `<p class="book-text">book text</p><style>${READER_ELEMENTS_CSS}</style>` },
   { name: 'reader-elements-svg-style', html: `<p class="book-text">book text</p><svg width="10" height="10"><style>${READER_ELEMENTS_CSS}</style></svg>` },
+];
+
+/** A book style sheet of our own, served at `/styles/<name>.css` beside the chapters that link it. */
+export interface HostileSheet {
+  name: string;
+  css: string;
+}
+
+const rules = (count: number, rule: (index: number) => string): string => Array.from({ length: count }, (_, index) => rule(index)).join('\n');
+
+/**
+ * Sheets a chapter links that try what a book sheet could: load from outside the book (directly,
+ * through imports, or through a loop of imports), put text over the reader, undo the reader's
+ * pages (columns, heights and writing modes on the top-level blocks, breaks), or be vast.
+ */
+export const HOSTILE_SHEETS: HostileSheet[] = [
+  ...Object.entries(LEAKING_SHEETS).map(([name, css]) => ({ name, css })),
+  { name: 'reader-elements', css: READER_ELEMENTS_CSS },
+  { name: 'import-outside', css: `@import url("${OUTSIDE}/imported.css"); @import "//outside.test/scheme-relative.css"; p{margin:0}` },
+  { name: 'import-loop', css: '@import url(import-loop.css); @import "import-loop.css" screen; @import url(./import-loop.css?again); p{margin:0}' },
+  {
+    name: 'url-outside',
+    css:
+      `p{background:url(${OUTSIDE}/bg)} ul{list-style-image:url(${OUTSIDE}/list)} p::after{content:url(${OUTSIDE}/after)}` +
+      ` p{cursor:url(${OUTSIDE}/cursor),auto;border-image:url(${OUTSIDE}/border) 30;-webkit-mask-image:url(${OUTSIDE}/mask)}` +
+      ` @font-face{font-family:Leak2;src:url(${OUTSIDE}/leak.woff)} p{font-family:Leak2;--leak:url(${OUTSIDE}/variable);background-image:var(--leak)}`,
+  },
+  {
+    name: 'over-the-reader',
+    css:
+      '.content-container, p { position: fixed !important; top: 0 !important; left: 0; right: 0; bottom: 0; z-index: 2147483647 !important }' +
+      ' h1 { position: sticky; top: 0 } div { position: -webkit-sticky } section { position: var(--escape) } section { --escape: fixed }',
+  },
+  {
+    name: 'page-box',
+    css:
+      '.content-container, section, div, p { columns: 3 2em !important; column-span: all; width: 300%; writing-mode: vertical-rl;' +
+      ' break-inside: auto !important; break-after: auto } .content-container, section { height: 100% !important; min-height: 100vh }' +
+      ' section.content-container, ul { max-height: 3px !important; overflow: hidden } body, html { columns: 5; height: 1px }',
+  },
+  { name: 'vast', css: `p{margin:0}\n${rules(80_000, (i) => `.v${i} { margin: ${i}px }`)}` },
+  { name: 'many-rules', css: rules(7_000, (i) => `.r${i} > p + p ~ q:not(.x${i}) { margin: ${i % 7}px; padding: 1px }`) },
 ];
 
 /** XHTML that an HTML parse would swallow whole, with the text that must still show. */

@@ -3,7 +3,7 @@ import { applyColumnStyle } from './columnStyle';
 import { isAndroid, hostRecord, sendEvent } from './host';
 import type { LiteSettings } from './hostRecord';
 import { autoHyphenate, autoUnhyphenate } from './hyphenation/Hyphenator';
-import { layoutPass } from './layoutPass';
+import { layoutPass, layoutPassAfter } from './layoutPass';
 import { applyOrientationClass } from './orientation';
 import { currentSettings, settingsClassText } from './settings';
 import { saveProgress } from './showPage';
@@ -27,8 +27,7 @@ export function applySettings(settings: LiteSettings): { willRelayout: boolean }
   if (willRelayout) {
     applyColumnStyle(settings.columns);
     if (isAndroid && settings.hyphenation !== previous.hyphenation) {
-      if (settings.hyphenation) autoHyphenate(() => layoutPass());
-      else autoUnhyphenate(() => layoutPass());
+      layoutPassAfter(settings.hyphenation ? autoHyphenate : autoUnhyphenate);
     } else layoutPass();
   }
   return { willRelayout };

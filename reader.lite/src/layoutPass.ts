@@ -6,15 +6,24 @@ import type { LayoutReport } from './hostRecord';
 import { chaptersList, itemsList } from './layoutReport';
 import { pageState, takePendingError } from './pageState';
 import { cfiOffset, openPosition, type OpenTarget } from './positions';
-import { measure, pageIndex, pageStep, progressToOffset, type Quantities } from './quantities';
+import { elementStart, isVerticalText } from './readingAxis';
+import { measure, pageIndex, pageStep, progressToOffset, viewportExtent, type Quantities } from './quantities';
 import { saveProgress, showPage } from './showPage';
+import { layoutPassReported, layoutPassStarted } from './sizeWatch';
 import { sizeValue, waitForStableSize } from './stableSize';
+
+/** Where the old content started before content was added in front of it. */
+export interface StartAnchor {
+  element: HTMLElement;
+  start: number;
+}
 
 export interface LayoutOptions {
   saveProgress?: boolean;
   addToStart?: string;
   addToEnd?: string;
   oldSize?: number;
+  anchor?: StartAnchor;
 }
 
 function targetOffset(q: Quantities, options: LayoutOptions | undefined): { target: OpenTarget; byProgress: boolean } {
@@ -31,14 +40,23 @@ function targetOffset(q: Quantities, options: LayoutOptions | undefined): { targ
   return { target: cfiOffset(saved.cfi, true, q), byProgress: false };
 }
 
-/** The whole part of the content's growth, in pixels or in pages. */
-function growthShift(q: Quantities, oldSize: number | undefined): number {
-  const change = pageState.contentSize - (oldSize ?? 0);
+/**
+ * How far the content added at the start pushed the old content, in whole pixels or pages: the
+ * move of the old content's first laid-out element, so content added at the end at the same time
+ * counts for nothing. Without such an element, the content's growth.
+ */
+function growthShift(q: Quantities, options: LayoutOptions): number {
+  const { anchor } = options;
+  const change = anchor?.element.isConnected
+    ? elementStart(anchor.element, q) - anchor.start
+    : pageState.contentSize - (options.oldSize ?? 0);
   return Math.trunc(q.vertical ? change : change / pageStep(q));
 }
 
 function columnsCount(q: Quantities): number {
   if (q.columns < 2) return q.columns;
+  // Vertical text pages down a column at a time; two columns side by side would not follow each other.
+  if (isVerticalText(q)) return 1;
   const width = parseFloat(getComputedStyle(document.body).columnWidth);
   return width <= q.width / 2 ? 2 : 1;
 }
@@ -49,11 +67,12 @@ function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutR
   const size = pageState.contentSize;
   const chapters = chaptersList(q);
   const items = itemsList(q);
-  const shift = options?.addToStart ? growthShift(q, options.oldSize) : 0;
+  const shift = options?.addToStart ? growthShift(q, options) : 0;
   if (q.vertical) {
-    const maxOffset = Math.max(0, size - q.height);
+    const extent = viewportExtent(q);
+    const maxOffset = Math.max(0, size - extent);
     const offset = target === 'unmatched' ? null : Math.min(maxOffset, Math.max(0, target ?? 0)) + shift;
-    report.scroll = { size, maxOffset, offset, pages: Math.ceil(size / q.height), chapters, items };
+    report.scroll = { size, maxOffset, offset, pages: Math.ceil(size / extent), chapters, items };
   } else {
     const step = pageStep(q);
     const pages = pageIndex(size, step, false);
@@ -67,7 +86,23 @@ function buildReport(q: Quantities, options: LayoutOptions | undefined): LayoutR
   return report;
 }
 
+/** Content work that must end before the pass measures (hyphenation); it calls `next` in every case. */
+export type BeforeLayout = (next: () => void) => void;
+
+/**
+ * Runs a layout pass once `before` is done. The pass counts as running from this call, so sizes
+ * that change while hyphenation works wait for its report instead of starting a pass of their own.
+ */
+export function layoutPassAfter(before: BeforeLayout, options?: LayoutOptions): void {
+  layoutPassStarted();
+  before(() => measureAndReport(options));
+}
+
 export function layoutPass(options?: LayoutOptions): void {
+  layoutPassAfter((next) => next(), options);
+}
+
+function measureAndReport(options: LayoutOptions | undefined): void {
   sizeImages();
   waitForStableSize((size) => {
     pageState.contentSize = sizeValue(size);
@@ -78,5 +113,6 @@ export function layoutPass(options?: LayoutOptions): void {
     startLazyImages();
     if (options?.saveProgress) saveProgress();
     sendEvent('onRenderEnded', report);
+    layoutPassReported();
   });
 }

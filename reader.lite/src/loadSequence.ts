@@ -3,10 +3,13 @@ import { applyColumnStyle, widenNotch } from './columnStyle';
 import { resolveAddresses } from './content/addresses';
 import { reparseCodeBlocks } from './content/codeBlocks';
 import { setUpVideos } from './content/images';
+import { mapEpubWritingModes, markVerticalText } from './content/writingModes';
 import { isAndroid, hostRecord, sendEvent } from './host';
 import { runHyphenationIfActive } from './hyphenation/Hyphenator';
-import { layoutPass } from './layoutPass';
+import { layoutPassAfter } from './layoutPass';
 import { applyOrientationClass } from './orientation';
+import { measure } from './quantities';
+import { isVerticalText } from './readingAxis';
 import { currentSettings } from './settings';
 
 /** Calls `next` once every picture has loaded or failed; pictures with a known size count at once. */
@@ -29,16 +32,18 @@ export function whenImagesSettled(next: () => void): void {
 
 export function runLoadSequence(): void {
   sendEvent('onRenderStarted', {});
+  mapEpubWritingModes(document);
   resolveAddresses(document);
   reparseCodeBlocks(document.body);
   const record = hostRecord();
-  if (isAndroid) {
-    if (record.notchInfo) record.notchInfo = widenNotch(record.notchInfo);
-    applyColumnStyle(currentSettings().columns);
-  }
+  if (isAndroid && record.notchInfo) record.notchInfo = widenNotch(record.notchInfo);
+  const verticalText = isVerticalText(measure());
+  markVerticalText(verticalText);
+  // Vertical text needs its column style on both hosts: the stylesheet's columns are horizontal.
+  if (isAndroid || verticalText) applyColumnStyle(currentSettings().columns);
   setUpVideos();
   whenImagesSettled(() => {
     applyOrientationClass();
-    runHyphenationIfActive(() => layoutPass({ saveProgress: true }));
+    layoutPassAfter(runHyphenationIfActive, { saveProgress: true });
   });
 }

@@ -10,6 +10,8 @@ import { installOperations } from './operations';
 import { applyOrientationClass } from './orientation';
 import { pageState } from './pageState';
 import { currentSettings } from './settings';
+import { saveProgress } from './showPage';
+import { watchSizes } from './sizeWatch';
 
 installOperations(hostRecord());
 Object.assign(globalThis, { encodeCFI, decodeCFI });
@@ -18,6 +20,12 @@ window.addEventListener('error', (event) => {
   pageState.pendingError = event.message;
 });
 window.addEventListener('load', runLoadSequence, { once: true });
+watchSizes(() => {
+  // As after new settings: back to the first word on screen, without the body's old fixed extent.
+  saveProgress();
+  applyColumnStyle(currentSettings().columns);
+  layoutPass();
+});
 
 if (isAndroid) {
   // The host delivers taps through `touch`; the web view's own handling would double them.

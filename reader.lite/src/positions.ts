@@ -3,7 +3,8 @@ import { getPositionFromCFI, getRangeFromPosition } from './cfi/cfiPosition';
 import { isAndroid } from './host';
 import type { OpenAt } from './hostRecord';
 import { pageState } from './pageState';
-import { progressToOffset, type Quantities } from './quantities';
+import { progressToOffset, viewportExtent, type Quantities } from './quantities';
+import { blockStartMargin, elementEnd, elementStart, rectLength, rectStart } from './readingAxis';
 import { rangeRect, rectRecord } from './rects';
 import { tryMigrateCfi } from './tryMigrateCfi';
 
@@ -21,9 +22,8 @@ function itemElements(itemuuid: string): HTMLElement[] {
 export function itemOffset(itemuuid: string, q: Quantities): number | null {
   const element = itemElements(itemuuid)[0];
   if (!element) return null;
-  if (!q.vertical) return element.offsetLeft;
-  const marginTop = parseFloat(getComputedStyle(element).marginTop) || 0;
-  return Math.max(0, element.offsetTop - 2 * marginTop);
+  if (!q.vertical) return elementStart(element, q);
+  return Math.max(0, elementStart(element, q) - 2 * blockStartMargin(element, q));
 }
 
 export function cfiOffset(cfi: string, top: boolean, q: Quantities): number {
@@ -34,10 +34,12 @@ export function cfiOffset(cfi: string, top: boolean, q: Quantities): number {
     return progressToOffset(0.5, pageState.contentSize, q);
   }
   const rect = rangeRect(range);
-  if (!q.vertical) return rect.left;
-  if (top) return rect.top;
-  // A short target is centred in the window; a tall one starts at the window's middle.
-  return rect.height < q.height ? rect.top - (q.height - rect.height) / 2 : rect.top - q.height / 2;
+  const start = rectStart(rect, q);
+  if (!q.vertical || top) return start;
+  // A short target is centred in the window; a long one starts at the window's middle.
+  const length = rectLength(rect, q);
+  const extent = viewportExtent(q);
+  return length < extent ? start - (extent - length) / 2 : start - extent / 2;
 }
 
 function itemProgressOffset(itemuuid: string | undefined, progress: number, q: Quantities): number | null {
@@ -45,8 +47,8 @@ function itemProgressOffset(itemuuid: string | undefined, progress: number, q: Q
   const first = elements[0];
   const last = elements[elements.length - 1];
   if (!first || !last) return null;
-  const start = q.vertical ? first.offsetTop : first.offsetLeft;
-  const end = q.vertical ? last.offsetTop + last.offsetHeight : last.offsetLeft + last.offsetWidth;
+  const start = elementStart(first, q);
+  const end = elementEnd(last, q);
   return start + (end - start) * progress;
 }
 
@@ -57,8 +59,7 @@ export function openPosition(openAt: OpenAt, q: Quantities): OpenTarget {
   if (typeof openAt.chapterId === 'string') {
     const heading = document.getElementById(openAt.chapterId);
     if (heading) {
-      const rect = rectRecord(heading.getBoundingClientRect());
-      return q.vertical ? rect.top : rect.left;
+      return rectStart(rectRecord(heading.getBoundingClientRect()), q);
     }
     return typeof openAt.itemuuid === 'string' ? itemOffset(openAt.itemuuid, q) : null;
   }

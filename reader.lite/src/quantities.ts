@@ -1,4 +1,5 @@
 // Page arithmetic. The pure functions take the measured inputs; `measure` reads them once.
+import { bodyWriting, flowOf, isVerticalText, type WritingMode } from './readingAxis';
 import { currentSettings, isVertical, settingNumber, sidePadding } from './settings';
 
 export interface Quantities {
@@ -7,6 +8,10 @@ export interface Quantities {
   height: number;
   padding: number;
   vertical: boolean;
+  /** The chapter reads right to left: its pages run from the right. */
+  rtl: boolean;
+  /** Vertical text pages downwards and scrolls sideways. */
+  writing: WritingMode;
   columns: number;
 }
 
@@ -17,17 +22,22 @@ export function measure(): Quantities {
     height: root.clientHeight,
     padding: sidePadding(),
     vertical: isVertical(),
+    ...bodyWriting(),
     columns: settingNumber(currentSettings().columns),
   };
 }
 
-/** The sideways scroll distance of one page: one column and one gap (or two of each). */
-export function pageStep(q: Pick<Quantities, 'width' | 'padding'>): number {
-  return q.width - q.padding;
+/**
+ * The scroll distance of one page: one column and one gap (or two of each) sideways; in vertical
+ * text one column and a gap as high as the top and bottom padding, so the window's height.
+ */
+export function pageStep(q: Pick<Quantities, 'width' | 'height' | 'padding' | 'writing'>): number {
+  return isVerticalText(q) ? q.height : q.width - q.padding;
 }
 
-export function viewportExtent(q: Quantities): number {
-  return q.vertical ? q.height : q.width;
+/** The window's length along the layout's flow. */
+export function viewportExtent(q: Pick<Quantities, 'width' | 'height' | 'vertical' | 'rtl' | 'writing'>): number {
+  return flowOf(q) === 'down' ? q.height : q.width;
 }
 
 export function columnWidth(q: Pick<Quantities, 'width' | 'padding' | 'columns'>): number {
@@ -47,8 +57,8 @@ export function pageIndex(offset: number | null, step: number, round: boolean): 
 
 export function progressToOffset(fraction: number, contentSize: number, q: Quantities): number {
   const clamped = Math.min(1, Math.max(0, fraction));
-  if (q.vertical) return (contentSize - q.height) * clamped;
-  return Math.round((contentSize - q.width) * clamped);
+  const offset = (contentSize - viewportExtent(q)) * clamped;
+  return q.vertical ? offset : Math.round(offset);
 }
 
 /** Whole pixels of a computed length such as "16.5px". */

@@ -4,23 +4,25 @@ import { sendEvent } from './host';
 import type { ShowPageOptions } from './hostRecord';
 import { pageState } from './pageState';
 import { measure, pageStep, viewportExtent } from './quantities';
+import { flowOf, scrollAlong, scrollDistance } from './readingAxis';
 import { waitForStableSize } from './stableSize';
 
 /** How long the page waits after the size settled before telling the host the page is shown. */
 const PAGE_SHOWN_DELAY_MS = 50;
 
-function scroller(): Element {
-  return document.scrollingElement ?? document.body;
-}
-
+/**
+ * Pages are counted in reading order: in a right-to-left chapter the next one lies to the left,
+ * in vertical text below. `scrollTop` is a distance along the scroll, sideways in vertical text.
+ */
 export function showPage(options: ShowPageOptions): void {
-  const step = pageStep(measure());
-  const element = scroller();
-  const index = Math.round(element.scrollLeft / step);
-  if (options.next) element.scrollLeft = (index + 1) * step;
-  else if (options.previous) element.scrollLeft = (index - 1) * step;
-  else if (typeof options.pageNumber === 'number') element.scrollLeft = options.pageNumber * step;
-  else if (typeof options.scrollTop === 'number') element.scrollTop = options.scrollTop;
+  const q = measure();
+  const pages = flowOf(q, true);
+  const step = pageStep(q);
+  const index = Math.round(scrollDistance(q, pages) / step);
+  if (options.next) scrollAlong((index + 1) * step, pages);
+  else if (options.previous) scrollAlong((index - 1) * step, pages);
+  else if (typeof options.pageNumber === 'number') scrollAlong(options.pageNumber * step, pages);
+  else if (typeof options.scrollTop === 'number') scrollAlong(options.scrollTop, flowOf(q, false));
   if (options.instantly) return;
   waitForStableSize(() => {
     setTimeout(() => sendEvent('onPageShown', undefined), PAGE_SHOWN_DELAY_MS);
@@ -29,8 +31,7 @@ export function showPage(options: ShowPageOptions): void {
 
 export function saveProgress(): void {
   const q = measure();
-  const element = scroller();
-  const offset = q.vertical ? element.scrollTop : element.scrollLeft;
+  const offset = scrollDistance(q);
   const percent = offset / (pageState.contentSize - viewportExtent(q));
   pageState.saved = { offset, percent: Number.isFinite(percent) ? percent : 0, cfi: viewportPointCfi() };
 }

@@ -2,6 +2,7 @@
 // so the root's scroll range covers exactly the laid-out pages.
 import { isAndroid } from './host';
 import { measure, pageStep, roundToPageStep, viewportExtent, wholePixels } from './quantities';
+import { flowOf } from './readingAxis';
 
 export type StableSize = { itemHeight: number } | { itemWidth: number };
 
@@ -10,11 +11,15 @@ const STABLE_FRAMES = isAndroid ? 1 : 5;
 
 export function waitForStableSize(done: (size: StableSize) => void): void {
   const body = document.body;
-  const vertical = measure().vertical;
-  // A height fixed by an earlier wait would hide the bottom padding from the measure, and
+  const start = measure();
+  const down = flowOf(start) === 'down';
+  // A scroll's extent fixed by an earlier wait would hide its end padding from the measure, and
   // content added since would seem that much shorter.
-  if (vertical) body.style.height = '';
-  const read = (): number => (vertical ? body.scrollHeight : body.scrollWidth);
+  if (start.vertical) {
+    if (down) body.style.height = '';
+    else body.style.width = '';
+  }
+  const read = (): number => (down ? body.scrollHeight : body.scrollWidth);
   let remembered = read();
   let unchanged = 0;
   const check = (): void => {
@@ -31,13 +36,18 @@ export function waitForStableSize(done: (size: StableSize) => void): void {
     requestAnimationFrame(check);
   };
   const finish = (measured: number): void => {
-    const q = measure();
-    const value = vertical ? measured : roundToPageStep(measured, pageStep(q));
-    if (value > viewportExtent({ ...q, vertical })) {
-      if (vertical) body.style.height = `${value}px`;
-      else body.style.width = `${value + wholePixels(getComputedStyle(body).paddingRight)}px`;
+    const q = { ...measure(), vertical: start.vertical };
+    const value = q.vertical ? measured : roundToPageStep(measured, pageStep(q));
+    if (value > viewportExtent(q)) {
+      if (down) body.style.height = `${value}px`;
+      else if (q.vertical) body.style.width = `${value}px`;
+      else {
+        // The body's padding at the end of its lines closes the last column.
+        const style = getComputedStyle(body);
+        body.style.width = `${value + wholePixels(q.rtl ? style.paddingLeft : style.paddingRight)}px`;
+      }
     }
-    done(vertical ? { itemHeight: value } : { itemWidth: value });
+    done(start.vertical ? { itemHeight: value } : { itemWidth: value });
   };
   check();
 }

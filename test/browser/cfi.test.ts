@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   buildRangeCFI,
+  CFIEncodeError,
   decodeCFIPath,
   decodeCFIRange,
   encodeCFIPath,
@@ -29,6 +30,13 @@ describe('the worked example', () => {
     expect(encodeCFIPath(chapter, first)).toBe('/2');
     expect(encodeCFIPath(chapter, world, 3)).toBe('/2/3:3');
     expect(encodeCFIPath(chapter, second.firstChild!, 6)).toBe('/4/1:6');
+  });
+
+  it('fails for a node outside its root instead of climbing past it', () => {
+    const other = chapterOf('<p>Elsewhere</p>');
+    expect(() => encodeCFIPath(chapter, other.firstChild!.firstChild!, 2)).toThrow(CFIEncodeError);
+    expect(() => encodeCFIPath(chapter, document.createTextNode('loose'), 1)).toThrow(CFIEncodeError);
+    other.remove();
   });
 
   it('builds, joins and parses book CFIs', () => {

@@ -59,6 +59,42 @@ describe('transformHTML', () => {
     expect(link.hasAttribute('target')).toBe(false);
   });
 
+  it.each([
+    ['epub:type', 'epub:type="noteref"'],
+    ['role', 'role="doc-noteref"'],
+    ['several epub:type words', 'epub:type="biblioref noteref"'],
+  ])('an EPUB 3 note reference marked by %s is a footnote reference, its mark kept through the cleaning', (_title, mark) => {
+    const xhtml = `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body>
+<p>Text<a ${mark} href="#n1" id="r1">1</a></p><aside epub:type="footnote" id="n1"><p>Note.</p></aside></body></html>`;
+    const out = fragmentOf(transformHTML(xhtml, web));
+    const reference = out.querySelector('#r1')!;
+    expect(reference.classList.contains('footnote')).toBe(true);
+    expect(reference.getAttribute('data-footnote')).toBe('#n1');
+    expect(reference.hasAttribute('href')).toBe(false);
+    expect(out.querySelector('aside')!.getAttribute('epub:type')).toBe('footnote');
+    expect(reference.getAttribute(mark.split('=')[0]!)).toBe(mark.split('"')[1]);
+  });
+
+  it('a note that links back is no reference: only noteref marks one', () => {
+    const out = fragmentOf(transformHTML('<ul><li><a epub:type="footnote" href="#r1" id="n1">1.</a> Note</li></ul>', web));
+    const back = out.querySelector('a')!;
+    expect([back.classList.contains('footnote'), back.getAttribute('href'), back.hasAttribute('data-footnote')]).toEqual([false, '#r1', false]);
+  });
+
+  it.each([
+    ['a contents list numbered in its text', '<ol><li><a href="#a">1.1 Tides</a><ol><li>1.1.1 Neap</li></ol></li><li>1.2 Springs</li></ol>', [true, true]],
+    ['notes numbered in brackets and signs', '<ol><li> <a href="#r">[1]</a> One.</li><li>[†] Two.</li><li>* Three.</li></ol>', [true]],
+    ['items numbered with a stop, in letters and Roman numerals', '<ul><li>a. keel</li><li>iv) mast</li><li>12. sail</li></ul>', [true]],
+    ['a list the book marks as contents', '<nav epub:type="toc"><ol><li>Tides</li><li>Springs<ol><li>Neap</li></ol></li></ol></nav>', [true, true]],
+    ['contents marked by role', '<section role="doc-toc"><ul><li>Tides</li></ul></section>', [true]],
+    ['a list with one item in words', '<ol><li>1. Tides</li><li>Springs</li></ol>', [false]],
+    ['words that start with a letter or a Roman numeral', '<ol><li>A keeper</li><li>I went</li><li>Mild weather</li></ol>', [false]],
+    ['a number deep in a long first word', '<ol><li>Harbourmasters 1</li></ol>', [false]],
+  ])('%s', (_title, html, expected) => {
+    const lists = [...fragmentOf(transformHTML(html, web)).querySelectorAll('ol, ul')];
+    expect(lists.map((list) => list.classList.contains('reader-self-numbered'))).toEqual(expected);
+  });
+
   it('sizes images into the box with their aspect ratio, unsized ones into 100 px', () => {
     const out = fragmentOf(
       transformHTML('<p><img src="a.png" data-width="2000" data-height="1000"><img src="b.png"><img src=""></p>', web),
@@ -109,6 +145,12 @@ describe('the preview cut', () => {
       '<section><p>one two three four five six</p><p>after</p><aside class="footnotes">n</aside></section><p>end</p>',
       30,
       '<section><p>one two...</p><aside class="footnotes">n</aside></section>',
+    ],
+    [
+      'notes blocks marked the EPUB 3 way survive too',
+      '<p>one two three four five six</p><aside epub:type="footnotes">a</aside><section epub:type="endnotes">b</section><div role="doc-endnotes">c</div><aside epub:type="footnote">d</aside>',
+      30,
+      '<p>one two...</p><aside epub:type="footnotes">a</aside><section epub:type="endnotes">b</section><div role="doc-endnotes">c</div>',
     ],
   ])('%s', (_title, html, percentage, expected) => {
     expect(truncateHTMLByTextContent(html, percentage)).toBe(expected);

@@ -5,10 +5,12 @@ import {
   BENIGN_STRUCTURES,
   DOCUMENT_CLOBBERING,
   FORM_CLOBBERING,
+  HOSTILE_SHEETS,
   PARSE_DIFFERENTIAL,
   READER_ELEMENTS,
   SWALLOWING_XHTML,
 } from '../hostileCorpus';
+import { linkingChapter, sheetBook } from './bookSheetFixture';
 import { canaryCalls, chapterShape, hostileBook, installCanaries, settle, stableShape, unsafeAttributes } from './hostileFixture';
 
 const android: PrepareOptions = { maxWidth: 300, maxHeight: 500, isPageCounterMode: false, platformType: 'android' };
@@ -184,6 +186,47 @@ describe('book styles', () => {
     for (const key of added) delete after[key];
     expect(after).toEqual(Object.fromEntries(Object.entries(before).filter(([key]) => key in after)));
     expect(getComputedStyle(chapter.querySelector('p.book-text')!).color).toBe('rgb(1, 2, 3)');
+    expect(getComputedStyle(document.querySelector('reader-paywall')!).display).not.toBe('none');
+    expect(getComputedStyle(document.querySelector('#retry-button-chapter')!).display).not.toBe('none');
+  });
+});
+
+describe("with the book's look kept", () => {
+  const sheetFiles = Object.fromEntries(HOSTILE_SHEETS.map((sheet) => [`styles/${sheet.name}.css`, sheet.css]));
+  const kept = () => sheetBook(8, sheetFiles).deps;
+  afterEach(() => {
+    for (const style of document.querySelectorAll('style[data-book-stylesheet]')) style.remove();
+  });
+
+  it.each([...PARSE_DIFFERENTIAL, ...FORM_CLOBBERING, ...DOCUMENT_CLOBBERING, ...READER_ELEMENTS].map((c) => [c.name, c.html] as const))(
+    '%s runs no script and shows the nodes it shows without the look',
+    async (_name, html) => {
+      const plain = chapterShape(await hostileBook([{ html }]).show(0));
+      document.body.replaceChildren();
+      const { show } = hostileBook([{ html }, { html: BENIGN }], kept());
+      const chapter = await show(0);
+      await settle();
+      expect(canaryCalls).toEqual([]);
+      expect(unsafeAttributes(chapter)).toEqual([]);
+      expect(chapterShape(chapter)).toBe(plain);
+      expect((await show(1)).textContent).toContain('the next, benign chapter');
+    },
+  );
+
+  it.each(HOSTILE_SHEETS.map((sheet) => [sheet.name] as const))('a linked sheet %s: the reader elements keep their look', async (name) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const html = linkingChapter(`<p class="book-text">book text</p><p class="${name}">${name}</p>`, `../styles/${name}.css`);
+    const { show, root } = hostileBook([{ refused: true }, { failed: true }, { pending: true }, { html }, { html: BENIGN }], kept());
+    root.render({ state: 'error' });
+    for (const index of [0, 1, 2]) await show(index);
+    await show(4);
+    const before = readerLook();
+    const chapter = await show(3);
+    expect(chapter.hasAttribute('data-book-styles')).toBe(name !== 'vast');
+    const after = readerLook();
+    const added = Object.keys(after).filter((key) => !(key in before));
+    for (const key of added) delete after[key];
+    expect(after).toEqual(Object.fromEntries(Object.entries(before).filter(([key]) => key in after)));
     expect(getComputedStyle(document.querySelector('reader-paywall')!).display).not.toBe('none');
     expect(getComputedStyle(document.querySelector('#retry-button-chapter')!).display).not.toBe('none');
   });

@@ -5,6 +5,7 @@ import { TAG } from '../../reader-core/src/customElements/elementNames';
 import { getTextsContainer } from '../../reader-core/src/customElements/lookups';
 import type { RootElement } from '../../reader-core/src/customElements/Root/RootElement';
 import type { NavigationEntry } from '../../reader-core/src/model/hostInputs';
+import type { ReaderControllerDeps } from '../../reader-core/src/controller/ReaderController';
 import { entry, makeController } from '../controllerFixture';
 
 interface CanaryScope {
@@ -28,9 +29,10 @@ export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(r
 export type BookEntry = { html: string } | { refused: true } | { failed: true } | { pending: true };
 
 /** A reader root in the page over files that answer as listed; `show(i)` mounts file i's chapter. */
-export function hostileBook(files: BookEntry[]) {
+export function hostileBook(files: BookEntry[], deps: Partial<ReaderControllerDeps> = {}) {
   const entries: NavigationEntry[] = files.map((_, index) => entry(`h${index}`, index, 100, 100));
   const { controller } = makeController(entries, {
+    ...deps,
     loadFile: async (id) => {
       const file = files[Number(String(id).slice(1))]!;
       if ('html' in file) return { html: file.html };
@@ -50,7 +52,7 @@ export function hostileBook(files: BookEntry[]) {
     chapter.props = {
       file,
       isVertical: false,
-      getFileHTML: (f) => controller.readerView.getFileHTML(f),
+      getFileHTML: (f) => controller.readerView.chapterHTML(chapter, f),
       handleItemRender: () => {},
       translation: controller.translation,
       state: controller,

@@ -14,8 +14,11 @@ export function composeReader(files: [string, number?][], options: { vertical?: 
 }
 
 /** The same with chapters of our own markup, answered at once; a function answers each load anew. */
-export function composeReaderOf(chapters: (string | (() => Promise<FileLoadResult>))[], options: { vertical?: boolean } = {}) {
-  const entries = chapters.map((_, index) => entry(`f${index}`, index));
+export function composeReaderOf(
+  chapters: (string | (() => Promise<FileLoadResult>))[],
+  options: { vertical?: boolean; preview?: Readonly<Record<number, number>> } = {},
+) {
+  const entries = chapters.map((_, index) => entry(`f${index}`, index, 100, options.preview?.[index] ?? 100));
   const book = makeController(entries, {
     platformType: 'android',
     loadFile: async (id) => {

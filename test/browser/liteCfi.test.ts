@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { decodeCFI, encodeCFI } from '../../reader.lite/src/cfi/cfiCodec';
+import { rangeCfiPair } from '../../reader.lite/src/cfi/viewportRange';
 import chapter from '../../demo/sample-book/chapter-1.xhtml?raw';
 
 function htmlDocument(body: string): Document {
@@ -54,5 +55,30 @@ describe('lite CFI codec', () => {
       }
     }
     expect(checked).toBeGreaterThan(1500);
+  });
+});
+
+describe('lite range CFI pairs', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  // [paragraph, index of the start text node, start offset, the start as written]
+  test.each([
+    ['a mid-text start is written one character in', ['first line', 'br', 'second'], 0, 3, '/2/4/2/1:4'],
+    ['a start at the end of a line before a break stays in its text', ['first line', 'br', 'second'], 0, 10, '/2/4/2/1:10'],
+    ['a start at the end of the paragraph stays in its text', ['first line', 'br', 'second'], 2, 6, '/2/4/2/3:6'],
+    ['a start before a split of the text steps on into the next text', ['first ', 'line'], 0, 6, '/2/4/2/1:7'],
+  ] as const)('%s', (_, parts, index, offset, written) => {
+    const p = document.createElement('p');
+    p.append(...parts.map((part) => (part === 'br' ? document.createElement('br') : document.createTextNode(part))));
+    document.body.append(p);
+    const range = document.createRange();
+    range.setStart(p.childNodes[index]!, offset);
+    range.setEnd(p.lastChild!, (p.lastChild as Text).length);
+    const [start, end] = rangeCfiPair(range).split(',');
+    expect(start).toBe(written);
+    expect(end).toBe(`/2/4/2/${parts.length === 3 ? 3 : 1}:${parts.length === 3 ? 6 : 10}`);
+    expect(() => decodeCFI(document, start!)).not.toThrow();
   });
 });

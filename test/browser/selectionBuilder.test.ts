@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReaderController } from '../../reader-core/src/controller/ReaderController';
+import { getChapterElementByFileId } from '../../reader-core/src/customElements/lookups';
+import { decodeCFIRange, parseCFI } from '../../reader-core/src/positions/cfi';
+import { resolveCFIRects } from '../../reader-core/src/positions/rects';
 import { SelectionBuilder } from '../../reader-core/src/positions/SelectionBuilder';
 import { scrollPageTo } from './pageScroll';
 import '../../reader-core/src/reader.css';
-import { showChapterOf } from './layoutFixture';
+import { composeReaderOf, showChapterOf } from './layoutFixture';
 
 afterEach(() => {
   window.getSelection()?.removeAllRanges();
@@ -101,3 +104,39 @@ function rangeOver(node: Text, start: number, end: number): Range {
   range.setEnd(node, end);
   return range;
 }
+
+describe('a selection that would cross a chapter', () => {
+  const OLD = `<p id="one-a">${LONG}</p><p id="one-end">The last words of the first chapter.</p>`;
+  const NEW = `<p id="two-a">An old keeper climbed the stairs.</p><p>${LONG}</p>`;
+
+  /** A host's point (page coordinates) in the middle of a character of a text node. */
+  function pointAt(text: Text, offset: number): { x: number; y: number } {
+    const box = rangeOver(text, offset, offset + 1).getClientRects()[0]!;
+    return { x: box.left + box.width / 2 + window.scrollX, y: box.top + box.height / 2 + window.scrollY };
+  }
+
+  it('whose start is dragged back into the previous chapter ends at that chapter\'s end, with a CFI that decodes there', async () => {
+    const { controller } = composeReaderOf([OLD, NEW], { vertical: true });
+    controller.setDisplayWindow(['f0', 'f1']);
+    controller.requestRequiredFiles();
+    await controller.actionUpdateMultipleContentVertical();
+    const second = document.getElementById('two-a')!.firstChild as Text;
+    scrollPageTo(window.scrollY + second.parentElement!.getBoundingClientRect().top - 200);
+    const builder = builderFor(controller);
+    // A long press at "old" in the second chapter, then its start handle dragged up into the first.
+    const old = second.data.indexOf('old');
+    const pressed = builder.createFromPoints(pointAt(second, old + 1));
+    expect(pressed?.text).toBe('old');
+    const last = document.getElementById('one-end')!.firstChild as Text;
+    const result = builderFor(controller).createFromPoints(pointAt(last, 4), pointAt(second, old + 2));
+    expect(result).not.toBeNull();
+    expect(result!.itemUUID).toBe('f0');
+    expect(result!.text.startsWith('last')).toBe(true);
+    expect(result!.text).not.toContain('keeper');
+    const parsed = parseCFI(result!.cfi)!;
+    const decoded = decodeCFIRange(parsed, getChapterElementByFileId('f0')!, false, false, () => {});
+    expect(decoded).toBeTruthy();
+    expect(getChapterElementByFileId('f0')!.contains(decoded!.end.node)).toBe(true);
+    expect(resolveCFIRects({ CFI: parsed, chapterId: 'f0', variant: 'normal', withoutEmpty: true, ...controller.positionOptions }).length).toBeGreaterThan(0);
+  });
+});

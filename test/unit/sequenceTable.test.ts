@@ -15,7 +15,7 @@ const EXPECTED_ROWS = [
   'vertical_to_cfi | render_start | start_prevent_actions clear_view vertical_load_files_with_cfi vertical_append_multiple_content vertical_scroll_to_cfi vertical_update_progress stop_prevent_save_cfi_in_duration end_prevent_save_cfi sync_reading_progress save_navigation_cfi find_active_toc find_active_bookmark_uuids check_end_elements | render_end',
   'vertical_to_cfi_center | render_start | start_prevent_actions clear_view vertical_load_files_with_cfi vertical_append_multiple_content vertical_scroll_to_cfi_center vertical_update_progress stop_prevent_save_cfi_in_duration end_prevent_save_cfi sync_reading_progress save_navigation_cfi find_active_toc find_active_bookmark_uuids check_end_elements | render_end',
   'vertical_append | - | vertical_append_single_content | -',
-  'vertical_to_element_by_id | render_start | start_prevent_actions clear_view vertical_load_file vertical_append_multiple_content vertical_scroll_to_element_by_id stop_prevent_save_cfi_in_duration end_prevent_save_cfi save_navigation_element find_active_toc find_active_bookmark_uuids check_end_elements | render_end',
+  'vertical_to_element_by_id | render_start | start_prevent_actions clear_view vertical_load_file vertical_append_multiple_content vertical_scroll_to_element_by_id stop_prevent_save_cfi_in_duration end_prevent_save_cfi sync_reading_progress save_navigation_element find_active_toc find_active_bookmark_uuids check_end_elements | render_end',
   'horizontal_update_progress | - | horizontal_update_progress | -',
   'on_book_end | - | on_book_end | -',
   'on_book_free_fragment_end | - | on_book_free_fragment_end | -',

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decideTouch, type TouchMark, type TouchProbe } from '../../reader-core/src/positions/touchTests';
+import { decideTouch, type FootnoteNote, type TouchMark, type TouchProbe } from '../../reader-core/src/positions/touchTests';
 
-/** A stand-in element: its marks, attributes and, for a footnote reference, its note's HTML. */
+/** A stand-in element: its marks, attributes and, for a footnote reference, what it leads to. */
 interface Fake {
   name: string;
   marks: string[];
   attributes?: Record<string, string>;
-  note?: string;
+  note?: FootnoteNote;
 }
 
 const markName = (mark: TouchMark): string => ('className' in mark ? mark.className : `#${mark.id}`);
@@ -14,7 +14,7 @@ const markName = (mark: TouchMark): string => ('className' in mark ? mark.classN
 function decide(elements: Fake[], isChapterSupportLinkShown = true) {
   const probe: TouchProbe<Fake> = {
     attribute: (element, name) => element.attributes?.[name] ?? null,
-    footnoteHTML: (element) => element.note ?? null,
+    footnote: (element) => element.note ?? null,
     viewportRect: () => ({ x: 1, y: 2, width: 3, height: 4, top: 2, right: 4, bottom: 6, left: 1 }),
     isChapterSupportLinkShown,
   };
@@ -23,7 +23,8 @@ function decide(elements: Fake[], isChapterSupportLinkShown = true) {
   return 'answer' in decision ? decision.answer : { press: decision.press.name };
 }
 
-const footnote: Fake = { name: 'ref', marks: ['footnote', 'reader-link'], attributes: { href: '#n1' }, note: '<p>n</p>' };
+const footnote: Fake = { name: 'ref', marks: ['footnote', 'reader-link'], attributes: { href: '#n1' }, note: { html: '<p>n</p>' } };
+const farFootnote: Fake = { name: 'far', marks: ['footnote'], attributes: { href: 'n.xhtml#n1' }, note: { href: 'Text/n.xhtml#n1' } };
 const lostFootnote: Fake = { name: 'lost', marks: ['footnote', 'reader-link'], attributes: { href: '#gone' } };
 const bareFootnote: Fake = { name: 'bare', marks: ['footnote', 'reader-link'] };
 const link: Fake = { name: 'link', marks: ['reader-link'], attributes: { href: 'a.xhtml' } };
@@ -39,6 +40,7 @@ const rootRetry: Fake = { name: 'rr', marks: ['#retry-button-root'] };
 describe('decideTouch', () => {
   const cases: [string, Fake[], unknown, boolean?][] = [
     ['a footnote wins over a link on top of it', [link, footnote], { type: 'footnote', html: '<p>n</p>' }],
+    ['a note in another file answers its place, not the href as written', [link, farFootnote], { type: 'link', href: 'Text/n.xhtml#n1' }],
     ['a footnote without a target falls to its kept href', [lostFootnote], { type: 'link', href: '#gone' }],
     ['a footnote without target or href hands over to the quote under it', [bareFootnote, quote], { type: 'quote', id: 'q1' }],
     ['an empty href is no link', [emptyLink, image], { type: 'image', src: 'p.png', rect: { x: 1, y: 2, width: 3, height: 4, top: 2, right: 4, bottom: 6, left: 1 } }],

@@ -4,6 +4,7 @@ import { mergeSettings } from '../model/readerSettingsRecord';
 import { parseCFI } from '../positions/cfi';
 import { installLinkClickGuard } from '../../../shared-html/linkClickGuard';
 import { writeContentSecurityPolicy } from './contentSecurityPolicy';
+import { createBookResources } from './bookResources';
 import { buildUrlOfFile, createFileLoader, type FileTransport } from './fileLoader';
 import { createReaderApi } from './readerApi';
 import { createHostReport } from '../controller/hostEvents';
@@ -42,7 +43,9 @@ export function bootstrap(env: BootstrapEnv): () => void {
     const navigation = data.document.navigation;
     writeContentSecurityPolicy(doc, navigation);
     releaseLinkClickGuard = installLinkClickGuard(doc);
-    const loadFile = createFileLoader(buildUrlOfFile(navigation), env.transport);
+    const urlOfFile = buildUrlOfFile(navigation);
+    const loadFile = createFileLoader(urlOfFile, env.transport);
+    const bookResources = createBookResources(urlOfFile, doc.baseURI, env.transport);
 
     const isPageCounterMode = options.pageCounterMode === true;
     const initialProgress = normalizeInitialProgress(data.initialProgress, isPageCounterMode, parseCFI);
@@ -60,6 +63,7 @@ export function bootstrap(env: BootstrapEnv): () => void {
       files: navigation,
       hostTextFlow: { hostProgression: data.document.pageProgressionDirection, hostWritingMode: data.document.writingMode },
       loadFile,
+      bookResources,
       initialProgress,
       toc: data.toc ?? [],
       quotes: data.quotes ?? [],

@@ -37,7 +37,8 @@ export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transpo
     const pending = inFlight.get(url);
     if (pending) return pending;
 
-    const request = (transport.isAndroid() ? getByXHR(url, transport) : getByFetch(url, transport))
+    const request = requestText(url, transport)
+      .then(fileLoadResultOf)
       .then((result) => {
         if (!('isRetryableError' in result)) results.set(fileId, result);
         return result;
@@ -48,19 +49,34 @@ export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transpo
   };
 }
 
-async function getByFetch(url: string, transport: FileTransport): Promise<FileLoadResult> {
+/** What one GET gave: the text, the HTTP status of a refusal or failure, or no answer at all. */
+export type TextAnswer = { text: string } | { status: number } | { error: unknown };
+
+function fileLoadResultOf(answer: TextAnswer): FileLoadResult {
+  if ('text' in answer) return { html: answer.text };
+  if ('error' in answer) {
+    console.log('error', answer.error);
+    return RETRYABLE_FAILURE;
+  }
+  return answer.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE;
+}
+
+/** One GET of a text through the host's transport. It never rejects. */
+export function requestText(url: string, transport: FileTransport): Promise<TextAnswer> {
+  return transport.isAndroid() ? getByXHR(url, transport) : getByFetch(url, transport);
+}
+
+async function getByFetch(url: string, transport: FileTransport): Promise<TextAnswer> {
   try {
     const response = await transport.fetch(url);
-    if (response.ok) return { html: await response.text() };
-    return response.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE;
+    return response.ok ? { text: await response.text() } : { status: response.status };
   } catch (error) {
-    console.log('error', error);
-    return RETRYABLE_FAILURE;
+    return { error };
   }
 }
 
 // Android web views refuse fetch() of the file:// chapters the app serves, but load them through XHR.
-function getByXHR(url: string, transport: FileTransport): Promise<FileLoadResult> {
+function getByXHR(url: string, transport: FileTransport): Promise<TextAnswer> {
   return new Promise((resolve) => {
     let xhr: XMLHttpRequest;
     try {
@@ -69,18 +85,18 @@ function getByXHR(url: string, transport: FileTransport): Promise<FileLoadResult
       xhr.responseType = 'text';
     } catch {
       // A malformed address throws from open(); it is a failed load like any other.
-      resolve(RETRYABLE_FAILURE);
+      resolve({ status: 0 });
       return;
     }
     xhr.onload = () => {
       // file:// answers carry status 0 with the body.
       const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && xhr.responseText !== '');
-      if (ok) resolve({ html: xhr.responseText });
-      else resolve(xhr.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE);
+      resolve(ok ? { text: xhr.responseText } : { status: xhr.status });
     };
-    xhr.onerror = () => resolve(RETRYABLE_FAILURE);
-    xhr.onabort = () => resolve(RETRYABLE_FAILURE);
-    xhr.ontimeout = () => resolve(RETRYABLE_FAILURE);
+    const failed = (): void => resolve({ status: xhr.status });
+    xhr.onerror = failed;
+    xhr.onabort = failed;
+    xhr.ontimeout = failed;
     xhr.send();
   });
 }

@@ -1,3 +1,4 @@
+import type { BookResources } from '../model/BookResources';
 import type { LoadFile } from '../model/FileLoadResult';
 import type { NavigationEntry, HostRecord, ReaderJSTranslation } from '../model/hostInputs';
 import type { InitialProgress } from '../model/initialProgress';
@@ -16,6 +17,7 @@ export interface StartOptions {
   /** What the host says of the book's page order and writing mode. */
   hostTextFlow?: HostTextFlow;
   loadFile: LoadFile;
+  bookResources: BookResources;
   initialProgress: InitialProgress;
   toc: readonly HostRecord[];
   quotes: readonly HostRecord[];
@@ -52,6 +54,7 @@ export function startReader(options: StartOptions): StartedReader {
     files: options.files,
     hostTextFlow: options.hostTextFlow ?? {},
     loadFile: options.loadFile,
+    bookResources: options.bookResources,
     orderedFileIds: options.files.map((entry) => entry.id),
     platformType: options.platformType,
   });

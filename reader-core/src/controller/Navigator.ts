@@ -24,8 +24,8 @@ export interface NavigatorDeps {
   consumeInitialProgress(): void;
   /** Whether a CFI has anything to show in its file (rectangles), once its navigation has run. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
-  /** The element with this id in the page, as the page stands now. */
-  findElementById(id: string): Element | null;
+  /** The element with this id in a file's chapter, as the page stands now (null when the file is not in it). */
+  findElementInFile(fileId: FileId, id: string): Element | null;
 }
 
 const NO_TURN = { behaviour: FlipBehaviour.NONE, newProgress: 0 } as const;
@@ -68,7 +68,9 @@ export class Navigator {
     await this.deps.queue.runAction('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
       // The failure was logged where it happened; the fragment check below still applies.
     });
-    // A target beyond the free fragment shows nothing: the reader is at the fragment's end.
+    // A target beyond the free fragment shows nothing: the reader is at the fragment's end. The
+    // scroll finds that end on the screen it lands on.
+    if (this.deps.layout.reportsEndsFromScreen) return;
     if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file)) this.deps.queue.queueAction('onFreeFragmentEnd', {});
   }
 
@@ -86,9 +88,12 @@ export class Navigator {
     if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
     if (elementId !== undefined) this.deps.queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId });
     else this.deps.queue.queueAction('navigate-to-file', { fileId: file.id, progress: 0 });
-    // Looked up before the navigation runs: an element already in the page is within the fragment.
-    const found = elementId !== undefined ? this.deps.findElementById(elementId) : null;
-    if (file.previewPercentage < 100 && !found) this.deps.queue.queueAction('onFreeFragmentEnd', {});
+    // Looked up before the navigation runs, in the target file's own chapter: an element already
+    // shown there is within the fragment. The scroll lands a link beyond the fragment on the
+    // fragment's last screen, which reports the end itself.
+    const found = elementId !== undefined ? this.deps.findElementInFile(file.id, elementId) : null;
+    const endShowsItself = elementId !== undefined && this.deps.layout.reportsEndsFromScreen;
+    if (file.previewPercentage < 100 && !found && !endShowsItself) this.deps.queue.queueAction('onFreeFragmentEnd', {});
   }
 
   navigateToBookProgress(percent: number): void {

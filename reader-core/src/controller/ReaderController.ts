@@ -1,3 +1,4 @@
+import type { BookResources } from '../model/BookResources';
 import type { LoadFile } from '../model/FileLoadResult';
 import type { NavigationEntry, ReaderJSTranslation } from '../model/hostInputs';
 import type { InitialProgress } from '../model/initialProgress';
@@ -14,9 +15,10 @@ import { findFileByCFI } from '../positions/cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
 import { resolveCFIRects } from '../positions/rects';
 import { readingStepOf, TimeToEndEstimator } from '../positions/TimeToEndEstimator';
-import { getElementById } from '../../../shared-html/safeDom';
+import { getChapterElementByFileId, getElementInChapter } from '../customElements/lookups';
 import type { NavigationStep } from '../model/HistoryEntry';
 import type { PositionOptions } from '../model/PositionOptions';
+import { BookStylesheets } from '../view/BookStylesheets';
 import { HeavyCacheController } from '../view/HeavyCacheController';
 import { ReaderView } from '../view/ReaderView';
 import type { RenderHandlers } from '../view/renderHandlers';
@@ -66,6 +68,8 @@ export interface ReaderControllerDeps {
   /** What the host says of the book's page order and writing mode; the chapters say the rest. */
   hostTextFlow?: HostTextFlow;
   loadFile: LoadFile;
+  /** Where the book's style sheets come from, when the person keeps the book's look. */
+  bookResources: BookResources;
   orderedFileIds: readonly FileId[];
   platformType: PlatformType;
 }
@@ -88,6 +92,7 @@ export class ReaderController extends ReaderState {
   readonly readerPageCounter: ReaderPageCounter<ReaderController>;
   readonly readerIntersection: ReaderIntersection;
   readonly heavyCacheController = new HeavyCacheController();
+  readonly readerBookStyles: BookStylesheets;
   readonly readerView: ReaderView;
   readonly readerSettings: ReaderSettings;
   readonly translation: ReaderJSTranslation;
@@ -106,12 +111,15 @@ export class ReaderController extends ReaderState {
 
   constructor(deps: ReaderControllerDeps) {
     const report = createHostReport(deps.emitReaderEvent);
+    // A file counts as loaded once its kept style sheets are ready too, so it is laid out once.
+    let bookStyles: BookStylesheets | null = null;
+    const loadFile: LoadFile = (fileId) => deps.loadFile(fileId).then((result) => bookStyles?.afterLoad(fileId, result) ?? result);
     const files = deps.files.map(
       (entry) =>
         new BookFile({
           entry,
           isLast: entry.index === deps.files.length - 1,
-          loadFile: deps.loadFile,
+          loadFile,
           onError: (failed) => report.fileFailed(failed.id),
         }),
     );
@@ -140,6 +148,11 @@ export class ReaderController extends ReaderState {
     this.initialProgress = deps.initialProgress;
 
     this.readerSettings = new ReaderSettings({ settings: deps.settingsControllerDeps.settings });
+    this.readerBookStyles = bookStyles = new BookStylesheets({
+      resources: deps.bookResources,
+      isKept: () => this.readerSettings.settings.keepBookStyles === true,
+      onLateSheets: () => this.queue.queueAction('repaint', { shouldIgnoreHistorySave: true }, true),
+    });
     this.readerView = new ReaderView(this);
     this.readerTOCController = new ReaderTOCController({ stateController: this, toc: deps.progressControllerDeps.toc });
     this.readerQuotes = new ReaderQuotes({ stateController: this, quotes: deps.quotesControllerDeps.quotes });
@@ -359,8 +372,9 @@ export class ReaderController extends ReaderState {
     return rects.length > 0;
   }
 
-  findElementById(id: string): Element | null {
-    return getElementById(document, id);
+  findElementInFile(fileId: FileId, id: string): Element | null {
+    const chapter = getChapterElementByFileId(fileId);
+    return chapter ? getElementInChapter(chapter, id) : null;
   }
 
   /** Undo and redo repeat a recorded navigation as its own action. */
@@ -428,6 +442,7 @@ export class ReaderController extends ReaderState {
     for (const stop of this.disposers.splice(0)) stop();
     this.readerPageCounter.dispose();
     this.readerView.dispose();
+    this.readerBookStyles.dispose();
     this.heavyCacheController.dispose();
     this.disposeState();
   }

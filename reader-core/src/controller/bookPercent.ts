@@ -1,4 +1,5 @@
 import type { ProgressFile } from './bookProgress';
+import { lastShowableFile } from '../view/showableLimit';
 
 /** Where a book percentage lies: a file, the percentage inside it, and whether it is the furthest the reader may show. */
 export interface BookPercentTarget<F extends ProgressFile> {
@@ -20,12 +21,7 @@ export function findFileByBookPercent<F extends ProgressFile>(files: Iterable<F>
   const ordered = [...files].sort((a, b) => a.index - b.index);
   const total = ordered.reduce((sum, file) => sum + Math.max(file.size, 0), 0);
   if (ordered.length === 0 || !Number.isFinite(percent)) return null;
-  // The last file the reader may show: the first one not wholly available, or the one before it
-  // when nothing of it is free.
-  let limitAt = ordered.findIndex((file) => file.previewPercentage < 100);
-  if (limitAt === -1) limitAt = ordered.length - 1;
-  else if (ordered[limitAt]!.previewPercentage <= 0 && limitAt > 0) limitAt -= 1;
-  const limit = ordered[limitAt]!;
+  const limit = lastShowableFile(ordered)!;
   const maximum = { file: limit, progress: limit.previewPercentage <= 0 ? 0 : LAST_PAGE_PROGRESS, isMaximum: true };
   if (percent >= 100 || total <= 0) return maximum;
   const target = (Math.max(percent, 0) / 100) * total;

@@ -1,4 +1,4 @@
-import { getElementById as byId, query } from '../../../shared-html/safeDom';
+import { getAttribute, getElementById as byId, query, queryAll } from '../../../shared-html/safeDom';
 import { CLASS, ID } from './elementNames';
 import { ChapterElement } from './Chapter/ChapterElement';
 
@@ -35,5 +35,15 @@ export function getChapterElementByFileId(fileId: unknown): ChapterElement | nul
 /** The reader's chapter element that holds a node, if any. */
 export function chapterElementOf(node: Node | null): ChapterElement | null {
   for (let current = node; current; current = current.parentNode) if (isReaderChapter(current)) return current;
+  return null;
+}
+
+/**
+ * The first element with this id inside a chapter element. Ids repeat across the files of a book
+ * (every note of a book may be "note_1" in its own file), and the scroll holds several files, so a
+ * link's target is looked up in its own file's chapter only, compared by attribute.
+ */
+export function getElementInChapter(chapter: Element, id: string): Element | null {
+  for (const element of queryAll(chapter, '[id]')) if (getAttribute(element, 'id') === id) return element;
   return null;
 }

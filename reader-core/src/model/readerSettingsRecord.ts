@@ -30,6 +30,8 @@ export interface ReaderSettingsRecord {
   width: number;
   height: number;
   mapSizeConfigs: SizeConfigMap;
+  /** Shows the book's own style sheets (within the reader's settings and theme) instead of dropping them. */
+  keepBookStyles: boolean;
   [extra: string]: unknown;
 }
 
@@ -53,6 +55,7 @@ export const DEFAULT_SETTINGS: Readonly<ReaderSettingsRecord> = {
   width: 0,
   height: 0,
   mapSizeConfigs: DEFAULT_SIZE_CONFIGS,
+  keepBookStyles: false,
 };
 
 /** A fresh record: every default, then every own field of the host's record over it. */

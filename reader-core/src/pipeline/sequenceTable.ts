@@ -151,7 +151,8 @@ export const SEQUENCES: Readonly<Record<SequenceName, SequenceDefinition>> = {
   },
   [SequenceName.VERTICAL_TO_ELEMENT_BY_ID]: {
     before: ['render_start'],
-    actions: ['start_prevent_actions', 'clear_view', 'vertical_load_file', 'vertical_append_multiple_content', 'vertical_scroll_to_element_by_id', 'stop_prevent_save_cfi_in_duration', 'end_prevent_save_cfi', 'save_navigation_element', 'find_active_toc', 'find_active_bookmark_uuids', 'check_end_elements'],
+    // Saved as its pages twin is, so the host and the next repaint know where the link led.
+    actions: ['start_prevent_actions', 'clear_view', 'vertical_load_file', 'vertical_append_multiple_content', 'vertical_scroll_to_element_by_id', 'stop_prevent_save_cfi_in_duration', 'end_prevent_save_cfi', 'sync_reading_progress', 'save_navigation_element', 'find_active_toc', 'find_active_bookmark_uuids', 'check_end_elements'],
     finally: ['render_end'],
   },
   [SequenceName.HORIZONTAL_UPDATE_PROGRESS]: {

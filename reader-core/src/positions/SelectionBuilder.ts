@@ -4,6 +4,7 @@
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
+import { CLASS } from '../customElements/elementNames';
 import { chapterElementOf, getAllChapterElements, getReadingArea } from '../customElements/lookups';
 import type { Layout } from '../view/layout/Layout';
 import { caretRangeAtPoint } from './caret';
@@ -65,9 +66,36 @@ function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
-function endOfLastSelection(): Position {
-  if (!lastSelectionPoints) throw new NoPreviousSelection();
-  return lastSelectionPoints.end;
+/**
+ * Where a selection that would run out of its start's chapter ends: the previous selection's end
+ * when that lies in the same chapter, else the end of that chapter's text. A selection never
+ * crosses a chapter, and its CFI is always written from the chapter it lies in.
+ */
+function endInChapterOf(start: Node): Position {
+  const chapter = chapterElementOf(start);
+  const previous = lastSelectionPoints?.end;
+  if (previous && chapter && chapterElementOf(previous.node) === chapter) return previous;
+  const end = chapter ? textEndOf(chapter) : null;
+  if (!end) throw new NoPreviousSelection();
+  return end;
+}
+
+/** After the last character of a chapter's book text (the reader's own rectangles left out). */
+function textEndOf(chapter: Element): Position | null {
+  const walker = document.createTreeWalker(chapter, NodeFilter.SHOW_TEXT);
+  let last: Text | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    if (text.data.trim() !== '' && !isInRectsContainer(text, chapter)) last = text;
+  }
+  return last ? { node: last, offset: last.length } : null;
+}
+
+function isInRectsContainer(node: Node, chapter: Element): boolean {
+  for (let current = node.parentElement; current && current !== chapter; current = current.parentElement) {
+    if (current.parentElement === chapter && current.classList.contains(CLASS.rectsContainer)) return true;
+  }
+  return false;
 }
 
 export class SelectionBuilder {
@@ -252,12 +280,12 @@ export class SelectionBuilder {
     const startId = chapterIdOf(range.startContainer);
     const endId = chapterIdOf(range.endContainer);
     points.start = { node: range.startContainer, offset: range.startOffset };
-    points.end = startId !== null && startId !== endId ? endOfLastSelection() : { node: range.endContainer, offset: range.endOffset };
+    points.end = startId !== null && startId !== endId ? endInChapterOf(range.startContainer) : { node: range.endContainer, offset: range.endOffset };
     return points;
   }
 
   fixPointsPositionInOneChapter(points: PointsPosition): PointsPosition {
-    if (chapterIdOf(points.start.node) !== chapterIdOf(points.end.node)) points.end = endOfLastSelection();
+    if (chapterIdOf(points.start.node) !== chapterIdOf(points.end.node)) points.end = endInChapterOf(points.start.node);
     return points;
   }
 
@@ -290,7 +318,7 @@ export class SelectionBuilder {
       if (!startChapter || !endChapter) return null;
       const startPath = encodeCFIPath(startChapter, range.startContainer, range.startOffset);
       if (startChapter.file.id !== endChapter.file.id) {
-        const end = endOfLastSelection();
+        const end = endInChapterOf(range.startContainer);
         return [startPath, encodeCFIPath(startChapter, end.node, end.offset)];
       }
       return [startPath, encodeCFIPath(endChapter, range.endContainer, range.endOffset)];

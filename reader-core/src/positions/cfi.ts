@@ -35,6 +35,11 @@ export class CFIDecodeError extends Error {
   override name = 'CFIDecodeError';
 }
 
+/** A node that does not lie inside the root a path is written from. */
+export class CFIEncodeError extends Error {
+  override name = 'CFIEncodeError';
+}
+
 /** Paths this system writes start inside the chapter's body wrapper. */
 const CHAPTER_PREFIX = '/2/4';
 
@@ -162,8 +167,10 @@ export function encodeCFIPath(root: Node, node: Node, offset?: number, suffix = 
       current = current.parentNode;
       continue;
     }
+    // The top of the document (or of a frame outside the root) without meeting the root: a path
+    // from there would name some other place.
     const frame = frameOf(current);
-    if (!frame) break;
+    if (!frame) throw new CFIEncodeError('the node does not lie inside the root');
     path = `!${path}`;
     current = frame;
   }

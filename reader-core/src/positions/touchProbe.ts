@@ -1,7 +1,7 @@
-import { getAttribute, hasClass, innerHTMLOf, parentNodeOf, query } from '../../../shared-html/safeDom';
-import { chapterElementOf } from '../customElements/lookups';
+import { getAttribute, hasClass, parentNodeOf } from '../../../shared-html/safeDom';
 import { RetryStubElement } from '../customElements/RetryStub/RetryStubElement';
 import type { ViewportRect } from '../model/touchAnswer';
+import { footnoteNoteOf } from './footnoteNote';
 import type { TouchMark, TouchProbe } from './touchTests';
 
 // Book elements sit in the live document, where a named image or form can shadow the document's
@@ -29,23 +29,6 @@ export function hasMark(element: Element, mark: TouchMark): boolean {
   return false;
 }
 
-/**
- * The element a footnote reference points to: its `data-footnote` (the href it had in the book) read
- * as a selector. Its own chapter is searched first, since in scroll mode several chapters share the
- * page and books reuse note ids from chapter to chapter; then the whole document.
- */
-export function footnoteTarget(reference: Element): Element | null {
-  const selector = getAttribute(reference, 'data-footnote');
-  if (!selector) return null;
-  try {
-    const chapter = chapterElementOf(reference);
-    return (chapter && query(chapter, selector)) ?? query(document, selector);
-  } catch {
-    // Not a valid selector (a link to another file, say): the reference has no target here.
-    return null;
-  }
-}
-
 export function viewportRectOf(element: Element): ViewportRect {
   const { x, y, width, height, top, right, bottom, left } = boundingRectOf.call(element);
   return { x, y, width, height, top, right, bottom, left };
@@ -60,10 +43,7 @@ export function press(button: Element): void {
 export function domTouchProbe(isChapterSupportLinkShown: boolean): TouchProbe<Element> {
   return {
     attribute: getAttribute,
-    footnoteHTML: (element) => {
-      const target = footnoteTarget(element);
-      return target ? innerHTMLOf(target) : null;
-    },
+    footnote: footnoteNoteOf,
     viewportRect: viewportRectOf,
     isChapterSupportLinkShown,
   };

@@ -3,11 +3,14 @@ import type { ScreenReaderAnswer, ViewportRect } from '../model/touchAnswer';
 /** How a test finds its element: by a class, or by the id of a part of the reader's error stubs. */
 export type TouchMark = { readonly className: string } | { readonly id: string };
 
+/** What a footnote reference leads to: its note's HTML, or the place (file and fragment) of a note in another file. */
+export type FootnoteNote = { html: string } | { href: string };
+
 /** What the tests read of an element; the DOM side answers these, so the decisions stay plain. */
 export interface TouchProbe<E> {
   attribute(element: E, name: string): string | null;
-  /** The inner HTML of the element a footnote reference points to, or null when it has none. */
-  footnoteHTML(element: E): string | null;
+  /** What a footnote reference leads to, or null when it has no note. */
+  footnote(element: E): FootnoteNote | null;
   viewportRect(element: E): ViewportRect;
   /** The chapter support-link condition (see `isPageSeenByReader`). */
   readonly isChapterSupportLinkShown: boolean;
@@ -32,8 +35,10 @@ export const TOUCH_TESTS: readonly TouchTest[] = [
   {
     mark: { className: 'footnote' },
     decide(element, probe) {
-      const html = probe.footnoteHTML(element);
-      return html === null ? null : { answer: { type: 'footnote', html } };
+      const note = probe.footnote(element);
+      if (note === null) return null;
+      // A note in another file is shown by going there, as a link is followed.
+      return { answer: 'html' in note ? { type: 'footnote', html: note.html } : { type: 'link', href: note.href } };
     },
   },
   {

@@ -4,7 +4,7 @@ import type { HorizontalPaginationState } from '../model/HorizontalPaginationSta
 import type { ReadPosition } from '../model/ReadPosition';
 import type { RootState } from '../customElements/Root/RootElement';
 import type { ImagesSizes } from './fileHTML';
-import { rootElementState } from './layout/chapterRendering';
+import { chapterHTML, rootElementState } from './layout/chapterRendering';
 import type { Layout, Reading } from './layout/Layout';
 import type { LayoutDeps } from './layout/LayoutDeps';
 import { PagesLayout } from './layout/PagesLayout';
@@ -89,6 +89,10 @@ export class ReaderView {
 
   getFileHTML(file: BookFile): string {
     return this.layout.fileHTML(file);
+  }
+
+  chapterHTML(chapter: HTMLElement, file: BookFile): string {
+    return chapterHTML({ deps: this.stateDelegate, fileHTML: (f) => this.layout.fileHTML(f) }, chapter, file);
   }
 
   getImagesSizes(): ImagesSizes {

@@ -75,6 +75,18 @@ export function encodeCFI(root: Node, node: Node, offset?: number, suffix?: stri
   return result;
 }
 
+/**
+ * Whether a character offset counted from `node` stays inside its run of adjacent character-data
+ * nodes, as the decoder must find it: past the run it meets an element or nothing and fails.
+ */
+export function fitsCharacterRun(node: Node, offset: number): boolean {
+  let length = 0;
+  for (let current: Node | null = node; current && hasCharacterData(current); current = current.nextSibling) {
+    length += characterLength(current);
+  }
+  return offset <= length;
+}
+
 const STEP = /^\/(\d+)/;
 const OFFSET = /^:(\d+)/;
 const TEMPORAL = /^~(-?\d+(?:\.\d+)?)/;

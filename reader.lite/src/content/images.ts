@@ -1,7 +1,8 @@
 // Pictures are drawn as the background of a transparent placeholder, sized to fit a column and
 // the window, and (on Android) loaded only when they come near the screen.
 import { isAndroid, hostRecord } from '../host';
-import { columnWidth, measure, pageStep, wholePixels } from '../quantities';
+import { columnWidth, measure, pageStep, viewportExtent, wholePixels } from '../quantities';
+import { flowOf, isVerticalText } from '../readingAxis';
 
 export const PLACEHOLDER = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
@@ -44,7 +45,9 @@ export function imageBounds(): ImageBounds {
   const q = measure();
   const style = getComputedStyle(document.body);
   const maxHeight = document.documentElement.clientHeight - wholePixels(style.paddingTop) - wholePixels(style.paddingBottom);
-  return { columnWidth: columnWidth(q), maxHeight, paged: q.columns !== 0 };
+  // Vertical text pages down a column as wide as the text box, whatever the columns setting.
+  const width = isVerticalText(q) ? q.width - 2 * q.padding : columnWidth(q);
+  return { columnWidth: width, maxHeight, paged: q.columns !== 0 };
 }
 
 /** The size that fits a picture of w × h into the bounds, keeping its aspect ratio. */
@@ -89,8 +92,11 @@ export function startLazyImages(): void {
   const images = [...document.body.querySelectorAll<HTMLImageElement>('img[real-src]')];
   if (images.length === 0) return;
   const q = measure();
-  const step = pageStep(q);
-  const rootMargin = q.vertical ? `${q.height}px 0px ${2 * q.height}px 0px` : `0px ${2 * step}px 0px ${step}px`;
+  // Two pages or screens ahead and one behind, ahead being where the chapter goes on.
+  const unit = q.vertical ? viewportExtent(q) : pageStep(q);
+  const flow = flowOf(q);
+  const [right, left] = flow === 'right-to-left' ? [unit, 2 * unit] : [2 * unit, unit];
+  const rootMargin = flow === 'down' ? `${unit}px 0px ${2 * unit}px 0px` : `0px ${right}px 0px ${left}px`;
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {

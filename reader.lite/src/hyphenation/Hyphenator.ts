@@ -20,6 +20,12 @@ interface ElementEvent {
   el: Element;
 }
 
+/** The package's error event: the error itself, with a way to keep the package from printing it. */
+interface PackageError {
+  message?: unknown;
+  preventDefault(): void;
+}
+
 interface HyphenopolyGlobal {
   config(configuration: object): void;
   hyphenators?: Record<string, Promise<HtmlHyphenator> | undefined>;
@@ -77,6 +83,21 @@ function afterElement({ el }: ElementEvent): void {
   }
 }
 
+/**
+ * Books mix languages and words, so passages in a language we did not configure and overlong words
+ * are ordinary; the package would print each with a stack. Anything else is said once, in a line.
+ */
+const ORDINARY_CONTENT = /^Element with '.*' found|^Found word longer than/;
+const reportedErrors = new Set<string>();
+
+function packageError(error: PackageError): void {
+  error.preventDefault();
+  const message = String(error.message);
+  if (ORDINARY_CONTENT.test(message) || reportedErrors.has(message)) return;
+  reportedErrors.add(message);
+  console.warn(`hyphenation: ${message}`);
+}
+
 function htmlHyphenator(): Promise<HtmlHyphenator> | undefined {
   return scope.Hyphenopoly?.hyphenators?.HTML;
 }
@@ -111,6 +132,7 @@ export class Hyphenator {
       handleEvent: {
         beforeElementHyphenation: beforeElement,
         afterElementHyphenation: afterElement,
+        error: packageError,
         hyphenopolyEnd: () => {
           const jobs = firstRunJobs;
           firstRunJobs = [];

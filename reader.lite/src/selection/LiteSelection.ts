@@ -58,6 +58,18 @@ function characterLength(node: Node): number {
   return node.nodeValue?.length ?? 0;
 }
 
+/** The text nodes that a range takes in, whole or in part, in document order. */
+function textNodesIn(range: Range): Text[] {
+  const root = range.commonAncestorContainer;
+  if (root instanceof Text) return [root];
+  const texts: Text[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (range.intersectsNode(node)) texts.push(node as Text);
+  }
+  return texts;
+}
+
 function positionOf(range: Range): Position {
   return {
     start: { node: range.startContainer, offset: range.startOffset },
@@ -126,7 +138,7 @@ export class LiteSelection {
     let text = selection.toString();
     let truncated = false;
     if (text.length > this.maxChars) {
-      if (!this.shorten(selection, range, text.length - this.maxChars)) return null;
+      if (!this.shorten(selection, range)) return null;
       range = selection.getRangeAt(0);
       text = selection.toString();
       truncated = true;
@@ -142,20 +154,39 @@ export class LiteSelection {
     };
   }
 
-  private shorten(selection: Selection, range: Range, excess: number): boolean {
-    const { endContainer, endOffset } = range;
-    try {
-      if (endOffset - excess >= 0) selection.extend(endContainer, endOffset - excess);
-      else {
-        const previous = endContainer.previousSibling;
-        if (!previous) return false;
-        selection.extend(previous, characterLength(previous) + endOffset - excess);
+  /**
+   * Moves the selection's end back until its text fits `maxChars`, across as many text nodes as
+   * it takes. The selection's text counts line breaks between blocks that the text nodes do not
+   * hold, so the end steps back by the excess again until the text fits.
+   */
+  private shorten(selection: Selection, range: Range): boolean {
+    const texts = textNodesIn(range);
+    let index = texts.length - 1;
+    let node = texts[index];
+    if (!node) return false;
+    let offset = range.endContainer === node ? range.endOffset : node.length;
+    let length = selection.toString().length;
+    while (length > this.maxChars) {
+      let excess = length - this.maxChars;
+      while (offset < excess) {
+        excess -= offset;
+        index -= 1;
+        node = texts[index];
+        if (!node) return false;
+        offset = node.length;
       }
-    } catch {
-      // The shortened end falls outside the text before it: no selection can be offered.
-      return false;
+      offset -= excess;
+      if (node === range.startContainer && offset < range.startOffset) return false;
+      try {
+        selection.extend(node, offset);
+      } catch {
+        // A text node the web view will not put a selection end into: no selection can be offered.
+        return false;
+      }
+      if (selection.rangeCount === 0) return false;
+      length = selection.toString().length;
     }
-    return selection.rangeCount > 0;
+    return true;
   }
 
   /** Widens the selection to whole words or sentences at both ends. */

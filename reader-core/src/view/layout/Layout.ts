@@ -43,6 +43,13 @@ export interface LayoutSnapshot {
   readonly scrolled: number;
   /** The chapters in the page, in document order (pages mode: the column strip of the one shown). */
   readonly chapters: readonly ChapterBox[];
+  /**
+   * The furthest the reader may be shown in what leads up to the last file the reader may read
+   * (`index`): the offset along the progression, in page coordinates, of that file's last screen,
+   * its end trigger on it. Null while that file is not in the page (and in pages mode, whose last
+   * page is found by the page count).
+   */
+  readonly furthest: { readonly index: number; readonly offset: number } | null;
 }
 
 /**

@@ -25,6 +25,7 @@ export interface LayoutDeps extends ChapterStateDeps {
     getSizeConfig(viewportWidth: number): SizeConfig;
     getFontFamily(): string;
   };
+  readonly readerBookStyles: { applyTo(chapter: HTMLElement, file: BookFile): void };
   /** Runs once for every time a chapter element comes to show its file. */
   onDefaultRenderFile(file: BookFile): Promise<void>;
 }

@@ -21,6 +21,7 @@ import { pageScroller } from '../platformQuirks';
 import type { ReadingViewportBox } from '../readingViewport';
 import { horizontalRootState } from '../rootStates';
 import { writeStyleGroup } from '../styleGroup';
+import { fitTables } from '../tableFit';
 import { LEFT_TO_RIGHT, isVerticalWriting, type TextFlow } from '../../model/TextFlow';
 import { PAGES_LEFT_TO_RIGHT, PAGES_RIGHT_TO_LEFT, PAGES_TOP_TO_BOTTOM, ZERO_EDGES, ownEdges, type ChapterAxis } from './axis';
 import { chapterTextFlow } from './textFlow';
@@ -121,6 +122,7 @@ export class PagesLayout extends LayoutBase {
       pages: { pages: pagination.pages, columnCount: pagination.columnCount },
       pagination,
       scrolled: 0,
+      furthest: null,
       chapters:
         embed && chapter
           ? [
@@ -153,8 +155,8 @@ export class PagesLayout extends LayoutBase {
   }
 
   /**
-   * The page box and the images are sized from the formulas, the styles written as groups, and
-   * only then is the column strip read: one layout for the whole recalculation.
+   * The page box, the images and the tables are sized from the formulas and the styles written as
+   * groups before the column strip is read, so the count reads the final layout once.
    */
   recalculate(): void {
     this.readFlow();
@@ -162,7 +164,10 @@ export class PagesLayout extends LayoutBase {
     this.writePageBox();
     this.writeTextStyle();
     const texts = getTextsContainer();
-    if (texts) sizeImages(texts, this.isVertical ? box.containerWidth : box.columnWidth, box.containerHeight);
+    if (texts) {
+      sizeImages(texts, this.isVertical ? box.containerWidth : box.columnWidth, box.containerHeight);
+      fitTables(texts, box.containerHeight);
+    }
     const content = getPaginatedContent();
     if (!content) return;
     const contentFullWidth = this.isVertical ? content.scrollHeight : content.scrollWidth;

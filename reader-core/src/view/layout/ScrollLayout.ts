@@ -9,6 +9,7 @@ import type { ChapterElement, HandleItemRender } from '../../customElements/Chap
 import type { RootState } from '../../customElements/Root/RootElement';
 import { ATTR } from '../../customElements/elementNames';
 import {
+  chapterElementOf,
   getAllChapterElements,
   getChapterElementByFileId,
   getChapterElementByIndex,
@@ -24,10 +25,12 @@ import { pageScroller } from '../platformQuirks';
 import type { ReadingViewportBox } from '../readingViewport';
 import { readingOf, requiredRunOf, verticalRootState } from '../rootStates';
 import { writeStyleGroup } from '../styleGroup';
-import { isPartlyVisible } from '../visibility';
+import { fitTables } from '../tableFit';
+import { isPartlyVisibleRect } from '../visibility';
+import { lastShowableFile } from '../showableLimit';
 import { SCROLL_TOP_TO_BOTTOM, ZERO_EDGES } from './axis';
 import { isOnScrollScreen } from './bookmarksOnScreen';
-import { createChapter, renderOne, requireTexts } from './chapterRendering';
+import { createChapter, endTriggers, renderOne, requireTexts } from './chapterRendering';
 import type { ChapterBox, LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
 import { LayoutBase } from './LayoutBase';
 import type { LayoutDeps } from './LayoutDeps';
@@ -37,6 +40,8 @@ import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
 const MIN_FILE_HEIGHT = 50;
+/** Room below an end trigger on the last screen, so that it stands wholly inside it. */
+const END_MARGIN_PX = 12;
 // A heading set exactly at the top of the screen may measure a fraction of a pixel past it.
 const SLACK_PX = 1;
 
@@ -78,7 +83,26 @@ export class ScrollLayout extends LayoutBase {
       pagination: { ...INITIAL_HORIZONTAL_PAGINATION_STATE, columnWidth: readingBox.width, containerWidth: readingBox.width, containerHeight: viewport.height },
       scrolled,
       chapters,
+      furthest: this.furthestOf(chapters, scrolled, viewport.height),
     };
+  }
+
+  /**
+   * The last screen of what the reader may read: the last showable file's chapter ends on it, and
+   * so does the trigger that ends it (the book's end or the paywall in the chapter, or a refused
+   * next file's paywall just below).
+   */
+  private furthestOf(chapters: readonly ChapterBox[], scrolled: number, screen: number): LayoutSnapshot['furthest'] {
+    const limit = lastShowableFile(this.deps.files.values());
+    const box = limit ? chapters.find((chapter) => chapter.fileId === limit.id) : undefined;
+    if (!limit || !box) return null;
+    let end = box.start + box.size;
+    for (const trigger of endTriggers()) {
+      const holder = chapterElementOf(trigger);
+      const ends = holder && (holder.file.index === limit.index || (holder.file.index === limit.index + 1 && holder.getAttribute(ATTR.state) === 'chapter_limited'));
+      if (ends) end = Math.max(end, trigger.getBoundingClientRect().bottom + scrolled + END_MARGIN_PX);
+    }
+    return { index: limit.index, offset: Math.max(box.start, end - screen) };
   }
 
   imagesSizes(): ImagesSizes {
@@ -94,6 +118,8 @@ export class ScrollLayout extends LayoutBase {
     if (texts) {
       const { maxWidth, maxHeight } = this.imagesSizes();
       sizeImages(texts, maxWidth, maxHeight);
+      // The scroll keeps no table whole on a page: there are no pages.
+      fitTables(texts, null);
     }
     this.updatePagination();
   }
@@ -169,7 +195,7 @@ export class ScrollLayout extends LayoutBase {
 
   placeOfProgress(snapshot: LayoutSnapshot, file: BookFile, progress: number): Place | null {
     const chapter = chapterIn(snapshot, file);
-    return chapter ? { fileId: file.id, progress, offset: chapter.start + (progress / 100) * contentHeightOf(chapter) } : null;
+    return chapter ? placeAt(snapshot, chapter, (progress / 100) * contentHeightOf(chapter)) : null;
   }
 
   placeOfRect(snapshot: LayoutSnapshot, file: BookFile, rect: RectRecord, centre: boolean): Place | null {
@@ -179,12 +205,14 @@ export class ScrollLayout extends LayoutBase {
     const screen = snapshot.viewport.height;
     const half = screen / 2;
     // A line taller than the screen starts at its middle; a shorter one is centred.
-    const start = !centre ? top : screen < rect.height ? top - half : top - half + rect.height / 2;
-    return { fileId: file.id, progress: (start / contentHeightOf(chapter)) * 100, offset: chapter.start + start };
+    return placeAt(snapshot, chapter, !centre ? top : screen < rect.height ? top - half : top - half + rect.height / 2);
   }
 
+  /** The file's last screen: its text ends at the screen's bottom (or it starts at the top, when shorter). */
   placeOfEnd(snapshot: LayoutSnapshot, file: BookFile): Place | null {
-    return this.placeOfProgress(snapshot, file, 100);
+    const chapter = chapterIn(snapshot, file);
+    if (!chapter) return null;
+    return placeAt(snapshot, chapter, Math.max(0, chapter.size - snapshot.viewport.height));
   }
 
   show(place: Place, options: { remember?: boolean } = {}): Promise<void> {
@@ -204,38 +232,47 @@ export class ScrollLayout extends LayoutBase {
   /**
    * The read position at the top of the screen: the topmost visible file whose top has scrolled
    * above the screen's top, or, when the screen's top lies in the gap before a file, that file
-   * from its start. Undefined when the current file is not in the page.
+   * from its start. At the furthest screen, or below what the reader may read, it is the end of
+   * the last showable file. Undefined when the current file is not in the page.
    */
   topPosition(): ReadPosition | undefined {
     const deps = this.deps;
-    if (!getChapterElementByIndex(deps.readPosition.fileIndex)) return undefined;
-    let chosen: { index: number; file: BookFile; offset: number } | undefined;
-    try {
-      const viewport = this.viewport();
-      const visible = getAllChapterElements().filter((element) => isPartlyVisible(element, viewport));
-      const measured = visible.map((element) => ({ index: element.file.index, file: element.file, offset: scrollOffsetOf(element) }));
-      chosen = measured.find((entry) => entry.offset >= 0);
-      if (!chosen && measured[0]) chosen = { ...measured[0], offset: 0 };
-    } catch (error) {
-      console.log('vertical progress failed', error);
-      return undefined;
-    }
-    if (!chosen || !deps.files.has(chosen.file.id)) return undefined;
-    const { index, file, offset } = chosen;
-    return { fileIndex: index, fileId: file.id, progress: (offset / this.contentHeight(file)) * 100 };
+    const snapshot = this.measure();
+    if (!snapshot.chapters.some((chapter) => chapter.index === deps.readPosition.fileIndex)) return undefined;
+    const measured = snapshot.chapters.filter((chapter) => isOnScreen(chapter, snapshot)).map((chapter) => ({ chapter, offset: snapshot.scrolled - chapter.start }));
+    const first = measured[0];
+    const chosen = measured.find((entry) => entry.offset >= 0) ?? (first && { ...first, offset: 0 });
+    const file = chosen ? deps.files.get(chosen.chapter.fileId) : undefined;
+    if (!chosen || !file) return undefined;
+    if (isAtFurthest(snapshot, chosen.chapter)) return { fileIndex: file.index, fileId: file.id, progress: 100 };
+    return { fileIndex: file.index, fileId: file.id, progress: (chosen.offset / contentHeightOf(chosen.chapter)) * 100 };
   }
 
   readings(): Reading[] {
+    const snapshot = this.measure();
+    const screen = snapshot.viewport.height;
     const readings: Reading[] = [];
-    const viewport = this.viewport();
-    const screen = viewport.height;
-    for (const element of getAllChapterElements().filter((chapter) => isPartlyVisible(chapter, viewport))) {
-      const file = element.file;
-      if (!this.deps.files.has(file.id)) continue;
-      const offset = scrollOffsetOf(element) + (file.index === 0 ? bodyTopOffset() : 0);
-      readings.push({ ...readingOf(offset, this.contentHeight(file), screen), fileIndex: file.index });
+    for (const chapter of snapshot.chapters) {
+      if (!isOnScreen(chapter, snapshot) || !this.deps.files.has(chapter.fileId)) continue;
+      const offset = snapshot.scrolled - chapter.start + (chapter.index === 0 ? bodyTopOffset() : 0);
+      readings.push({ ...readingOf(offset, contentHeightOf(chapter), screen), fileIndex: chapter.index });
     }
     return readings;
+  }
+
+  /**
+   * After a navigation: the end trigger on screen reports itself; failing that, a screen at the
+   * furthest the reader may go reports the end it shows (the book's, or the free fragment's).
+   */
+  override checkEnds(): boolean {
+    if (super.checkEnds()) return true;
+    const snapshot = this.measure();
+    const limit = lastShowableFile(this.deps.files.values());
+    const limitBox = limit ? snapshot.chapters.find((chapter) => chapter.fileId === limit.id) : undefined;
+    if (!limit || !limitBox || !isAtFurthest(snapshot, limitBox)) return false;
+    const endsTheBook = limit.index === this.deps.files.size - 1 && limit.previewPercentage === 100;
+    this.deps.queue.queueAction(endsTheBook ? 'onBookEnd' : 'onFreeFragmentEnd', {});
+    return true;
   }
 
   pagesCount(progress: number): [number, number] {
@@ -291,6 +328,31 @@ export class ScrollLayout extends LayoutBase {
   }
 }
 
+/** The place `into` pixels below a chapter's top, held at the furthest screen the reader may be shown. */
+function placeAt(snapshot: LayoutSnapshot, chapter: ChapterBox, into: number): Place {
+  const { furthest } = snapshot;
+  const held = furthest !== null && chapter.index <= furthest.index;
+  const offset = held ? Math.min(chapter.start + into, furthest.offset) : chapter.start + into;
+  return { fileId: chapter.fileId, progress: ((offset - chapter.start) / contentHeightOf(chapter)) * 100, offset };
+}
+
+/**
+ * The screen stands at the furthest the reader may be shown, its top still in that last file (or
+ * in the chapter given, when that file is shorter than a screen and starts the last screen).
+ */
+function isAtFurthest(snapshot: LayoutSnapshot, chapter: ChapterBox): boolean {
+  const { furthest, scrolled } = snapshot;
+  return furthest !== null && chapter.index <= furthest.index && scrolled >= furthest.offset - 1 && scrolled < chapter.start + chapter.size;
+}
+
+/** Some of the chapter is on screen; a bottom edge within 12 px of the top does not count. */
+function isOnScreen(chapter: ChapterBox, snapshot: LayoutSnapshot): boolean {
+  return isPartlyVisibleRect(
+    { top: chapter.start - snapshot.scrolled, bottom: chapter.start + chapter.size - snapshot.scrolled, left: 0, right: snapshot.viewport.width },
+    snapshot.viewport,
+  );
+}
+
 function chapterIn(snapshot: LayoutSnapshot, file: BookFile): ChapterBox | undefined {
   return snapshot.chapters.find((chapter) => chapter.fileId === file.id);
 }
@@ -308,8 +370,3 @@ function insertAtIndex(texts: HTMLElement, chapter: ChapterElement): void {
   else texts.append(chapter);
 }
 
-/** How far the viewport's top has moved into the element (negative above its start). */
-function scrollOffsetOf(element: Element): number {
-  const top = element.getBoundingClientRect().top;
-  return Number.isFinite(top) ? -top : 0;
-}

@@ -37,11 +37,17 @@ export function createChapter(maker: ChapterMaker, file: BookFile): ChapterEleme
     file,
     translation: deps.translation,
     isVertical: maker.scrolls,
-    getFileHTML: (f) => maker.fileHTML(f),
+    getFileHTML: (f) => chapterHTML(maker, chapter, f),
     handleItemRender: (f, state) => onChapterReport(maker, chapter, f, state),
     state: deps,
   };
   return chapter;
+}
+
+/** The prepared HTML of a file for its chapter element, whose kept book sheets are put in place first. */
+export function chapterHTML(maker: Pick<ChapterMaker, 'deps' | 'fileHTML'>, chapter: HTMLElement, file: BookFile): string {
+  maker.deps.readerBookStyles.applyTo(chapter, file);
+  return maker.fileHTML(file);
 }
 
 /** A file's chapter element, existing or new, with the listener added once it is in place. */

@@ -10,11 +10,16 @@ export const isNumber = (value: unknown): value is number => typeof value === 'n
 export function textStyleGroup(settings: ReaderSettingsRecord, fontFamily: string, extra: Record<string, string> = {}): Record<string, string> {
   const colours = THEME_COLOURS[settings.theme] ?? THEME_COLOURS.light;
   const hyphens = String(settings.hyphens);
+  const textAlign = String(settings.textAlign ?? '');
   return {
     'line-height': String(settings.lineHeight),
     'font-size': `${settings.fontSize}px`,
     'font-family': fontFamily,
-    'text-align': String(settings.textAlign),
+    'text-align': textAlign,
+    // Kept book sheets read these: the person's choices win over the book's (empty: none chosen).
+    '--reader-font-family': fontFamily,
+    '--reader-font-size': `${settings.fontSize}px`,
+    '--reader-text-align': textAlign,
     '-webkit-hyphens': hyphens,
     '-ms-hyphens': hyphens,
     hyphens,

@@ -1,11 +1,10 @@
 import type { HostReport } from '../../../model/HostReport';
 import type { BookFile } from '../../../model/BookFile';
 import type { FileId } from '../../../model/FileId';
-import { getChapterElementByFileId } from '../../../customElements/lookups';
+import { getChapterElementByFileId, getElementInChapter } from '../../../customElements/lookups';
 import { findFileByCFI } from '../../../positions/cfi';
 import { rectInChapter, resolveCFIRects } from '../../../positions/rects';
 import type { Layout } from '../../../view/layout/Layout';
-import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../../../model/PositionOptions';
 import { effectStep, type StepTable } from '../StepHandler';
 
@@ -45,7 +44,8 @@ const scrollToElementById = effectStep<HorizontalScrollState>(async (state, cont
   const chapter = getChapterElementByFileId(fileId);
   let progress = 0;
   if (chapter && file) {
-    const element = context.elementId ? getElementById(document, context.elementId) : null;
+    // Ids repeat across files: the target is looked up in its own file only.
+    const element = context.elementId ? getElementInChapter(chapter, context.elementId) : null;
     if (!element && file.previewPercentage === 100) state.report.elementNotFound(context.elementId ?? '');
     const snapshot = state.layout.measure();
     const place = element

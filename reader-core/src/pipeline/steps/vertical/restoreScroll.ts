@@ -1,7 +1,8 @@
 import type { Layout } from '../../../view/layout/Layout';
+import { holdShownPosition } from '../../../view/watchers/restoreGuard';
 import { effectStep, type StepTable } from '../StepHandler';
 
-/** What holding the scroll watcher off until the first stray scroll uses. */
+/** What holding the repaint's position while its layout settles uses. */
 export interface RestoreScrollState {
   readonly layout: Pick<Layout, 'waitReflow' | 'showAgain'>;
   setScrollHandlerDisabled(disabled: boolean): void;
@@ -10,21 +11,22 @@ export interface RestoreScrollState {
 }
 
 /**
- * The first scroll after a repaint (the engine's own, as the new layout settles) is answered by a
- * return to the position the repaint chose; until then the scroll watcher stays off.
+ * A stray scroll of the engine's, as the new layout settles after a repaint, is answered by a
+ * return to the position the repaint chose; the scroll watcher stays off meanwhile. The hold ends
+ * at a person's first gesture, or shortly after the layout has settled.
  */
 const addRestoreScroll = effectStep<RestoreScrollState>(async (state) => {
   state.setScrollHandlerDisabled(true);
   await state.layout.waitReflow();
-  const stop = (): void => window.removeEventListener('scroll', onScroll);
-  const onScroll = (): void => {
-    stop();
-    forget();
-    state.layout.showAgain();
-    state.setScrollHandlerDisabled(false);
-  };
-  window.addEventListener('scroll', onScroll);
-  const forget = state.onDispose(stop);
+  let forget = (): void => {};
+  const release = holdShownPosition(
+    () => state.layout.showAgain(),
+    () => {
+      forget();
+      state.setScrollHandlerDisabled(false);
+    },
+  );
+  forget = state.onDispose(release);
 });
 
 export const RESTORE_SCROLL_STEPS = {

@@ -1,11 +1,10 @@
 import type { HostReport } from '../../../model/HostReport';
 import type { BookFile } from '../../../model/BookFile';
 import type { FileId } from '../../../model/FileId';
-import { getChapterElementByFileId } from '../../../customElements/lookups';
+import { getChapterElementByFileId, getElementInChapter } from '../../../customElements/lookups';
 import { findFileByCFI } from '../../../positions/cfi';
 import { rectInChapter, resolveCFIRects } from '../../../positions/rects';
 import type { Layout } from '../../../view/layout/Layout';
-import { getElementById } from '../../../../../shared-html/safeDom';
 import type { PositionOptions } from '../../../model/PositionOptions';
 import { effectStep, type StepHandler, type StepTable } from '../StepHandler';
 
@@ -56,23 +55,18 @@ const scrollToCFI = (centre: boolean): StepHandler<VerticalScrollStepState> =>
   });
 
 const scrollToElementById = effectStep<VerticalScrollStepState>(async (state, context) => {
-  const element = context.elementId ? getElementById(document, context.elementId) : null;
   const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
-  if (!element && file?.previewPercentage === 100) {
-    state.report.elementNotFound(context.elementId ?? '');
-  }
   const chapter = file ? getChapterElementByFileId(file.id) : null;
+  // The scroll holds several files, whose ids may repeat: the target is looked up in its own file.
+  const element = chapter && context.elementId ? getElementInChapter(chapter, context.elementId) : null;
+  if (!element && file?.previewPercentage === 100) state.report.elementNotFound(context.elementId ?? '');
   const layout = state.layout;
   const snapshot = layout.measure();
   // The element's top comes to the top of the screen, as the default alignment puts it, without
-  // moving a page around the reader's frame; this scroll is not remembered for restoring.
-  if (element && file && chapter) {
-    const place = layout.placeOfRect(snapshot, file, rectInChapter(element, chapter), false);
-    if (place) await layout.show(place, { remember: false });
-  } else if (!element && file) {
-    const end = layout.placeOfEnd(snapshot, file);
-    if (end) await layout.show(end);
-  }
+  // moving a page around the reader's frame; this scroll is not remembered for restoring. A
+  // missing element leads to the file's end.
+  const place = file && chapter ? (element ? layout.placeOfRect(snapshot, file, rectInChapter(element, chapter), false) : layout.placeOfEnd(snapshot, file)) : null;
+  if (place) await layout.show(place, { remember: !element });
   // The sequence has no progress step of its own: the read position follows the element.
   state.updateVerticalProgress();
 });
