@@ -186,3 +186,18 @@ for (const layout of LAYOUTS) {
     });
   }
 }
+
+test.describe('vertical writing from the book\'s own sheet', () => {
+  for (const kept of [true, false]) {
+    test(`with the book's look ${kept ? 'kept the chapter reads in vertical lines' : 'dropped it reads in horizontal lines'}`, async ({ page }) => {
+      const reader = await openWorldBook(page, { script: 'japanese', chapter: { verticalIn: 'sheet' }, settings: { keepBookStyles: kept } });
+      const mode = await page.evaluate(() => getComputedStyle(document.querySelector('.horizontal-paginated-content')!).writingMode);
+      expect(mode).toBe(kept ? 'vertical-rl' : 'horizontal-tb');
+      const before = await screenOf(page);
+      await reader.render((api) => api.nextPage());
+      const after = await screenOf(page);
+      expectOneRun(after, 'the second page');
+      expect(after.first).toBe(before.last + 1);
+    });
+  }
+});

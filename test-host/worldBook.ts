@@ -38,8 +38,8 @@ function sentence(script: Script, random: ReturnType<typeof seededRandom>): stri
 export interface WorldChapterOptions {
   script: Script;
   seed: number;
-  /** Where the chapter says it is vertical: its `<style>` (the default for Japanese) or nowhere. */
-  verticalIn?: 'style' | 'none';
+  /** Where the chapter says it is vertical: its `<style>` (the default for Japanese), the sheet it links, or nowhere. */
+  verticalIn?: 'style' | 'sheet' | 'none';
   /** Whether the chapter sets `dir="rtl"` (the default for Hebrew and Arabic). */
   dir?: boolean;
 }
@@ -49,14 +49,19 @@ export function worldChapter(options: WorldChapterOptions): string {
   const random = seededRandom(options.seed);
   const { script } = options;
   const rtl = options.dir ?? script !== 'japanese';
-  const vertical = (options.verticalIn ?? (script === 'japanese' ? 'style' : 'none')) === 'style';
+  const verticalIn = options.verticalIn ?? (script === 'japanese' ? 'style' : 'none');
   const paragraphs: string[] = [];
   for (let p = 0; p < WORLD_PARAGRAPHS; p += 1) {
     const sentences: string[] = [];
     for (let s = random.int(3, 6); s > 0; s -= 1) sentences.push(sentence(script, random));
     paragraphs.push(`<p id="p${p}">${sentences.join(script === 'japanese' ? '' : ' ')}</p>`);
   }
-  const head = vertical ? '<style>html { -epub-writing-mode: vertical-rl; -webkit-writing-mode: vertical-rl; }</style>' : '';
+  const head =
+    verticalIn === 'style'
+      ? '<style>html { -epub-writing-mode: vertical-rl; -webkit-writing-mode: vertical-rl; }</style>'
+      : verticalIn === 'sheet'
+        ? `<link rel="stylesheet" type="text/css" href="${WORLD_SHEET}"/>`
+        : '';
   return `<?xml version="1.0" encoding="utf-8"?>
 <html xmlns="http://www.w3.org/1999/xhtml" lang="${LANG[script]}"${rtl ? ' dir="rtl"' : ''}><head><title>${script}</title>${head}</head>
 <body><h1 id="h">${WORDS[script][options.seed % WORDS[script].length]}</h1>
@@ -65,6 +70,9 @@ ${paragraphs.join('\n')}
 }
 
 const PATH = '/world-book/';
+/** The sheet a chapter may link, beside the chapters: it sets the book vertical, as Japanese books' sheets do. */
+const WORLD_SHEET = 'vertical.css';
+const WORLD_SHEET_TEXT = 'html { -epub-writing-mode: vertical-rl; }\nbody { margin: 0 }';
 
 export interface WorldBookOptions {
   script: Script;
@@ -87,6 +95,7 @@ export async function openWorldBook(page: Page, options: WorldBookOptions): Prom
   const count = options.chapters ?? 3;
   const mode = options.mode ?? 'pages';
   const chapters = Array.from({ length: count }, (_, index) => worldChapter({ script: options.script, seed: 100 + index, ...options.chapter }));
+  await page.route(`**${PATH}${WORLD_SHEET}`, (route: Route) => route.fulfill({ status: 200, contentType: 'text/css', body: WORLD_SHEET_TEXT }));
   await page.route(`**${PATH}*.xhtml`, (route: Route) => {
     const index = Number(/c(\d+)\.xhtml$/.exec(new URL(route.request().url()).pathname)?.[1]);
     return route.fulfill({ status: 200, contentType: 'application/xhtml+xml; charset=utf-8', body: chapters[index] ?? '' });

@@ -1,5 +1,6 @@
 // The text flow of the chapter on the page: the host's word, else the marks chapter preparation
-// left on its first block (the direction and writing mode of the book's root elements).
+// left on its first block (the direction and writing mode of the book's root elements), else the
+// writing mode of the book's kept sheets, marked on the chapter element.
 import { WRITING_MODE_ATTRIBUTE } from '../../../../shared-html/chapterHtml';
 import { textFlowOf, type HostTextFlow, type TextFlow } from '../../model/TextFlow';
 
@@ -8,7 +9,7 @@ export function chapterTextFlow(host: HostTextFlow, chapter: Element | null): Te
   return textFlowOf({
     ...host,
     chapterDir: block?.getAttribute('dir') ?? null,
-    chapterWritingMode: block?.getAttribute(WRITING_MODE_ATTRIBUTE) ?? null,
+    chapterWritingMode: block?.getAttribute(WRITING_MODE_ATTRIBUTE) ?? chapter?.getAttribute(WRITING_MODE_ATTRIBUTE) ?? null,
   });
 }
 
