@@ -169,12 +169,13 @@ for (const layout of LAYOUTS) {
         const reader = await open(page);
         await reader.render((api) => api.nextPage());
         const screen = await screenOf(page);
-        const [from, to] = [screen.first + 7, screen.first + Math.floor(screen.count * 0.6)];
+        // From the head of the first line, so that the last, shorter line starts level with it.
+        const [from, to] = [screen.first, screen.first + Math.floor(screen.count * 0.6)];
         const point = (k: number) => ({ x: screen.characters[k]!.x, y: screen.characters[k]!.y });
         const selected = (await reader.call(
           (api, request) => (api as unknown as { createSelection(r: unknown): unknown }).createSelection(request),
           { startPoint: point(from), endPoint: point(to), granularity: 'character' },
-        )) as { text: string; cfi: string; rects: unknown[] } | null;
+        )) as { text: string; cfi: string; rects: { left: number; top: number; width: number; height: number }[] } | null;
         expect(selected).not.toBeNull();
         const text = selected!.text.replace(/\s/g, '');
         const expected = textBetween(screen, from, to);
@@ -182,6 +183,19 @@ for (const layout of LAYOUTS) {
         expect([expected, expected.slice(0, -1), textBetween(screen, from + 1, to), textBetween(screen, from + 1, to - 1)]).toContain(text);
         expect(selected!.cfi.startsWith(worldEpubCFI(0).replace(/!\/$/, ''))).toBe(true);
         expect(selected!.rects.length).toBeGreaterThan(0);
+        // The highlight covers the characters between the points and stays on the page.
+        const covers = (k: number) =>
+          selected!.rects.some((r) => {
+            const c = screen.characters[k]!;
+            return c.x >= r.left - 1 && c.x <= r.left + r.width + 1 && c.y >= r.top - 1 && c.y <= r.top + r.height + 1;
+          });
+        for (let k = from + 1; k < to; k += 1) expect(covers(k), `character ${k} under the highlight`).toBe(true);
+        for (let k = to + 2; k <= Math.min(to + 60, screen.last); k += 1) expect(covers(k), `character ${k} after the selection`).toBe(false);
+        for (const r of selected!.rects) {
+          expect(r.left).toBeGreaterThanOrEqual(screen.frame.left - 2);
+          expect(r.left + r.width).toBeLessThanOrEqual(screen.frame.right + 2);
+          expect(r.top + r.height).toBeLessThanOrEqual(screen.frame.bottom + 2);
+        }
       });
     });
   }

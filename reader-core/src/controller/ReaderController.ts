@@ -362,6 +362,7 @@ export class ReaderController extends ReaderState {
     return {
       isDebug: Boolean(this.isDebug),
       columnAndGapWidth: this.layout.columnAndGapWidth,
+      verticalLines: this.layout.axis.placesPointByCharacter === true,
       onDecodeError: (cfi) => report.cfiUndecodable(cfi),
       onGoToCFIError: (cfi) => report.cfiNotShown(cfi),
     };
