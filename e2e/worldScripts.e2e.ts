@@ -190,6 +190,10 @@ for (const layout of LAYOUTS) {
             return c.x >= r.left - 1 && c.x <= r.left + r.width + 1 && c.y >= r.top - 1 && c.y <= r.top + r.height + 1;
           });
         for (let k = from + 1; k < to; k += 1) expect(covers(k), `character ${k} under the highlight`).toBe(true);
+        // The host's rectangles come in reading order: the first one holds the first character.
+        const first = screen.characters[from + 1]!;
+        const head = selected!.rects[0]!;
+        expect(first.x >= head.left - 1 && first.x <= head.left + head.width + 1 && first.y >= head.top - 1 && first.y <= head.top + head.height + 1, 'the first rectangle holds the first character').toBe(true);
         for (let k = to + 2; k <= Math.min(to + 60, screen.last); k += 1) expect(covers(k), `character ${k} after the selection`).toBe(false);
         for (const r of selected!.rects) {
           expect(r.left).toBeGreaterThanOrEqual(screen.frame.left - 2);

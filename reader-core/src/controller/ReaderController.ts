@@ -363,6 +363,7 @@ export class ReaderController extends ReaderState {
       isDebug: Boolean(this.isDebug),
       columnAndGapWidth: this.layout.columnAndGapWidth,
       verticalLines: this.layout.axis.placesPointByCharacter === true,
+      columnsFromRight: this.layout.axis.columnsFromRight === true,
       onDecodeError: (cfi) => report.cfiUndecodable(cfi),
       onGoToCFIError: (cfi) => report.cfiNotShown(cfi),
     };

@@ -6,6 +6,8 @@ export interface PositionOptions {
   columnAndGapWidth: number;
   /** The text runs in vertical lines: rectangles are left as measured, line by line from the right. */
   verticalLines?: boolean;
+  /** Columns run from the right: the host's rectangles come from the right. */
+  columnsFromRight?: boolean;
   onDecodeError: (cfi: ParsedCFI) => void;
   onGoToCFIError: (cfi: ParsedCFI) => void;
 }

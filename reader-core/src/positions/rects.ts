@@ -19,6 +19,8 @@ export interface ResolveOptions {
   columnAndGapWidth: number;
   /** Vertical lines: the clean-up passes, which join horizontal lines and align them in their columns, do not apply. */
   verticalLines?: boolean;
+  /** Right-to-left pages: the host's rectangles come column by column from the right. */
+  columnsFromRight?: boolean;
   isDebug: boolean;
   /** Told when the CFI does not decode in the chapter (unless `shouldSendDecodeCFIError` is false). */
   onDecodeError?: (cfi: ParsedCFI) => void;
@@ -145,7 +147,7 @@ export function hostRects(options: Omit<ResolveOptions, 'variant'>): RectRecord[
   const rects = resolveCFIRects({ ...options, variant: 'relative' });
   // Vertical lines are read from the right: line by line, each from its top.
   if (options.verticalLines) return [...rects].sort((a, b) => b.left - a.left || a.top - b.top);
-  return sortRectsByColumn(rects, options.columnAndGapWidth);
+  return sortRectsByColumn(rects, options.columnAndGapWidth, options.columnsFromRight === true);
 }
 
 /** An element's first box measured from its chapter element's box (the "normal" variant), e.g. a link target. */

@@ -26,6 +26,8 @@ export interface ChapterAxis {
   endIn(rect: Edges, chapter: Edges): number;
   /** A point is placed by the character after it (vertical lines: a collapsed point at a page's head measures on the page before). */
   readonly placesPointByCharacter?: boolean;
+  /** The pages lie side by side from the right. */
+  readonly columnsFromRight?: boolean;
 }
 
 /** Pages side by side from left to right: the columns of a left-to-right, top-to-bottom text. */
@@ -42,6 +44,7 @@ export const PAGES_LEFT_TO_RIGHT: ChapterAxis = {
  */
 export const PAGES_RIGHT_TO_LEFT: ChapterAxis = {
   progression: 'x',
+  columnsFromRight: true,
   offsetIn: (rect, chapter) => chapter.right - rightOf(rect),
   endIn: (rect, chapter) => chapter.right - rect.left,
 };
