@@ -116,6 +116,11 @@ for (const layout of LAYOUTS) {
         expect(offsets.length).toBe(screens - 1);
         for (let i = 1; i < offsets.length; i += 1) expect(offsets[i]!).toBeGreaterThan(offsets[i - 1]!);
         expect(offsets[0]!).toBeGreaterThan(0);
+        // The book's page count gives this chapter the same pages.
+        const counted = await reader.mark();
+        await page.evaluate(() => (window as unknown as { readerJSApi: { getTotalCountOfPage(delay: number): void } }).readerJSApi.getTotalCountOfPage(0));
+        const ended = lastOptions<{ mapCounts: Record<string, number> }>(await reader.waitFor('onCalculateCountOfPageEnded', counted), 'onCalculateCountOfPageEnded');
+        expect(ended.mapCounts.c0).toBe(total);
       });
 
       test("a bookmark is active on its page only, and the animated turn slides the strip the book's way", async ({ page }) => {
