@@ -44,4 +44,3 @@ export function textFlowOf(sources: TextFlowSources): TextFlow {
 }
 
 export const isVerticalWriting = (flow: TextFlow): boolean => flow.writingMode !== 'horizontal-tb';
-export const isRightToLeft = (flow: TextFlow): boolean => flow.progression === 'rtl';
