@@ -32,6 +32,10 @@ export interface EpubBook {
   types: Map<string, string>;
   /** Each spine item's path in the book, in spine order. */
   spinePaths: string[];
+  /** The spine's page order, when it names one. */
+  pageProgressionDirection: 'ltr' | 'rtl' | null;
+  /** A vertical writing mode set by the sheets of the book's first chapters, or null. */
+  writingMode: 'vertical-rl' | 'vertical-lr' | null;
 }
 
 export function readEpubBook(path: string): Promise<EpubBook>;

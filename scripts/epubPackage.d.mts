@@ -13,6 +13,8 @@ export interface EpubPackage {
   title: string;
   manifest: Map<string, ManifestItem>;
   spine: { id: string; path: string; epubCFI: string }[];
+  /** The spine's `page-progression-direction` when it is "ltr" or "rtl". */
+  pageProgressionDirection: 'ltr' | 'rtl' | null;
   navPath: string | null;
   ncxPath: string | null;
 }

@@ -9,7 +9,8 @@ import type { ImagesSizes } from '../fileHTML';
 import type { PageCount } from '../paginationFormulas';
 import type { ReadingViewportBox } from '../readingViewport';
 import type { ViewportSize } from '../viewportSize';
-import type { ChapterAxis } from './axis';
+import type { TextFlow } from '../../model/TextFlow';
+import type { ChapterAxis, Edges } from './axis';
 
 /** The two ways the reader lays a book out: pages in columns, or one vertical scroll. */
 export type LayoutMode = 'pages' | 'scroll';
@@ -20,6 +21,8 @@ export interface ChapterBox {
   readonly index: number;
   readonly start: number;
   readonly size: number;
+  /** The chapter element's box in its own coordinates, those of chapter-relative rectangles. */
+  readonly own?: Edges;
 }
 
 /**
@@ -69,6 +72,8 @@ export interface ScreenGeometry {
   readonly page: { top: number; left: number; right: number; bottom: number };
   /** Whether the bottom search starts above the chapter's last line on the page (one chapter at a time). */
   readonly startsAtChapterEnd: boolean;
+  /** Which way the shown text runs. */
+  readonly flow: TextFlow;
 }
 
 /** A point in viewport coordinates. */

@@ -34,6 +34,7 @@ import { createChapter, endTriggers, renderOne, requireTexts } from './chapterRe
 import type { ChapterBox, LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
 import { LayoutBase } from './LayoutBase';
 import type { LayoutDeps } from './LayoutDeps';
+import { horizontalLinesFlow } from './textFlow';
 import { RenderNotStarted } from '../renderBridge';
 import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
 import { isNumber, px, textStyleGroup } from './textStyle';
@@ -303,6 +304,8 @@ export class ScrollLayout extends LayoutBase {
       containerHeight: box.height,
       page: { top: box.top, left: 0, right: this.viewport().width, bottom: box.bottom },
       startsAtChapterEnd: false,
+      // The scroll lays every chapter out in horizontal lines; only where a line starts follows the book.
+      flow: horizontalLinesFlow(getAllChapterElements()[0] ?? null),
     };
   }
 
