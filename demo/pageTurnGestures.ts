@@ -1,5 +1,6 @@
 // Page turns by keyboard and by a tap on the outer thirds of the reader frame, as a reading app
-// offers them in pages mode. Scroll mode keeps the keys and taps for the page itself.
+// offers them in pages mode. Scroll mode keeps the keys and taps for the page itself. A book that
+// turns from right to left has its next page on the left, so the sides change over.
 
 export type PageTurn = 'nextPage' | 'prevPage';
 
@@ -10,17 +11,22 @@ const KEY_TURNS: Record<string, PageTurn> = {
   PageUp: 'prevPage',
 };
 
-/** The turn a key asks for; none with a modifier, so the browser's own shortcuts stay. */
-export function turnOfKey(event: KeyboardEvent): PageTurn | null {
+const opposite = (turn: PageTurn): PageTurn => (turn === 'nextPage' ? 'prevPage' : 'nextPage');
+
+/**
+ * The turn a key asks for; none with a modifier, so the browser's own shortcuts stay. The arrows
+ * point to a side, so right to left they swap; page down and up keep their meaning.
+ */
+export function turnOfKey(event: KeyboardEvent, isRightToLeft = false): PageTurn | null {
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
-  return KEY_TURNS[event.key] ?? null;
+  const turn = KEY_TURNS[event.key] ?? null;
+  return turn && isRightToLeft && event.key.startsWith('Arrow') ? opposite(turn) : turn;
 }
 
-/** The turn a tap at `x` asks for in a frame `width` wide: left third back, right third forward. */
-export function turnOfTap(x: number, width: number): PageTurn | null {
-  if (x < width / 3) return 'prevPage';
-  if (x > (2 * width) / 3) return 'nextPage';
-  return null;
+/** The turn a tap at `x` asks for in a frame `width` wide: the next page's side forward, the other back. */
+export function turnOfTap(x: number, width: number, isRightToLeft = false): PageTurn | null {
+  const turn = x < width / 3 ? 'prevPage' : x > (2 * width) / 3 ? 'nextPage' : null;
+  return turn && isRightToLeft ? opposite(turn) : turn;
 }
 
 function isTextField(target: EventTarget | null): boolean {
@@ -30,6 +36,8 @@ function isTextField(target: EventTarget | null): boolean {
 
 export interface GestureTarget {
   isPagesMode(): boolean;
+  /** Whether the book shown turns from right to left. */
+  isRightToLeft(): boolean;
   turn(turn: PageTurn): void;
 }
 
@@ -37,7 +45,7 @@ export interface GestureTarget {
 export function mountKeyTurns(doc: Document, target: GestureTarget): () => void {
   const onKey = (event: KeyboardEvent): void => {
     if (!target.isPagesMode() || isTextField(event.target)) return;
-    const turn = turnOfKey(event);
+    const turn = turnOfKey(event, target.isRightToLeft());
     if (!turn) return;
     // The reader's column strip must not be scrolled by the browser's own key handling.
     event.preventDefault();
@@ -57,7 +65,7 @@ export function mountTapTurns(doc: Document, target: GestureTarget): () => void 
     const element = event.target as Element | null;
     if (element && typeof element.closest === 'function' && element.closest('a, button, area')) return;
     if (!(doc.getSelection()?.isCollapsed ?? true)) return;
-    const turn = turnOfTap(event.clientX, doc.documentElement.clientWidth);
+    const turn = turnOfTap(event.clientX, doc.documentElement.clientWidth, target.isRightToLeft());
     if (turn) target.turn(turn);
   };
   doc.addEventListener('click', onClick);

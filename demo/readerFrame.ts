@@ -7,7 +7,11 @@ export type FrameApi = Record<string, unknown>;
 interface ReaderFrameScope {
   readerJSApi?: unknown;
   readerJSData?: {
-    document?: { navigation?: readonly { id?: unknown; name?: unknown; epubCFI?: unknown; label?: unknown; previewPercentage?: unknown }[] };
+    document?: {
+      navigation?: readonly { id?: unknown; name?: unknown; epubCFI?: unknown; label?: unknown; previewPercentage?: unknown }[];
+      pageProgressionDirection?: unknown;
+      writingMode?: unknown;
+    };
     settings?: Record<string, unknown> | null;
   };
 }
@@ -33,6 +37,8 @@ export interface ReaderFrame {
   fileNameOf(fileId: string): string | null;
   /** The settings record the page was started with. */
   settings(): Record<string, unknown>;
+  /** Whether the page was given a book that turns from right to left (its spine says so, or it is set vertical-rl). */
+  isRightToLeftBook(): boolean;
   /** The reader page's document, or null while there is none. */
   document(): Document | null;
   /** How far the reader page's window is scrolled. */
@@ -96,6 +102,10 @@ export function readerFrame(element: () => HTMLIFrameElement): ReaderFrame {
     },
     settings() {
       return { ...(scope()?.readerJSData?.settings ?? {}) };
+    },
+    isRightToLeftBook() {
+      const doc = scope()?.readerJSData?.document;
+      return doc?.pageProgressionDirection === 'rtl' || doc?.writingMode === 'vertical-rl';
     },
     document() {
       return element().contentDocument;

@@ -147,6 +147,7 @@ function switchMode(): void {
 
 const gestures: GestureTarget = {
   isPagesMode: () => formValue('mode', 'horizontal') === 'horizontal',
+  isRightToLeft: () => frame.isRightToLeftBook(),
   turn: (turn) => controls.run(turn),
 };
 mountKeyTurns(document, gestures);

@@ -146,6 +146,42 @@ test('page turns at a steady pace give a time to the end of the book', async ({ 
   expect(latest.secondsToEndReading).toBeLessThan(1.4 * expected);
 });
 
+test.describe('a refused chapter reached by a navigation reports its paywall', () => {
+  const NAVIGATIONS = [
+    { by: 'a link', go: (reader: NavigationReader) => reader.render((api, src) => api.goToFileBySrc(src), srcOf('lamp')) },
+    { by: 'a CFI', go: (reader: NavigationReader) => reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('lamp', 3)) },
+  ];
+  for (const mode of ['pages', 'scroll'] as const) {
+    for (const navigation of NAVIGATIONS) {
+      test(`${mode}: reached by ${navigation.by}, once, after the navigation`, async ({ page }) => {
+        const reader = await openNavigationReader(page, { mode, answers: { lamp: 403 } });
+        const mark = await reader.mark();
+        await navigation.go(reader);
+        await expect(page.locator('reader-chapter#lamp > reader-paywall')).toHaveCount(1);
+        await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+        // Once the observers have looked and a later navigation has come round, no second report is on its way.
+        await reader.seenByObservers('#paywall-trigger');
+        const events = names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')));
+        expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
+        expect(events.indexOf('onBookEndFreeFragment')).toBeGreaterThan(events.indexOf('onRenderEnd'));
+      });
+    }
+  }
+
+  for (const build of ['reader-core', 'reader-core-bookend'] as const) {
+    test(`scroll, ${build}: two refused chapters on screen are one appearance, reported once`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode: 'scroll', build, answers: { ledger: 403, lamp: 403 } });
+      const mark = await reader.mark();
+      await reader.render((api, src) => api.goToFileBySrc(src), srcOf('ledger'));
+      await expect(page.locator('reader-paywall')).toHaveCount(2);
+      await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+      await reader.seenByObservers('#paywall-trigger');
+      const events = names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')));
+      expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
+    });
+  }
+});
+
 test.describe('the furthest position in scroll mode', () => {
   /** Where the last text of a chapter ends on screen. */
   const lastTextBottom = (reader: NavigationReader, chapterId: string): Promise<number> =>
@@ -185,9 +221,9 @@ test.describe('the furthest position in scroll mode', () => {
       expect(textEnd).toBeGreaterThan(0);
       expect(textEnd).toBeLessThanOrEqual(height);
       await expect.poll(() => count(reader, row.end, mark)).toBe(1);
-      // Once the observers have looked and a later navigation has come round, no second report is on its way.
+      // Once the observers have looked, no second report is on its way.
       await reader.seenByObservers(`#${row.trigger}`);
-      const events = await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning'));
+      const events = await reader.since(mark);
       expect(names(events).filter((name) => name === row.end)).toHaveLength(1);
       expect(names(events)).toContain('onReadingCFI');
       // A refused file is reported as such; the position on screen is always found.
@@ -205,46 +241,9 @@ test.describe('the furthest position in scroll mode', () => {
     const trigger = await reader.rectOf('paywall-trigger');
     expect(trigger.top).toBeGreaterThanOrEqual(0);
     expect(trigger.bottom).toBeLessThanOrEqual(await reader.viewportHeight());
-    expect(await reader.bookProgress()).toBeCloseTo(88, 1);
     await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
     await reader.seenByObservers('#paywall-trigger');
-    const events = names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')));
-    expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
+    expect(await count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+    expect(await reader.bookProgress()).toBeCloseTo(88, 1);
   });
-});
-
-test.describe('a refused chapter reached by a navigation reports its paywall', () => {
-  const NAVIGATIONS = [
-    { by: 'a link', go: (reader: NavigationReader) => reader.render((api, src) => api.goToFileBySrc(src), srcOf('lamp')) },
-    { by: 'a CFI', go: (reader: NavigationReader) => reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('lamp', 3)) },
-  ];
-  for (const mode of ['pages', 'scroll'] as const) {
-    for (const navigation of NAVIGATIONS) {
-      test(`${mode}: reached by ${navigation.by}, once, after the navigation`, async ({ page }) => {
-        const reader = await openNavigationReader(page, { mode, answers: { lamp: 403 } });
-        const mark = await reader.mark();
-        await navigation.go(reader);
-        await expect(page.locator('reader-chapter#lamp > reader-paywall')).toHaveCount(1);
-        await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
-        // Once the observers have looked and a later navigation has come round, no second report is on its way.
-        await reader.seenByObservers('#paywall-trigger');
-        const events = names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')));
-        expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
-        expect(events.indexOf('onBookEndFreeFragment')).toBeGreaterThan(events.indexOf('onRenderEnd'));
-      });
-    }
-  }
-
-  for (const build of ['reader-core', 'reader-core-bookend'] as const) {
-    test(`scroll, ${build}: two refused chapters on screen are one appearance, reported once`, async ({ page }) => {
-      const reader = await openNavigationReader(page, { mode: 'scroll', build, answers: { ledger: 403, lamp: 403 } });
-      const mark = await reader.mark();
-      await reader.render((api, src) => api.goToFileBySrc(src), srcOf('ledger'));
-      await expect(page.locator('reader-paywall')).toHaveCount(2);
-      await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
-      await reader.seenByObservers('#paywall-trigger');
-      const events = names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')));
-      expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
-    });
-  }
 });

@@ -34,6 +34,10 @@ export interface EpubBook {
   spinePaths: string[];
   /** Whether each spine item is in the reading order (its itemref is not linear="no"), in spine order. */
   linear: boolean[];
+  /** The spine's page order, when it names one. */
+  pageProgressionDirection: 'ltr' | 'rtl' | null;
+  /** A vertical writing mode set by the sheets of the book's first chapters, or null. */
+  writingMode: 'vertical-rl' | 'vertical-lr' | null;
 }
 
 export function readEpubBook(path: string): Promise<EpubBook>;

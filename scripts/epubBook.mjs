@@ -6,6 +6,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { basename, posix } from 'node:path';
 import { openBookSource } from './bookSource.mjs';
+import { bookWritingMode } from './bookWritingMode.mjs';
 import { EpubBookError, encryptedResources, packagePathOf, readNavToc, readNcxToc, readPackage } from './epubPackage.mjs';
 
 export { EpubBookError } from './epubPackage.mjs';
@@ -131,7 +132,14 @@ export async function readEpubBook(path) {
   });
   const types = new Map([...pkg.manifest.values()].filter((item) => item.path !== null).map((item) => [item.path, item.mediaType]));
   const title = pkg.title || basename(source.location);
-  return { source, title, rootDir, navigation, toc, types, spinePaths: pkg.spine.map((item) => item.path), linear: pkg.spine.map((item) => item.linear) };
+  const readOrNull = async (bookFile) => {
+    const bytes = await source.read(bookFile).catch(() => null);
+    return bytes === null ? null : decoder.decode(bytes);
+  };
+  const spinePaths = pkg.spine.map((item) => item.path);
+  const writingMode = await bookWritingMode(spinePaths, readOrNull);
+  const linear = pkg.spine.map((item) => item.linear);
+  return { source, title, rootDir, navigation, toc, types, spinePaths, linear, pageProgressionDirection: pkg.pageProgressionDirection, writingMode };
 }
 
 /** The book for `npm start -- <path>`, or the one-line message that says why it cannot be served. */

@@ -14,6 +14,8 @@ export interface EpubPackage {
   manifest: Map<string, ManifestItem>;
   /** The spine in order; `linear` is false for an item outside the reading order (linear="no"). */
   spine: { id: string; path: string; linear: boolean; epubCFI: string }[];
+  /** The spine's `page-progression-direction` when it is "ltr" or "rtl". */
+  pageProgressionDirection: 'ltr' | 'rtl' | null;
   navPath: string | null;
   ncxPath: string | null;
 }

@@ -116,10 +116,13 @@ export function readPackage(opfText, opfPath, where = opfPath) {
   const nav = [...manifest.values()].find((item) => item.properties.includes('nav'));
   const ncxId = spine.getAttribute('toc');
   const ncx = (ncxId ? manifest.get(ncxId) : undefined) ?? [...manifest.values()].find((item) => item.mediaType === 'application/x-dtbncx+xml');
+  const progression = spine.getAttribute('page-progression-direction');
   return {
     title: textOf(elementsOf(opf, 'title')[0]),
     manifest,
     spine: items,
+    // "default" and anything unknown leave the order to the reader.
+    pageProgressionDirection: progression === 'ltr' || progression === 'rtl' ? progression : null,
     navPath: nav?.path ?? null,
     ncxPath: ncx?.path ?? null,
   };

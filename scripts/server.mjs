@@ -96,6 +96,14 @@ const REFUSED_QUERY = 'access=refused';
 /** A chapter the simulator refuses is answered as the store answers a file outside the reader's access. */
 const isRefusedChapter = (url) => url.searchParams.get('access') === 'refused';
 
+/** The served book's `readerJSData.document`: its spine, and its page order and writing mode as the app hands them over. */
+function servedDocument(servedBook) {
+  const document = { navigation: servedBook.navigation };
+  if (servedBook.pageProgressionDirection) document.pageProgressionDirection = servedBook.pageProgressionDirection;
+  if (servedBook.writingMode) document.writingMode = servedBook.writingMode;
+  return document;
+}
+
 async function simulatorInputs(params, servedBook) {
   const sample = await sampleBook();
   const isAndroid = params.get('platform') !== 'ios';
@@ -112,7 +120,7 @@ async function simulatorInputs(params, servedBook) {
   }
   const data =
     params.get('book') === 'served' && servedBook
-      ? { document: { navigation: servedBook.navigation }, initialProgress: {}, settings, bookmarks: [], quotes: [], toc: servedBook.toc }
+      ? { document: servedDocument(servedBook), initialProgress: {}, settings, bookmarks: [], quotes: [], toc: servedBook.toc }
       : { ...sample.data, settings };
   return [
     `window.readerJSData = ${JSON.stringify(withSimulatorChoices(data, params))};`,

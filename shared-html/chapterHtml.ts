@@ -40,6 +40,7 @@ import { MarkupRefusedError, parseInert, sanitizeTree } from './sanitize';
 import { markSelfNumberedLists } from './selfNumberedLists';
 import { svgPictureSize } from './svgPicture';
 import { isFootnoteReference, isNoteReference, isNotesBlock } from './semanticMarks';
+import { chapterWritingMode, type ChapterWritingMode } from './writingMode';
 
 export type PlatformType = 'android' | 'ios' | string;
 
@@ -51,6 +52,9 @@ export interface PrepareOptions {
   isPageCounterMode: boolean;
   platformType: PlatformType;
 }
+
+/** The mark on every top-level block that tells the reader how the chapter's lines run. */
+export const WRITING_MODE_ATTRIBUTE = 'data-writing-mode';
 
 /** Page counting swaps every source for this, so no image is fetched. */
 export const PAGE_COUNTER_PLACEHOLDER = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
@@ -226,6 +230,8 @@ export function transformHTML(html: string, options: PrepareOptions): string {
   const doc = new DOMParser().parseFromString(guarded.html, 'text/html');
   const body = bodyOf(doc);
   if (!body) return html;
+  // Read before cleaning, which rewrites the sheets' selectors and drops the head.
+  const writingMode = writingModeOf(doc, body);
   removeStylesheetLinks(body);
   sanitizeTree(body);
   markDocument(body);
@@ -254,6 +260,8 @@ export function transformHTML(html: string, options: PrepareOptions): string {
     if (!isElement(child)) continue;
     addClass(child, 'content-container');
     for (const [name, value] of inherited) if (!hasAttribute(child, name)) setAttribute(child, name, value);
+    if (writingMode) setAttribute(child, WRITING_MODE_ATTRIBUTE, writingMode);
+    else removeAttribute(child, WRITING_MODE_ATTRIBUTE);
   }
   return innerHTMLOf(body);
 }
@@ -281,6 +289,16 @@ function documentDirection(doc: Document, body: HTMLElement): Array<[string, str
   const lang = own('lang', 'xml:lang');
   if (lang && /^[a-z]{1,8}(-[a-z0-9]{1,8})*$/i.test(lang)) found.push(['lang', lang]);
   return found;
+}
+
+/** The writing mode the chapter sets on its root elements, inline or in its own style sheets. */
+function writingModeOf(doc: Document, body: HTMLElement): ChapterWritingMode | null {
+  const root = documentElementOf(doc);
+  return chapterWritingMode({
+    bodyStyle: getAttribute(body, 'style'),
+    rootStyle: root ? getAttribute(root, 'style') : null,
+    sheets: queryAll(doc, 'style').map((style) => textContentOf(style) ?? ''),
+  });
 }
 
 /**

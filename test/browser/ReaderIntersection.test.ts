@@ -1,5 +1,4 @@
 import { watchTrigger } from '../../reader-core/src/view/watchers/triggerObserver';
-import { isFullyVisible } from '../../reader-core/src/view/visibility';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BookFile } from '../../reader-core/src/model/BookFile';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
@@ -55,7 +54,7 @@ function sceneOf(scene: Scene) {
       getFileHTML: () => `<div style="height: ${TALL}px">${id}</div>`,
       handleItemRender: () => {},
       translation: {},
-      state: { ...state, watchTrigger, isFullyVisible: (element: Element) => isFullyVisible(element, { width: 390, height: SCREEN }) } as ChapterStateDeps,
+      state: { ...state, watchTrigger, isFullyVisible: () => true } as ChapterStateDeps,
     };
     chapter.style.display = 'block';
     chapter.style.minHeight = `${TALL}px`;

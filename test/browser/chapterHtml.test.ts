@@ -42,6 +42,16 @@ describe('transformHTML', () => {
   });
 
   it.each([
+    ['its <style>', '<html><head><style>html { -epub-writing-mode: vertical-rl }</style></head><body><p>一</p>二</body></html>', 'vertical-rl'],
+    ['its body\'s style', '<html style="writing-mode: vertical-lr"><body style="-webkit-writing-mode: vertical-rl"><p>一</p></body></html>', 'vertical-rl'],
+    ['nowhere (a block\'s own mark goes)', '<body><p data-writing-mode="vertical-rl">a</p></body>', null],
+  ])('the writing mode a chapter sets in %s marks every block', (_title, html, expected) => {
+    const blocks = [...fragmentOf(transformHTML(html, web)).children];
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const block of blocks) expect(block.getAttribute('data-writing-mode')).toBe(expected);
+  });
+
+  it.each([
     ['android', android, '#note'],
     ['a web host', web, null],
   ])('a footnote link on %s', (_title, options, href) => {

@@ -77,6 +77,16 @@ describe('readPackage', () => {
   });
 
   it.each([
+    [' page-progression-direction="rtl"', 'rtl'],
+    [' page-progression-direction="ltr"', 'ltr'],
+    [' page-progression-direction="default"', null],
+    [' page-progression-direction="RTL"', null],
+    ['', null],
+  ])('reads the spine\'s page order from <spine%s>', (attributes, expected) => {
+    expect(readPackage(opf('<spine><itemref idref="a"/></spine>', attributes), 'p.opf').pageProgressionDirection).toBe(expected);
+  });
+
+  it.each([
     ['no spine', '', 'p.opf has no spine'],
     ['an empty spine', '<spine/>', 'p.opf has no spine items'],
     ['an itemref the manifest lacks', '<spine><itemref idref="a"/><itemref idref="zz"/></spine>', 'p.opf: spine item 2 names "zz", which the manifest lacks'],

@@ -56,6 +56,17 @@ describe('sortRectsByColumn', () => {
     ]);
   });
 
+  it('right to left goes column by column from the right, and right to left within a line', () => {
+    const rects = [rect(420, 10), rect(200, 40), rect(100, 10), rect(20, 10), rect(30, 40)];
+    expect(sortRectsByColumn(rects, 390, true).map((r) => [r.left, r.top])).toEqual([
+      [420, 10],
+      [100, 10],
+      [20, 10],
+      [200, 40],
+      [30, 40],
+    ]);
+  });
+
   it('treats a width of 0 (a book opened in scroll mode) as one column', () => {
     expect(sortRectsByColumn([rect(0, 30), rect(0, 10)], 0).map((r) => r.top)).toEqual([10, 30]);
   });

@@ -7,6 +7,7 @@ import {
   collectCandidates,
   isOnVisiblePage,
   maxDepthOf,
+  maxDepthOfGeometry,
   probeRow,
   touchesVisiblePage,
   type CandidateLists,
@@ -18,6 +19,11 @@ import {
 const BOX = { top: 40, left: 20, center: 195, right: 370, bottom: 670, height: 630 };
 const ONE: ProbeGeometry = { box: BOX, columnCount: 1, columnWidth: 350, containerHeight: 630 };
 const TWO: ProbeGeometry = { box: BOX, columnCount: 2, columnWidth: 155, containerHeight: 630 };
+const RTL = { progression: 'rtl', writingMode: 'horizontal-tb' } as const;
+const ONE_RTL: ProbeGeometry = { ...ONE, flow: RTL };
+const TWO_RTL: ProbeGeometry = { ...TWO, flow: RTL };
+const ONE_VRL: ProbeGeometry = { ...ONE, flow: { progression: 'rtl', writingMode: 'vertical-rl' } };
+const ONE_VLR: ProbeGeometry = { ...ONE, flow: { progression: 'ltr', writingMode: 'vertical-lr' } };
 const PAGE = { top: 40, left: 20, right: 370, bottom: 670 };
 
 const rect = (left: number, top: number, width = 0, height = 20): RectRecord => ({ left, top, width, height, right: left + width, bottom: top + height });
@@ -42,6 +48,25 @@ describe('the probe raster', () => {
     ['two columns, bottom row 125', 'bottom', TWO, 125, [{ x: 170, y: 50 }, { x: 170, y: 50, extension: -1 }]],
   ])('%s', (_, edge, geometry, n, expected) => {
     expect(probeRow(edge, n, geometry, maxDepthOf(630, geometry.columnCount))).toEqual(expected);
+  });
+
+  // Right to left the line starts at the right and a spread's first column is the right one; in
+  // vertical lines a row is a line down the page, the first at the right for vertical-rl.
+  it.each<[string, 'top' | 'bottom', ProbeGeometry, number, ProbePoint[]]>([
+    ['rtl, one column, top row 0: the line start first', 'top', ONE_RTL, 0, [{ x: 365, y: 45 }, { x: 365, y: 45, extension: 1 }, { x: 195, y: 45 }, { x: 25, y: 45 }]],
+    ['rtl, one column, bottom row 2: the line end first', 'bottom', ONE_RTL, 2, [{ x: 25, y: 645 }, { x: 25, y: 645, extension: -1 }, { x: 195, y: 645 }, { x: 365, y: 645 }]],
+    ['rtl, two columns, top row 1: the right column\'s right edge', 'top', TWO_RTL, 1, [{ x: 365, y: 55 }, { x: 365, y: 55, extension: 1 }]],
+    ['rtl, two columns, bottom row 0: the left column\'s left edge', 'bottom', TWO_RTL, 0, [{ x: 25, y: 670 }, { x: 25, y: 670, extension: -1 }]],
+    ['rtl, two columns, bottom row 63: the right column\'s left edge from its bottom', 'bottom', TWO_RTL, 63, [{ x: 220, y: 670 }, { x: 220, y: 670, extension: -1 }]],
+    ['vertical-rl, top row 0: down the rightmost line', 'top', ONE_VRL, 0, [{ x: 365, y: 45 }, { x: 365, y: 45, extension: 1 }, { x: 365, y: 355 }, { x: 365, y: 665 }]],
+    ['vertical-rl, bottom row 1: up the line second from the left', 'bottom', ONE_VRL, 1, [{ x: 35, y: 665 }, { x: 35, y: 665, extension: -1 }, { x: 35, y: 355 }, { x: 35, y: 45 }]],
+    ['vertical-lr, top row 2: down the third line from the left', 'top', ONE_VLR, 2, [{ x: 45, y: 45 }, { x: 45, y: 45, extension: 1 }, { x: 45, y: 355 }, { x: 45, y: 665 }]],
+  ])('%s', (_, edge, geometry, n, expected) => {
+    expect(probeRow(edge, n, geometry, maxDepthOfGeometry(geometry))).toEqual(expected);
+  });
+
+  it('counts rows across the lines: down the page in horizontal text, across it in vertical text', () => {
+    expect([maxDepthOfGeometry(ONE), maxDepthOfGeometry(TWO_RTL), maxDepthOfGeometry(ONE_VRL)]).toEqual([63, 126, 35]);
   });
 
   it('walks every row from the first one given when nothing is found', () => {

@@ -61,6 +61,7 @@ export function bootstrap(env: BootstrapEnv): () => void {
     const { controller, release } = startReader({
       readerContainerElementId: 'page-root',
       files: navigation,
+      hostTextFlow: { hostProgression: data.document.pageProgressionDirection, hostWritingMode: data.document.writingMode },
       loadFile,
       bookResources,
       initialProgress,

@@ -13,8 +13,8 @@ import type { PositionOptions } from '../model/PositionOptions';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
-import type { Layout } from '../view/layout/Layout';
 import { computeBookProgress } from '../controller/bookProgress';
+import type { Layout } from '../view/layout/Layout';
 
 /** What the facade forwards to: the controller, seen through what the host may ask of it. */
 export interface ReaderApiDeps {

@@ -8,11 +8,14 @@ import type { ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { TAG } from '../customElements/elementNames';
 import type { RootElement } from '../customElements/Root/RootElement';
 import { installScreenReaderFocus } from '../positions/screenReaderFocus';
+import type { HostTextFlow } from '../model/TextFlow';
 
 /** What the bootstrap hands the reader once it has read the host's inputs. */
 export interface StartOptions {
   readerContainerElementId: string;
   files: readonly NavigationEntry[];
+  /** What the host says of the book's page order and writing mode. */
+  hostTextFlow?: HostTextFlow;
   loadFile: LoadFile;
   bookResources: BookResources;
   initialProgress: InitialProgress;
@@ -49,6 +52,7 @@ export function startReader(options: StartOptions): StartedReader {
     isPageCounterMode: options.isPageCounterMode,
     isDebug: options.isDebug,
     files: options.files,
+    hostTextFlow: options.hostTextFlow ?? {},
     loadFile: options.loadFile,
     bookResources: options.bookResources,
     orderedFileIds: options.files.map((entry) => entry.id),

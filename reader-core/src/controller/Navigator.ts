@@ -80,8 +80,8 @@ export class Navigator {
       // The failure was logged where it happened; the fragment check below still applies.
     });
     // A target beyond the free fragment shows nothing: the reader is at the fragment's end. The
-    // scroll finds that end on the screen it lands on; in pages mode, when the navigation brought a
-    // paywall on screen (a refused next file), its trigger has told that already.
+    // scroll finds that end on the screen it lands on; when the navigation brought a paywall on
+    // screen (a refused next file), its trigger has told that already.
     if (this.deps.layout.reportsEndsFromScreen) return;
     if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file) && !this.deps.isFreeFragmentEndReported()) {
       this.deps.queue.queueAction('onFreeFragmentEnd', {});

@@ -49,6 +49,7 @@ import { getPositionFromCFI, getTextFromCfi } from '../positions/cfiText';
 import type { HostSettings, ReaderSettingsRecord } from '../model/readerSettingsRecord';
 import { ReaderSettings } from './ReaderSettings';
 import { ReaderState } from './ReaderState';
+import type { HostTextFlow } from '../model/TextFlow';
 
 export type PlatformType = 'android' | 'ios';
 
@@ -65,6 +66,8 @@ export interface ReaderControllerDeps {
   isPageCounterMode: boolean;
   isDebug: unknown;
   files: readonly NavigationEntry[];
+  /** What the host says of the book's page order and writing mode; the chapters say the rest. */
+  hostTextFlow?: HostTextFlow;
   loadFile: LoadFile;
   /** Where the book's style sheets come from, when the person keeps the book's look. */
   bookResources: BookResources;
@@ -84,6 +87,7 @@ export class ReaderController extends ReaderState {
   readonly isPageCounterMode: boolean;
   readonly isDebug: unknown;
   readonly platformType: PlatformType;
+  readonly hostTextFlow: HostTextFlow;
   readonly fetchFile: LoadFile;
   readonly queue: ActionQueue<PipelineState>;
   readonly readerPageCounter: ReaderPageCounter<ReaderController>;
@@ -142,6 +146,7 @@ export class ReaderController extends ReaderState {
     this.isPageCounterMode = deps.isPageCounterMode;
     this.isDebug = deps.isDebug;
     this.platformType = deps.platformType;
+    this.hostTextFlow = deps.hostTextFlow ?? {};
     this.fetchFile = deps.loadFile;
     this.initialProgress = deps.initialProgress;
 
@@ -360,6 +365,8 @@ export class ReaderController extends ReaderState {
     return {
       isDebug: Boolean(this.isDebug),
       columnAndGapWidth: this.layout.columnAndGapWidth,
+      verticalLines: this.layout.axis.placesPointByCharacter === true,
+      columnsFromRight: this.layout.axis.columnsFromRight === true,
       onDecodeError: (cfi) => report.cfiUndecodable(cfi),
       onGoToCFIError: (cfi) => report.cfiNotShown(cfi),
     };

@@ -4,6 +4,10 @@ import type { ParsedCFI } from './ParsedCFI';
 export interface PositionOptions {
   isDebug: boolean;
   columnAndGapWidth: number;
+  /** The text runs in vertical lines: rectangles are left as measured, line by line from the right. */
+  verticalLines?: boolean;
+  /** Columns run from the right: the host's rectangles come from the right. */
+  columnsFromRight?: boolean;
   onDecodeError: (cfi: ParsedCFI) => void;
   onGoToCFIError: (cfi: ParsedCFI) => void;
 }

@@ -27,7 +27,13 @@ export type HostRecord = Record<string, unknown>;
 
 /** The host's `readerJSData`. */
 export interface ReaderJSData {
-  document: { navigation: NavigationEntry[] };
+  document: {
+    navigation: NavigationEntry[];
+    /** The spine's `page-progression-direction`: "ltr" or "rtl"; anything else counts as unset. */
+    pageProgressionDirection?: unknown;
+    /** The book's writing mode when the host knows it: "horizontal-tb", "vertical-rl" or "vertical-lr". */
+    writingMode?: unknown;
+  };
   initialProgress?: HostInitialProgress | null;
   settings?: HostSettings | null;
   bookmarks?: HostRecord[] | null;

@@ -3,6 +3,7 @@ import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { ScreenGeometry } from '../view/layout/Layout';
 import type { ParsedCFI } from '../model/ParsedCFI';
+import { isVerticalWriting } from '../model/TextFlow';
 import { chapterEndOnPage, markScreenRect, probeScreenPoint } from './screenProbe';
 import {
   chooseCandidate,
@@ -34,12 +35,19 @@ export interface ScreenPositions {
 }
 
 function geometryOf({ geometry }: ScreenSearchContext): ProbeGeometry {
-  return { box: geometry.box, columnCount: geometry.columnCount, columnWidth: geometry.columnWidth, containerHeight: geometry.containerHeight };
+  const { box, columnCount, columnWidth, containerHeight, flow } = geometry;
+  return { box, columnCount, columnWidth, containerHeight, flow };
 }
 
 /** The primary and secondary candidates of one edge. */
 export function collectScreenCandidates(files: ReadonlyMap<FileId, BookFile>, context: ScreenSearchContext, position: ScreenEdge): CandidateLists {
-  const options = { files, columnAndGapWidth: context.columnAndGapWidth, isDebug: context.isDebug, onDecodeError: context.onDecodeError };
+  const options = {
+    files,
+    columnAndGapWidth: context.columnAndGapWidth,
+    isDebug: context.isDebug,
+    onDecodeError: context.onDecodeError,
+    ...(isVerticalWriting(context.geometry.flow) ? { measuresCharacter: position === 'top' ? ('after' as const) : ('before' as const) } : {}),
+  };
   const geometry = geometryOf(context);
   const page: VisiblePage = context.geometry.page;
   const screen = context.geometry;

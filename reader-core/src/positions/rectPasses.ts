@@ -55,14 +55,19 @@ export function alignPerColumn(rects: readonly RectRecord[], columnAndGapWidth: 
   return groups.flat();
 }
 
-/** Column by column, top to bottom; rectangles of one line left to right. */
-export function sortRectsByColumn(rects: readonly RectRecord[], columnAndGapWidth: number): RectRecord[] {
-  const ordered = groupByColumn(rects, columnAndGapWidth).flatMap((group) => [...group].sort((a, b) => a.top - b.top));
+/**
+ * Column by column, top to bottom; rectangles of one line left to right. Right to left (`fromRight`)
+ * the columns and the pieces of a line come from the right.
+ */
+export function sortRectsByColumn(rects: readonly RectRecord[], columnAndGapWidth: number, fromRight = false): RectRecord[] {
+  const groups = groupByColumn(rects, columnAndGapWidth);
+  if (fromRight) groups.reverse();
+  const ordered = groups.flatMap((group) => [...group].sort((a, b) => a.top - b.top));
   // Only runs of equal tops are reordered; everything else keeps its place.
   for (let start = 0; start < ordered.length; ) {
     let end = start + 1;
     while (end < ordered.length && ordered[end]!.top === ordered[start]!.top) end += 1;
-    const run = ordered.slice(start, end).sort((a, b) => a.left - b.left);
+    const run = ordered.slice(start, end).sort((a, b) => (fromRight ? b.left - a.left : a.left - b.left));
     ordered.splice(start, run.length, ...run);
     start = end;
   }

@@ -17,6 +17,10 @@ export interface ResolveOptions {
   shouldFindHTMLElementIfTextNodeEmpty?: boolean;
   /** Width of one column and its gap in pages mode (0 in scroll mode): rectangles are aligned per column. */
   columnAndGapWidth: number;
+  /** Vertical lines: the clean-up passes, which join horizontal lines and align them in their columns, do not apply. */
+  verticalLines?: boolean;
+  /** Right-to-left pages: the host's rectangles come column by column from the right. */
+  columnsFromRight?: boolean;
   isDebug: boolean;
   /** Told when the CFI does not decode in the chapter (unless `shouldSendDecodeCFIError` is false). */
   onDecodeError?: (cfi: ParsedCFI) => void;
@@ -134,12 +138,16 @@ export function resolveCFIRects(options: ResolveOptions): RectRecord[] {
   const chapterBox = chapter.getBoundingClientRect();
   rects = rects.map((rect) => inVariant(rect, options.variant, chapterBox));
   if (options.withoutEmpty) rects = rects.filter((rect) => rect.width !== 0 && rect.height !== 0);
+  if (options.verticalLines) return rects;
   return alignPerColumn(closeVerticalGaps(rects), options.columnAndGapWidth);
 }
 
 /** The rectangles the host receives for a CFI: page coordinates, column by column. */
 export function hostRects(options: Omit<ResolveOptions, 'variant'>): RectRecord[] {
-  return sortRectsByColumn(resolveCFIRects({ ...options, variant: 'relative' }), options.columnAndGapWidth);
+  const rects = resolveCFIRects({ ...options, variant: 'relative' });
+  // Vertical lines are read from the right: line by line, each from its top.
+  if (options.verticalLines) return [...rects].sort((a, b) => b.left - a.left || a.top - b.top);
+  return sortRectsByColumn(rects, options.columnAndGapWidth, options.columnsFromRight === true);
 }
 
 /** An element's first box measured from its chapter element's box (the "normal" variant), e.g. a link target. */

@@ -4,6 +4,7 @@
 import { compareCFIOrder } from './cfiOrder';
 import type { ParsedCFI } from '../model/ParsedCFI';
 import type { RectRecord } from '../model/RectRecord';
+import { LEFT_TO_RIGHT, isVerticalWriting, type TextFlow } from '../model/TextFlow';
 
 export type ScreenEdge = 'top' | 'bottom';
 
@@ -20,6 +21,8 @@ export interface ProbeGeometry {
   columnCount: number;
   columnWidth: number;
   containerHeight: number;
+  /** Which way the text runs; left to right in horizontal lines unless given. */
+  flow?: TextFlow;
 }
 
 /** The part of the viewport a reader sees: the spread in pages mode, the viewport in scroll mode. */
@@ -58,35 +61,83 @@ export function maxDepthOf(boxHeight: number, columnCount: number): number {
   return (boxHeight / ROW_STEP) * columnCount;
 }
 
+/** A point in the text's own axes: along the line from its start, and across lines from the first. */
+interface FlowPoint {
+  inline: number;
+  block: number;
+  extension?: 1 | -1;
+}
+
+/** The box's length along the lines and across them. */
+function flowSizes(geometry: ProbeGeometry): { inline: number; block: number } {
+  const { top, left, right, bottom } = geometry.box;
+  return isVerticalWriting(geometry.flow ?? LEFT_TO_RIGHT)
+    ? { inline: bottom - top, block: right - left }
+    : { inline: right - left, block: geometry.box.height };
+}
+
+/** The one place where the text's axes meet the screen's. */
+function toScreen(point: FlowPoint, geometry: ProbeGeometry): ProbePoint {
+  const { top: T, left: L, right: R } = geometry.box;
+  const flow = geometry.flow ?? LEFT_TO_RIGHT;
+  const screen =
+    flow.writingMode === 'vertical-rl'
+      ? { x: R - point.block, y: T + point.inline }
+      : flow.writingMode === 'vertical-lr'
+        ? { x: L + point.block, y: T + point.inline }
+        : { x: flow.progression === 'rtl' ? R - point.inline : L + point.inline, y: T + point.block };
+  return point.extension === undefined ? screen : { ...screen, extension: point.extension };
+}
+
+/** The rows the search may probe: one every 10 px across the lines, for each column. */
+export function maxDepthOfGeometry(geometry: ProbeGeometry): number {
+  return maxDepthOf(flowSizes(geometry).block, geometry.columnCount);
+}
+
 /**
- * The probes of row n. In two columns the top rows run down the first column's left edge only;
- * the bottom rows climb the second column's right edge from the box's bottom and, in the second
- * half of the rows, the first column's right edge from its bottom. Otherwise each row crosses
- * the box: the near edge twice (plain and stretched), the centre and the far edge.
+ * The probes of row n, laid out in the text's own axes and then put on the screen. In two
+ * columns the top rows run down the start edge of the first column only; the bottom rows climb
+ * the end edge of the last column from the box's end and, in the second half of the rows, the
+ * end edge of the first column from its end. Otherwise each row crosses the box: the line's start
+ * twice (plain and stretched), the centre and the line's end, for the bottom from the end.
  */
 export function probeRow(edge: ScreenEdge, n: number, geometry: ProbeGeometry, maxDepth: number): ProbePoint[] {
-  const { top: T, left: L, center: C, right: R, bottom: B } = geometry.box;
+  const size = flowSizes(geometry);
   const shift = ROW_STEP * n;
+  const vertical = isVerticalWriting(geometry.flow ?? LEFT_TO_RIGHT);
+  const screen = (points: FlowPoint[]): ProbePoint[] => points.map((point) => toScreen(point, geometry));
   if (geometry.columnCount === 2) {
     if (edge === 'top') {
-      const y = T + EDGE_INSET + shift;
-      return [
-        { x: L + EDGE_INSET, y },
-        { x: L + EDGE_INSET, y, extension: 1 },
-      ];
+      const block = EDGE_INSET + shift;
+      return screen([
+        { inline: EDGE_INSET, block },
+        { inline: EDGE_INSET, block, extension: 1 },
+      ]);
     }
+    const columnBlock = vertical ? size.block : geometry.containerHeight;
     const point =
       n / maxDepth < 0.5
-        ? { x: R - EDGE_INSET, y: B - shift }
-        : { x: L + geometry.columnWidth - EDGE_INSET, y: B - shift + geometry.containerHeight };
-    return [point, { ...point, extension: -1 }];
+        ? { inline: size.inline - EDGE_INSET, block: size.block - shift }
+        : { inline: geometry.columnWidth - EDGE_INSET, block: size.block - shift + columnBlock };
+    return screen([point, { ...point, extension: -1 }]);
   }
+  const middle = size.inline / 2;
   if (edge === 'top') {
-    const y = T + EDGE_INSET + shift;
-    return [{ x: L + EDGE_INSET, y }, { x: L + EDGE_INSET, y, extension: 1 }, { x: C, y }, { x: R - EDGE_INSET, y }];
+    const block = EDGE_INSET + shift;
+    return screen([
+      { inline: EDGE_INSET, block },
+      { inline: EDGE_INSET, block, extension: 1 },
+      { inline: middle, block },
+      { inline: size.inline - EDGE_INSET, block },
+    ]);
   }
-  const y = B - EDGE_INSET - shift;
-  return [{ x: R - EDGE_INSET, y }, { x: R - EDGE_INSET, y, extension: -1 }, { x: C, y }, { x: L + EDGE_INSET, y }];
+  const block = size.block - EDGE_INSET - shift;
+  return screen([
+    { inline: size.inline - EDGE_INSET, block },
+    { inline: size.inline - EDGE_INSET, block, extension: -1 },
+    { inline: middle, block },
+    { inline: EDGE_INSET, block },
+  ]);
 }
 
 /**
@@ -96,7 +147,7 @@ export function probeRow(edge: ScreenEdge, n: number, geometry: ProbeGeometry, m
  * climb both columns in turn, so they keep every row.
  */
 export function firstBottomRowAbove(textBottom: number, geometry: ProbeGeometry): number {
-  if (geometry.columnCount === 2) return 0;
+  if (geometry.columnCount === 2 || isVerticalWriting(geometry.flow ?? LEFT_TO_RIGHT)) return 0;
   return Math.max(0, Math.floor((geometry.box.bottom - EDGE_INSET - textBottom) / ROW_STEP) - 1);
 }
 
@@ -139,7 +190,7 @@ export function collectCandidates(
 ): CandidateLists {
   const lists: CandidateLists = { primary: [], secondary: [] };
   const misses: ProbeHit[] = [];
-  const maxDepth = maxDepthOf(geometry.box.height, geometry.columnCount);
+  const maxDepth = maxDepthOfGeometry(geometry);
   for (let n = options.firstRow ?? 0; n <= maxDepth - 1 && lists.primary.length < MAX_PRIMARY_CANDIDATES; n += 1) {
     try {
       for (const point of probeRow(edge, n, geometry, maxDepth)) {

@@ -8,6 +8,7 @@ import { getAllChapterElements } from '../customElements/lookups';
 import { caretRangeAtPoint } from './caret';
 import { buildRangeCFI, encodeCFIPath, parseCFI } from './cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
+import { pointWithCharacter } from './pointCharacter';
 import { resolveCFIRects } from './rects';
 import type { RectRecord } from '../model/RectRecord';
 import { isOnVisiblePage, type ProbeHit, type ProbePoint, type VisiblePage } from './screenPositionSearch';
@@ -19,6 +20,13 @@ export interface ScreenProbeOptions {
   isDebug: boolean;
   /** Told when a CFI this probe built does not decode again. */
   onDecodeError: (cfi: ParsedCFI) => void;
+  /**
+   * Whether a point is measured by the character after it. In vertical lines a collapsed point at
+   * the head of a page measures at the foot of the page before, so the first character shown
+   * would be let in only one character late: the top is measured by the character after the point,
+   * the bottom by the one before.
+   */
+  measuresCharacter?: 'after' | 'before';
 }
 
 /** Chapters that show a loader or a retry stub hold no reading position. */
@@ -38,17 +46,22 @@ export function probeScreenPoint(point: ProbePoint, options: ScreenProbeOptions)
   const path = encodeCFIPath(chapter, caret.range.endContainer, caret.range.endOffset);
   const cfi = parseCFI(buildRangeCFI(file.epubCFI, path, path));
   if (!cfi) return null;
-  const rectOf = (findElement: boolean): RectRecord | undefined =>
+  const rectOf = (findElement: boolean, target: ParsedCFI = cfi): RectRecord | undefined =>
     resolveCFIRects({
-      CFI: cfi,
+      CFI: target,
+      // The character next to the point may not exist; only the point's own CFI reports.
+      shouldSendDecodeCFIError: target === cfi,
       chapterId: file.id,
       variant: 'absolute',
       shouldFindHTMLElementIfTextNodeEmpty: findElement,
       columnAndGapWidth: options.columnAndGapWidth,
       isDebug: options.isDebug,
-      onDecodeError: options.onDecodeError,
+      onDecodeError: (failed) => {
+        if (target === cfi) options.onDecodeError(failed);
+      },
     })[0];
-  return { cfi, rect: rectOf(false), elementRect: () => rectOf(true) };
+  const byCharacter = options.measuresCharacter ? pointWithCharacter(cfi, options.measuresCharacter) : null;
+  return { cfi, rect: (byCharacter && rectOf(false, byCharacter)) || rectOf(false), elementRect: () => rectOf(true) };
 }
 
 /** The last text node below `node` that holds more than white space, searched from the end. */

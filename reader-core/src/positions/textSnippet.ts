@@ -4,8 +4,9 @@ import { CLASS } from '../customElements/elementNames';
 import { getChapterElementByFileId } from '../customElements/lookups';
 import { CFIDecodeError, decodeCFIPath, normalizeCFIPath } from './cfi';
 import type { ParsedCFI } from '../model/ParsedCFI';
+import { pointWithCharacter } from './pointCharacter';
 import { resolveCFIRects } from './rects';
-import { ZERO_EDGES, type ChapterAxis } from '../view/layout/axis';
+import { ownEdges, type ChapterAxis } from '../view/layout/axis';
 
 const SNIPPET_LENGTH = 128;
 /** What a snippet at a picture shows: the frame-with-picture sign. */
@@ -84,21 +85,26 @@ export interface ChapterOffsetOptions {
  */
 export function withRelativeChapterOffset<R extends ChapterOffsetRecord>(record: R, options: ChapterOffsetOptions): R & ChapterOffsets {
   // A chapter that is not in the page has no rectangles either.
-  const [rect] = resolveCFIRects({
-    CFI: record.cfi,
-    chapterId: record.fileId,
-    variant: 'normal',
-    shouldSendDecodeCFIError: true,
-    columnAndGapWidth: options.columnAndGapWidth,
-    isDebug: options.isDebug,
-    onDecodeError: options.onDecodeError,
-  });
+  const byCharacter = options.axis.placesPointByCharacter ? pointWithCharacter(record.cfi, 'after') : null;
+  // Only the record's own CFI reports a failure to decode: the character next to it may not exist.
+  const rectOf = (cfi: ParsedCFI, reports: boolean) =>
+    resolveCFIRects({
+      CFI: cfi,
+      chapterId: record.fileId,
+      variant: 'normal',
+      shouldSendDecodeCFIError: reports,
+      columnAndGapWidth: options.columnAndGapWidth,
+      isDebug: options.isDebug,
+      ...(reports ? { onDecodeError: options.onDecodeError } : {}),
+    })[0];
+  const rect = (byCharacter && rectOf(byCharacter, false)) || rectOf(record.cfi, true);
   if (!rect) {
     delete record.relativeChapterOffsetLeft;
     delete record.relativeChapterOffsetTop;
     return record;
   }
-  const offset = options.axis.offsetIn(rect, ZERO_EDGES);
+  const chapter = getChapterElementByFileId(record.fileId);
+  const offset = options.axis.offsetIn(rect, ownEdges(chapter ? chapter.getBoundingClientRect() : { width: 0, height: 0 }));
   return options.axis.progression === 'y' ? { ...record, relativeChapterOffsetTop: offset } : { ...record, relativeChapterOffsetLeft: offset };
 }
 

@@ -3,7 +3,8 @@
 // per address for the life of the page, cleaned, and put into the page's head as <style> elements
 // narrowed to the chapters that link them. The chapter's markup is left as the preparation makes
 // it: its links go as they always do, so its positions are the same with or without the book's look.
-import { linkedStylesheets } from '../../../shared-html/chapterHtml';
+import { WRITING_MODE_ATTRIBUTE, linkedStylesheets } from '../../../shared-html/chapterHtml';
+import { writingModeOfSheet, type ChapterWritingMode } from '../../../shared-html/writingMode';
 import { appendChild, createElement, headOf, parentNodeOf, removeChild, setAttribute, setTextContent } from '../../../shared-html/safeDom';
 import type { BookResources } from '../model/BookResources';
 import type { FileId } from '../model/FileId';
@@ -47,6 +48,8 @@ export class BookStylesheets {
   private readonly sheetOfURL = new Map<string, Promise<boolean>>();
   /** The cleaned parts of each kept sheet, imported sheets first, by key. */
   private readonly partsOfKey = new Map<string, string[]>();
+  /** The writing mode a kept sheet sets on the book's root element or body, by key: the reader lays the chapter out that way. */
+  private readonly writingModeOfKey = new Map<string, ChapterWritingMode>();
   private readonly preparing = new Map<FileId, Promise<void>>();
   private readonly keysOfFile = new Map<FileId, string[]>();
   private readonly installed = new Map<string, HTMLStyleElement[]>();
@@ -86,6 +89,10 @@ export class BookStylesheets {
     if (keys === undefined) void this.prepare(file);
     if (keys && keys.length > 0) chapter.setAttribute(BOOK_STYLES_ATTRIBUTE, keys.join(' '));
     else chapter.removeAttribute(BOOK_STYLES_ATTRIBUTE);
+    let writingMode: ChapterWritingMode | undefined;
+    for (const key of keys ?? []) writingMode = this.writingModeOfKey.get(key) ?? writingMode;
+    if (writingMode) chapter.setAttribute(WRITING_MODE_ATTRIBUTE, writingMode);
+    else chapter.removeAttribute(WRITING_MODE_ATTRIBUTE);
     this.install();
   }
 
@@ -160,9 +167,11 @@ export class BookStylesheets {
     let pending = this.sheetOfURL.get(url);
     if (!pending) {
       const key = this.keyOf(url);
-      pending = this.compose(url, key, [url]).then((parts) => {
+      pending = this.compose(url, key, [url]).then(async (parts) => {
         if (parts.length > 0) this.partsOfKey.set(key, parts);
-        return parts.length > 0;
+        const mode = writingModeOfSheet((await this.text(url)) ?? '');
+        if (mode) this.writingModeOfKey.set(key, mode);
+        return parts.length > 0 || mode !== null;
       });
       this.sheetOfURL.set(url, pending);
     }

@@ -1,7 +1,7 @@
 // The two visibility tests of the reader, measured on the element against the reader's viewport.
 import type { ViewportSize } from './viewportSize';
 
-/** A navigation to a page top at a fractional offset leaves its edges this far off the window's. */
+/** A navigation to a page top at a fractional offset leaves its edges this far off the viewport's. */
 const EDGE_TOLERANCE_PX = 1;
 
 /** The element lies wholly inside the viewport, give or take a fraction of a pixel at its edges. */

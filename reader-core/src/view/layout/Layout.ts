@@ -9,7 +9,8 @@ import type { ImagesSizes } from '../fileHTML';
 import type { PageCount } from '../paginationFormulas';
 import type { ReadingViewportBox } from '../readingViewport';
 import type { ViewportSize } from '../viewportSize';
-import type { ChapterAxis } from './axis';
+import type { TextFlow } from '../../model/TextFlow';
+import type { ChapterAxis, Edges } from './axis';
 
 /** The two ways the reader lays a book out: pages in columns, or one vertical scroll. */
 export type LayoutMode = 'pages' | 'scroll';
@@ -22,6 +23,8 @@ export interface ChapterBox {
   readonly size: number;
   /** Its file shows only the paywall: the store refused it. */
   readonly refused: boolean;
+  /** The chapter element's box in its own coordinates, those of chapter-relative rectangles. */
+  readonly own?: Edges;
 }
 
 /**
@@ -73,6 +76,8 @@ export interface ScreenGeometry {
   readonly startsAtChapterEnd: boolean;
   /** Where the laid-out text ends on screen (viewport y), when the layout knows it and it is on screen: the bottom search starts there. */
   readonly textEnd: number | null;
+  /** Which way the shown text runs. */
+  readonly flow: TextFlow;
 }
 
 /** A point in viewport coordinates. */

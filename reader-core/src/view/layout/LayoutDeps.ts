@@ -6,6 +6,7 @@ import type { ReadPosition } from '../../model/ReadPosition';
 import type { ChapterStateDeps } from '../../customElements/Chapter/ChapterDeps';
 import type { PlatformType } from '../../../../shared-html/chapterHtml';
 import type { HeavyCacheController } from '../HeavyCacheController';
+import type { HostTextFlow } from '../../model/TextFlow';
 
 /** What a layout reads of the reader's state, and the one call it makes back after a file shows. */
 export interface LayoutDeps extends ChapterStateDeps {
@@ -17,6 +18,8 @@ export interface LayoutDeps extends ChapterStateDeps {
   readonly currentFile: BookFile | undefined;
   readonly loadingOrLoadedFileIds: readonly FileId[];
   readonly heavyCacheController: HeavyCacheController;
+  /** What the host says of the book's page order and writing mode. */
+  readonly hostTextFlow: HostTextFlow;
   readonly readerSettings: {
     readonly settings: ReaderSettingsRecord;
     getSizeConfig(viewportWidth: number): SizeConfig;

@@ -22,7 +22,9 @@ import type { ReadingViewportBox } from '../readingViewport';
 import { horizontalRootState } from '../rootStates';
 import { writeStyleGroup } from '../styleGroup';
 import { fitTables } from '../tableFit';
-import { PAGES_LEFT_TO_RIGHT, ZERO_EDGES } from './axis';
+import { LEFT_TO_RIGHT, isVerticalWriting, type TextFlow } from '../../model/TextFlow';
+import { PAGES_LEFT_TO_RIGHT, PAGES_RIGHT_TO_LEFT, PAGES_TOP_TO_BOTTOM, ZERO_EDGES, ownEdges, type ChapterAxis } from './axis';
+import { chapterTextFlow } from './textFlow';
 import { isOnSpread } from './bookmarksOnScreen';
 import { containerLeft, pagesReadingBox } from './pages/measures';
 import { renderOne } from './chapterRendering';
@@ -45,7 +47,6 @@ const abovePositiveZero = (value: number): boolean => Number.isFinite(value) && 
  */
 export class PagesLayout extends LayoutBase {
   readonly mode = 'pages' as const;
-  readonly axis = PAGES_LEFT_TO_RIGHT;
   readonly turnsPages = true;
   readonly reportsEndsFromScreen = false;
   readonly scrolls = false;
@@ -55,6 +56,8 @@ export class PagesLayout extends LayoutBase {
   animationFrameId: number | null = null;
   private settleAnimation: (() => void) | null = null;
   private remembered: Place | null = null;
+  /** Which way the shown chapter runs, read when its style is written. */
+  private flow: TextFlow = LEFT_TO_RIGHT;
 
   constructor(deps: LayoutDeps, viewportReading: ViewportReading) {
     super(deps, viewportReading);
@@ -74,6 +77,30 @@ export class PagesLayout extends LayoutBase {
     this.setAnimationFrame(null);
     this.settleAnimation?.();
     this.settleAnimation = null;
+  }
+
+  /**
+   * Where the pages lie: side by side from the left, from the right in a right-to-left book, or one
+   * below the other for vertical lines (a column of vertical text is a whole page, and columns
+   * follow each other down the strip). Offsets are distances into the chapter either way.
+   */
+  get axis(): ChapterAxis {
+    if (this.isVertical) return PAGES_TOP_TO_BOTTOM;
+    return this.flow.progression === 'rtl' ? PAGES_RIGHT_TO_LEFT : PAGES_LEFT_TO_RIGHT;
+  }
+
+  private get isVertical(): boolean {
+    return isVerticalWriting(this.flow);
+  }
+
+  /** The screen direction the strip moves in to show later pages: left in a left-to-right book, up for vertical lines. */
+  private get stripSign(): 1 | -1 {
+    return this.flow.progression === 'rtl' && !this.isVertical ? -1 : 1;
+  }
+
+  /** Reads which way the shown chapter runs; everything the page box and the strip do follows from it. */
+  private readFlow(): void {
+    this.flow = chapterTextFlow(this.deps.hostTextFlow, getAllChapterElements()[0] ?? null);
   }
 
   get columnAndGapWidth(): number {
@@ -99,20 +126,34 @@ export class PagesLayout extends LayoutBase {
       furthest: null,
       chapters:
         embed && chapter
-          ? [{ fileId: chapter.file.id, index: chapter.file.index, start: containerLeft(embed), size: pagination.contentFullWidth, refused: chapter.file.isAccessError }]
+          ? [
+              {
+                fileId: chapter.file.id,
+                index: chapter.file.index,
+                start: this.isVertical ? embed.offsetTop : containerLeft(embed),
+                size: pagination.contentFullWidth,
+                refused: chapter.file.isAccessError,
+                own: ownEdges(chapter.getBoundingClientRect()),
+              },
+            ]
           : [],
     };
   }
 
   imagesSizes(): ImagesSizes {
-    const { columnWidth, containerHeight } = this.horizontalPaginationState;
-    return { maxWidth: columnWidth, maxHeight: containerHeight };
+    const { columnWidth, containerWidth, containerHeight } = this.horizontalPaginationState;
+    return { maxWidth: this.isVertical ? containerWidth : columnWidth, maxHeight: containerHeight };
   }
 
-  /** The page box of the current viewport and settings, from the formulas alone. */
+  /**
+   * The page box of the current viewport and settings, from the formulas alone. For vertical lines
+   * a page is the whole box and the strip runs down: a column's length is the box's height.
+   */
   private currentPageBox(): ReturnType<typeof pageBox> {
     const { width, height } = this.viewport();
-    return pageBox(width, height, this.deps.readerSettings.getSizeConfig(width));
+    const box = pageBox(width, height, this.deps.readerSettings.getSizeConfig(width));
+    if (!this.isVertical) return box;
+    return { ...box, columnCount: 1, columnWidth: box.containerHeight, columnAndGapWidth: box.containerHeight + box.columnGap };
   }
 
   /**
@@ -120,17 +161,18 @@ export class PagesLayout extends LayoutBase {
    * groups before the column strip is read, so the count reads the final layout once.
    */
   recalculate(): void {
+    this.readFlow();
     const box = this.currentPageBox();
     this.writePageBox();
     this.writeTextStyle();
     const texts = getTextsContainer();
     if (texts) {
-      sizeImages(texts, box.columnWidth, box.containerHeight);
+      sizeImages(texts, this.isVertical ? box.containerWidth : box.columnWidth, box.containerHeight);
       fitTables(texts, box.containerHeight);
     }
     const content = getPaginatedContent();
     if (!content) return;
-    const contentFullWidth = content.scrollWidth;
+    const contentFullWidth = this.isVertical ? content.scrollHeight : content.scrollWidth;
     this.storePagination({ ...box, contentFullWidth, pages: pagesOf(contentFullWidth, box.columnAndGapWidth) });
   }
 
@@ -156,7 +198,11 @@ export class PagesLayout extends LayoutBase {
     const content = getPaginatedContent();
     if (!content) return;
     const { columnWidth, columnGap } = this.currentPageBox();
-    const columns: Record<string, string> = {};
+    // Columns follow the direction and writing mode of their container, so the book's are set on the strip.
+    const columns: Record<string, string> = {
+      direction: this.isVertical ? 'ltr' : this.flow.progression,
+      'writing-mode': this.flow.writingMode,
+    };
     for (const prefix of ['-webkit-', '-moz-', '']) {
       columns[`${prefix}column-width`] = px(columnWidth);
       columns[`${prefix}column-gap`] = px(columnGap);
@@ -168,6 +214,7 @@ export class PagesLayout extends LayoutBase {
     return renderOne(this, fileId, listener, (chapter, texts) => {
       // Styled while the layout is still clean, a chapter is laid out once, in its final style:
       // the recalculation after its report then finds nothing to change.
+      this.readFlow();
       this.writePageBox();
       this.writeTextStyle();
       texts.append(chapter);
@@ -199,7 +246,7 @@ export class PagesLayout extends LayoutBase {
 
   placeOfRect(snapshot: LayoutSnapshot, file: BookFile, rect: RectRecord): Place | null {
     const strip = snapshot.chapters.find((chapter) => chapter.fileId === file.id);
-    return strip ? this.placeAtOffset(snapshot, file, this.axis.offsetIn(rect, ZERO_EDGES) + strip.start) : null;
+    return strip ? this.placeAtOffset(snapshot, file, this.axis.offsetIn(rect, strip.own ?? ZERO_EDGES) + strip.start) : null;
   }
 
   /** The chapter element's own box covers only its first column; the width of its text is the strip's. */
@@ -222,7 +269,7 @@ export class PagesLayout extends LayoutBase {
     const content = getPaginatedContent();
     if (content) {
       this.setOffset(place.offset);
-      content.style.transform = translate(place.offset);
+      content.style.transform = this.translate(place.offset);
     }
     return Promise.resolve();
   }
@@ -237,7 +284,7 @@ export class PagesLayout extends LayoutBase {
     const content = getPaginatedContent();
     if (content) {
       this.setOffset(offset);
-      content.style.transform = translate(offset + (options.extra ?? 0));
+      content.style.transform = this.translate(offset + (options.extra ?? 0));
     }
     return Promise.resolve();
   }
@@ -258,13 +305,14 @@ export class PagesLayout extends LayoutBase {
       this.settleAnimation = resolve;
       const start = performance.now();
       // Measured against the renderer, which does not move, this is the strip's current shift.
-      const frame = content.parentElement?.getBoundingClientRect().left ?? 0;
-      const from = frame - content.getBoundingClientRect().left || 0;
+      const frame = content.parentElement?.getBoundingClientRect();
+      const box = content.getBoundingClientRect();
+      const from = (this.isVertical ? (frame?.top ?? 0) - box.top : this.stripSign * ((frame?.left ?? 0) - box.left)) || 0;
       this.setOffset(target);
       const step = (time: number): void => {
         const share = Math.min((time - start) / TURN_MS, 1);
         const eased = (1 - share) ** 2 * 0 + 2 * (1 - share) * share * 0.5 + share ** 2 * 1;
-        content.style.transform = translate(from + (target - from) * eased);
+        content.style.transform = this.translate(from + (target - from) * eased);
         if (share < 1) {
           this.setAnimationFrame(requestAnimationFrame(step));
           return;
@@ -275,6 +323,11 @@ export class PagesLayout extends LayoutBase {
       };
       this.setAnimationFrame(requestAnimationFrame(step));
     });
+  }
+
+  /** The strip's shift that shows the text `offset` pixels into the chapter. */
+  private translate(offset: number): string {
+    return this.isVertical ? `translateY(${-offset}px)` : `translateX(${-this.stripSign * offset}px)`;
   }
 
   private setAnimationFrame(id: number | null): void {
@@ -312,7 +365,8 @@ export class PagesLayout extends LayoutBase {
   screenGeometry(): ScreenGeometry {
     const box = this.readingBox();
     const { columnCount, columnWidth, containerHeight } = this.horizontalPaginationState;
-    return { box, columnCount, columnWidth, containerHeight, page: { top: box.top, left: box.left, right: box.right, bottom: box.bottom }, startsAtChapterEnd: true, textEnd: null };
+    const page = { top: box.top, left: box.left, right: box.right, bottom: box.bottom };
+    return { box, columnCount, columnWidth, containerHeight, page, startsAtChapterEnd: true, textEnd: null, flow: this.flow };
   }
 
   /** Inside the spread on both axes; a point at 0 is the host's "no position" and stays where it is. */
@@ -344,8 +398,4 @@ export class PagesLayout extends LayoutBase {
 /** The shift of the column strip that shows the spread of a file percentage. */
 function offsetOfProgress(progress: number, state: HorizontalPaginationState): number {
   return pageFromProgress(progress, state) * state.columnAndGapWidth;
-}
-
-function translate(offset: number): string {
-  return `translateX(${-offset}px)`;
 }
