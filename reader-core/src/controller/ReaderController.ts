@@ -192,7 +192,12 @@ export class ReaderController extends ReaderState {
     return isFullyVisible(element, this.layout.viewport());
   }
   mountScrollWatcher(): () => void {
-    return new VerticalScrollController(this).mount();
+    const unmount = new VerticalScrollController(this).mount();
+    return () => {
+      unmount();
+      // The scroll's text element left the page with its chapters: nothing watches them any more.
+      this.readerView.scroll.leave();
+    };
   }
 
   calculcateTotalBytes(): void {

@@ -52,6 +52,8 @@ export class ReaderView {
   }
 
   private choose(layout: Layout): void {
+    // The scroll's chapters left the page with its text element.
+    if (this.layout === this.scroll && layout !== this.scroll) this.scroll.leave();
     this.layout = layout;
   }
 

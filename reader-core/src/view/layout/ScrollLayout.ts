@@ -37,6 +37,7 @@ import type { ViewportReading } from './viewportReading';
 import { horizontalLinesFlow } from './textFlow';
 import { RenderNotStarted } from '../renderBridge';
 import { ChapterBoxes } from './scroll/chapterBoxes';
+import { ChapterRelease, indexInScroll, placeholderOf, releasedIndices } from './scroll/chapterRelease';
 import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
@@ -59,6 +60,13 @@ export class ScrollLayout extends LayoutBase {
   /** The top last shown with `remember`, where `showAgain` returns. */
   private rememberedTop = 0;
   private readonly boxes = new ChapterBoxes(() => pageScroller().scrollTop);
+  /** Chapters far from the screen leave the page, and come back as it nears them. */
+  private readonly release = new ChapterRelease({
+    screenHeight: () => this.viewport().height,
+    mayChange: () => !this.deps.isRendering,
+    restore: (fileId) => this.deps.queue.queueAction('append-files', { fileId, progress: 0 }),
+    changed: () => this.boxes.invalidate(),
+  });
 
   constructor(deps: LayoutDeps, viewportReading: ViewportReading) {
     super(deps, viewportReading);
@@ -68,16 +76,25 @@ export class ScrollLayout extends LayoutBase {
   /** The chapters in the page changed: a chapter came, went, or showed another state. */
   changed(): void {
     this.boxes.invalidate();
+    // A counting page holds one file at a time, and nobody scrolls it.
+    if (!this.deps.isPageCounterMode) this.release.watch();
   }
 
   override clearView(): void {
     super.clearView();
-    this.boxes.invalidate();
+    this.leave();
   }
 
-  /** Stops watching the chapters' sizes. */
+  /** The chapters left the page: neither their sizes nor their distances are watched any more. */
+  leave(): void {
+    this.boxes.reset();
+    this.release.reset();
+  }
+
+  /** Stops watching the chapters' sizes and distances. */
   dispose(): void {
     this.boxes.dispose();
+    this.release.dispose();
   }
 
   readingBox(): ReadingViewportBox {
@@ -189,9 +206,11 @@ export class ScrollLayout extends LayoutBase {
     };
   }
 
+  /** A released chapter was shown, and shows again as the screen nears it: it counts as shown. */
   modeRootState(): RootState {
     const settled = getAllChapterElements()
       .map((element) => ({ index: element.file.index, state: element.getAttribute(ATTR.state) ?? '', isLoading: element.hasAttribute(ATTR.loading) }))
+      .concat(releasedIndices().map((index) => ({ index, state: 'chapter', isLoading: false })))
       .filter((chapter) => chapter.state !== '' && !chapter.isLoading);
     return verticalRootState(settled, requiredRunOf(this.deps.files.size, this.deps.isPageCounterMode));
   }
@@ -399,10 +418,18 @@ function contentHeightOf(chapter: ChapterBox): number {
   return Math.max(chapter.size, MIN_FILE_HEIGHT);
 }
 
-/** Keeps the scroll's chapters in ascending index order. */
+/**
+ * Keeps the scroll's chapters in ascending index order, the places of released chapters among
+ * them: a file that comes back takes its placeholder's place.
+ */
 function insertAtIndex(texts: HTMLElement, chapter: ChapterElement): void {
   const index = chapter.file.index;
-  const after = getAllChapterElements().find((element) => element.file.index > index);
+  const placeholder = placeholderOf(index);
+  if (placeholder) {
+    placeholder.replaceWith(chapter);
+    return;
+  }
+  const after = [...texts.children].find((child) => (indexInScroll(child) ?? -1) > index);
   if (after) texts.insertBefore(chapter, after);
   else texts.append(chapter);
 }

@@ -38,6 +38,23 @@ export class ChapterBoxes {
   /** The page changed under the boxes (a chapter came or went, or its style did): the next reading measures. */
   invalidate(): void {
     this.fresh = false;
+    this.forgetDetached();
+  }
+
+  /** The chapters left the page (the view was emptied, or another mode took it): nothing is watched. */
+  reset(): void {
+    this.sizes.disconnect();
+    this.observed.clear();
+    this.boxes = [];
+    this.fresh = false;
+  }
+
+  private forgetDetached(): void {
+    for (const element of this.observed) {
+      if (element.isConnected) continue;
+      this.sizes.unobserve(element);
+      this.observed.delete(element);
+    }
   }
 
   /** Hears every new measurement that followed a layout; the returned function stops it. */
@@ -48,10 +65,8 @@ export class ChapterBoxes {
 
   /** Stops watching every chapter. */
   dispose(): void {
-    this.sizes.disconnect();
-    this.observed.clear();
+    this.reset();
     this.listeners.clear();
-    this.fresh = false;
   }
 
   private read(): void {
@@ -62,11 +77,7 @@ export class ChapterBoxes {
       this.observed.add(chapter);
       this.sizes.observe(chapter);
     }
-    for (const element of this.observed) {
-      if (element.isConnected) continue;
-      this.sizes.unobserve(element);
-      this.observed.delete(element);
-    }
+    this.forgetDetached();
     this.boxes = chapters.map((element) => {
       const rect = element.getBoundingClientRect();
       return { fileId: element.file.id, index: element.file.index, start: rect.top + scrolled, size: rect.height, refused: element.getAttribute(ATTR.state) === 'chapter_limited' };
