@@ -14,7 +14,8 @@ function instrument() {
   Object.defineProperty(window, '__onHostEvent', {
     configurable: true,
     get: () => (record) => {
-      const event = { name: record.name, at: performance.now(), options: record.name === 'onRenderEnd' || record.name.startsWith('onCalculate') ? record.options : null };
+      const kept = record.name === 'onRenderEnd' || record.name === 'onFileProgress' || record.name.startsWith('onCalculate');
+      const event = { name: record.name, at: performance.now(), options: kept ? record.options : null };
       bench.events.push(event);
       for (const listener of [...bench.listeners]) listener(event);
       hostListener?.(record);
@@ -44,7 +45,7 @@ function instrument() {
 }
 
 /** The host's inputs for one page. */
-function inputs(book, { initialProgress = {}, animate = false, pageCounterMode = false }) {
+function inputs(book, { initialProgress = {}, animate = false, pageCounterMode = false, scroll = false }) {
   const data = {
     document: { navigation: book.navigation },
     initialProgress,
@@ -53,7 +54,7 @@ function inputs(book, { initialProgress = {}, animate = false, pageCounterMode =
       fontSize: TEXT_STYLE.fontSize,
       lineHeight: TEXT_STYLE.lineHeight,
       theme: 'light',
-      verticalScroll: 'disable',
+      verticalScroll: scroll ? 'enable' : 'disable',
       animate: animate ? 'enable' : 'disable',
     },
     bookmarks: [],

@@ -4,6 +4,7 @@
 (() => {
   let book = null;
   let rendition = null;
+  let furthest = 0;
   const LIMIT_MS = 20000;
 
   /** Milliseconds from `start()` to the next "relocated", or a rejection when none comes. */
@@ -29,6 +30,24 @@
       await rendition.display(target);
       return performance.now() - begin;
     },
+    /** Opens the book in epub.js's continuous scrolled flow at `target` (a spine file's address). */
+    async openScrolled(url, style, target) {
+      const begin = performance.now();
+      book = ePub(url);
+      rendition = book.renderTo('viewer', { width: 390, height: 844, flow: 'scrolled', manager: 'continuous', spread: 'none' });
+      rendition.themes.default({ body: { 'font-family': `${style.fontFamily} !important`, 'line-height': `${style.lineHeight} !important` } });
+      rendition.themes.fontSize(`${style.fontSize}px`);
+      furthest = 0;
+      rendition.on('relocated', (location) => {
+        furthest = Math.max(furthest, location.start.index);
+      });
+      await rendition.display(target);
+      return performance.now() - begin;
+    },
+    /** The element that scrolls in the continuous flow. */
+    scroller: () => rendition.manager.container,
+    /** The furthest spine index at the top of the screen so far. */
+    furthestIndex: () => furthest,
     next: () => untilRelocated(() => rendition.next()),
     async display(target) {
       const begin = performance.now();

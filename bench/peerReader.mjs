@@ -2,6 +2,14 @@
 // book folder; the same operations as ours where it has an equivalent.
 import { heapUsed, PHONE, TEXT_STYLE } from './readers.mjs';
 
+/** The peer in its continuous scrolled flow, opened at a spine file. */
+export async function openPeerScroll(browser, origin, href) {
+  const page = await browser.newPage({ viewport: PHONE });
+  await page.goto(`${origin}/bench/peerPage.html`);
+  const openMs = await page.evaluate(([style, target]) => window.peer.openScrolled('/book/', style, target), [TEXT_STYLE, href]);
+  return { page, openMs, close: () => page.close() };
+}
+
 export async function openPeerReader(browser, origin, target) {
   const page = await browser.newPage({ viewport: PHONE });
   await page.goto(`${origin}/bench/peerPage.html`);

@@ -36,7 +36,7 @@ async function bodyElementCount(book, entry) {
  * 1), written in each reader's CFI form. Ours writes chapter paths after "/2/4"; the peer after the
  * body's step "/4".
  */
-function place(entry, child) {
+export function place(entry, child) {
   const path = `/${2 * child}/1:0`;
   return {
     file: entry.index,

@@ -15,17 +15,24 @@ import { startServer } from '../scripts/server.mjs';
 import { writeBenchBook } from './book.mjs';
 import { bundleFigures } from './bundles.mjs';
 import { openOurReader, readerPageAddress } from './ourReader.mjs';
-import { openPeerReader } from './peerReader.mjs';
-import { bareColumns, bookPlaces } from './readers.mjs';
+import { openPeerReader, openPeerScroll } from './peerReader.mjs';
+import { bareColumns, bookPlaces, place } from './readers.mjs';
+import { memorySession, scrollSession } from './scrollBench.mjs';
 import { printTable, rowsOf } from './table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-/** The first round warms the engine and the server up and is not counted. */
-const ROUNDS = 5;
+/** The first round warms the engine and the server up and is not counted; `--rounds=N` sets the number. */
+const ROUNDS = Number(process.argv.find((arg) => arg.startsWith('--rounds='))?.slice('--rounds='.length) ?? 5);
+/** The CPU rates the scroll runs at: this machine, and 4 x slower as a low-end phone. */
+const SCROLL_RATES = [1, 4];
 const TURNS = 8;
 const LOCATE_CALLS = 15;
 
-const given = process.argv[2];
+const args = process.argv.slice(2);
+const given = args.find((arg) => !arg.startsWith('--'));
+/** `--only=scroll` runs the scroll-mode figures alone. */
+const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length) ?? null;
+const runs = (group) => only === null || only === group;
 await buildAll({ bench: true });
 await copyFile(join(root, 'node_modules/epubjs/dist/epub.min.js'), join(root, 'dist-dev/bench/epub.min.js'));
 
@@ -135,6 +142,20 @@ async function wholeBook(kind) {
   }
 }
 
+/** The scroll from the book's first file in reading order, ours against the peer's continuous flow, at each CPU rate. */
+async function scrolling(kind, rate, session) {
+  const first = book.navigation[Math.max(0, book.linear.indexOf(true))];
+  const reader =
+    kind === 'ours'
+      ? await openOurReader(browser, origin, book, { scroll: true, initialProgress: { src: first.name } })
+      : await openPeerScroll(browser, origin, place(first, 1).peer);
+  try {
+    await session(kind, reader, rate, keep);
+  } finally {
+    await reader.close();
+  }
+}
+
 const address = readerPageAddress(origin, book);
 async function bare() {
   keep('bare.open', (await bareColumns(browser, address, [places.long.entry.name])).milliseconds);
@@ -149,14 +170,22 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     counting = round > 0;
     const order = round % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours'];
-    for (const kind of order) await part(`${kind} reading`, () => readingSession(kind));
-    for (const kind of order) await part(`${kind} open at a CFI`, () => openAtMiddle(kind));
-    for (const kind of order) await part(`${kind} whole book`, () => wholeBook(kind));
-    await part('ours animated turns', animatedTurns);
-    await part('bare columns', bare);
+    if (runs('pages')) {
+      for (const kind of order) await part(`${kind} reading`, () => readingSession(kind));
+      for (const kind of order) await part(`${kind} open at a CFI`, () => openAtMiddle(kind));
+      for (const kind of order) await part(`${kind} whole book`, () => wholeBook(kind));
+      await part('ours animated turns', animatedTurns);
+      await part('bare columns', bare);
+    }
+    if (runs('scroll')) {
+      for (const rate of SCROLL_RATES) {
+        for (const kind of order) await part(`${kind} scrolling at ${rate} x CPU`, () => scrolling(kind, rate, scrollSession));
+        for (const kind of order) await part(`${kind} memory while scrolling at ${rate} x CPU`, () => scrolling(kind, rate, memorySession));
+      }
+    }
     process.stdout.write(`round ${round + 1} of ${ROUNDS} done (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
   }
-  await part('chapter preparation', async () => {
+  if (runs('pages')) await part('chapter preparation', async () => {
     const page = await browser.newPage();
     try {
       await page.goto(`${origin}/bench/bench.html`);

@@ -79,6 +79,8 @@ export function rowsOf({ samples, chapterRows, bundles, files }) {
     );
   }
 
+  rows.push(...scrollRows(of, peer, samples));
+
   rows.push(
     figureRow('7', 'JS heap after opening', 'used heap after a full collection', { ...of('ours.heapOpen'), unit: 'B' }, peer('peer.heapOpen', 'epub.js'), atMost(1, '<= 1 x epub.js')),
     figureRow('7', 'JS heap after several files', 'the same after turning through 5 files', { ...of('ours.heapFiles'), unit: 'B' }, peer('peer.heapFiles', 'epub.js')),
@@ -86,8 +88,47 @@ export function rowsOf({ samples, chapterRows, bundles, files }) {
   return rows;
 }
 
+
+/** Scroll mode against epub.js's continuous flow, at each CPU rate the run used. */
+function scrollRows(of, peer, samples) {
+  const rows = [];
+  for (const rate of [1, 4]) {
+    const tag = (kind) => `${kind}.x${rate}`;
+    if (!samples[`${tag('ours')}.scroll.ms`]) continue;
+    const at = rate === 1 ? '' : `, ${rate} x CPU`;
+    const reached = of(`${tag('ours')}.scroll.reached`).median;
+    rows.push(
+      figureRow('8', `scroll at 100 px a frame${at}`, `${reached} chapters from the first, first frame to the last`, of(`${tag('ours')}.scroll.ms`), peer(`${tag('peer')}.scroll.ms`, 'epub.js continuous')),
+      figureRow('8', `scroll, longest frame${at}`, 'the longest frame of that scroll', of(`${tag('ours')}.scroll.frame`), peer(`${tag('peer')}.scroll.frame`, 'epub.js continuous'), atMost(1, '<= 1 x epub.js')),
+      figureRow('8', `scroll, long tasks${at}`, 'tasks over 50 ms during that scroll', { ...of(`${tag('ours')}.scroll.longTasks`), unit: '' }, peer(`${tag('peer')}.scroll.longTasks`, 'epub.js continuous'), {
+        text: 'none',
+        test: (median) => median === 0,
+      }),
+      figureRow('8', `jump to the bottom each frame${at}`, `through ${of(`${tag('ours')}.jump.reached`).median} chapters after that`, of(`${tag('ours')}.jump.ms`), peer(`${tag('peer')}.jump.ms`, 'epub.js continuous'), atMost(1, '<= 1 x epub.js')),
+    );
+    for (const mark of [10, 100]) {
+      rows.push(
+        figureRow('8', `chapter elements after ${mark} chapters${at}`, `chapters the page holds, ${of(`${tag('ours')}.at${mark}`).median} chapters jumped through`, { ...of(`${tag('ours')}.chapters${mark}`), unit: '' }, peer(`${tag('peer')}.chapters${mark}`, 'epub.js views'), {
+          text: '< 7',
+          test: (median) => median < 7,
+        }),
+      );
+    }
+    const growth = (key) => ({ label: 'ours after 10 chapters', value: of(`${tag('ours')}.${key}10`).median });
+    rows.push(
+      figureRow('8', `JS heap after 10 chapters${at}`, 'used heap after a full collection', { ...of(`${tag('ours')}.heap10`), unit: 'B' }, peer(`${tag('peer')}.heap10`, 'epub.js')),
+      figureRow('8', `JS heap after 100 chapters${at}`, 'the same after 100 chapters', { ...of(`${tag('ours')}.heap100`), unit: 'B' }, growth('heap'), atMost(1.5, '<= 1.5 x after 10')),
+      figureRow('8', `DOM nodes after 10 chapters${at}`, 'nodes of every document, after a full collection', { ...of(`${tag('ours')}.dom10`), unit: '' }, peer(`${tag('peer')}.dom10`, 'epub.js')),
+      figureRow('8', `DOM nodes after 100 chapters${at}`, 'the same after 100 chapters', { ...of(`${tag('ours')}.dom100`), unit: '' }, growth('dom'), atMost(1.5, '<= 1.5 x after 10')),
+      figureRow('8', `JS heap after 100 chapters, peer${at}`, 'the same against epub.js', { ...of(`${tag('ours')}.heap100`), unit: 'B' }, peer(`${tag('peer')}.heap100`, 'epub.js')),
+    );
+  }
+  return rows;
+}
+
 function formatted(value, unit) {
   if (!Number.isFinite(value)) return '-';
+  if (unit === '') return String(Math.round(value));
   if (unit === 'B') return value >= 1024 * 1024 ? `${(value / 1024 / 1024).toFixed(1)} MB` : `${(value / 1024).toFixed(1)} KB`;
   return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
 }

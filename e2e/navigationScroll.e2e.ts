@@ -2,15 +2,6 @@ import { expect, test } from '@playwright/test';
 import { epubCFIOf, paragraphCFI, srcOf } from '../test-host/navigationBook';
 import { openNavigationReader, optionsOf, settingsOf, type NavigationReader } from '../test-host/navigationReader';
 
-/** The paragraph under a point of the screen and its top there. */
-function paragraphAt(reader: NavigationReader, y: number): Promise<{ id: string; top: number }> {
-  return reader.page.evaluate((at) => {
-    const element = document.elementFromPoint(document.documentElement.clientWidth / 2, at)?.closest('p[id]');
-    if (!element) throw new Error(`no paragraph at ${at}`);
-    return { id: element.id, top: element.getBoundingClientRect().top };
-  }, y);
-}
-
 function scrollTo(reader: NavigationReader, top: number): Promise<void> {
   return reader.page.evaluate((to) => window.scrollTo(0, to), top);
 }
@@ -30,18 +21,20 @@ test.describe('scroll mode', () => {
     const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { src: srcOf('lamp') } });
     expect(await reader.chapterIds()).toEqual(['ledger', 'lamp', 'tides']);
     const height = await reader.viewportHeight();
-    await scrollTo(reader, 2 * height);
-    // Let the scroll settle before noting what the reader sees.
-    await expect.poll(() => reader.scrollTop()).toBe(2 * height);
-    const seen = await paragraphAt(reader, height / 2);
-    expect(seen.id).toMatch(/^ledger-/);
+    // What the reader sees is noted as the scroll lands, before the file above can arrive.
+    const seen = await page.evaluate((screen) => {
+      window.scrollTo(0, 2 * screen);
+      const element = document.elementFromPoint(document.documentElement.clientWidth / 2, screen / 2)?.closest('p[id]');
+      return element ? { id: element.id, top: element.getBoundingClientRect().top } : null;
+    }, height);
+    expect(seen?.id).toMatch(/^ledger-/);
 
     await expect.poll(() => reader.chapters()).toMatchObject([{ id: 'harbour', state: 'chapter' }, { id: 'ledger' }, { id: 'lamp' }, { id: 'tides' }]);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     const harbour = (await reader.chapters())[0]!;
     expect(harbour.bottom - harbour.top).toBeGreaterThan(3 * height);
     // The text the reader was looking at has not moved on screen; the scroll grew above it.
-    expect(Math.abs((await reader.rectOf(seen.id)).top - seen.top)).toBeLessThan(5);
+    expect(Math.abs((await reader.rectOf(seen!.id)).top - seen!.top)).toBeLessThan(5);
     expect(await reader.scrollTop()).toBeGreaterThan(2 * height + harbour.bottom - harbour.top - 100);
   });
 

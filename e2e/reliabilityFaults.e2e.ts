@@ -112,6 +112,8 @@ for (const [mode, platform] of RUNS) {
       await page.evaluate((top) => window.scrollTo(0, top), (await reader.scrollTop()) + ledger.bottom - height / 2);
       // The stub stands below the end of the file on screen; the text takes its place, where it was.
       await expect(page.locator('reader-chapter#lamp .retry-button')).toBeInViewport();
+      // The read position follows the scroll a throttle tick after it.
+      await expect.poll(async () => (await reader.fileProgress()).fileId).toBe('ledger');
       await expectOutcomes(reader, server, 'lamp', ['page', 'page', 'page'], 'ledger');
       expect(server.answers('lamp')).toEqual([500, 'drop', 'file']);
       await expect(page.locator('reader-chapter#lamp')).toHaveAttribute('data-state', 'chapter');

@@ -32,6 +32,8 @@ export interface EpubBook {
   types: Map<string, string>;
   /** Each spine item's path in the book, in spine order. */
   spinePaths: string[];
+  /** Whether each spine item is in the reading order (its itemref is not linear="no"), in spine order. */
+  linear: boolean[];
   /** The spine's page order, when it names one. */
   pageProgressionDirection: 'ltr' | 'rtl' | null;
   /** A vertical writing mode set by the sheets of the book's first chapters, or null. */

@@ -12,7 +12,8 @@ export interface ManifestItem {
 export interface EpubPackage {
   title: string;
   manifest: Map<string, ManifestItem>;
-  spine: { id: string; path: string; epubCFI: string }[];
+  /** The spine in order; `linear` is false for an item outside the reading order (linear="no"). */
+  spine: { id: string; path: string; linear: boolean; epubCFI: string }[];
   /** The spine's `page-progression-direction` when it is "ltr" or "rtl". */
   pageProgressionDirection: 'ltr' | 'rtl' | null;
   navPath: string | null;

@@ -109,7 +109,8 @@ export function readPackage(opfText, opfPath, where = opfPath) {
     const item = manifest.get(id);
     if (!item) throw new EpubBookError(`${where}: spine item ${index + 1} names "${id}", which the manifest lacks`);
     if (item.path === null) throw new EpubBookError(`${where}: manifest item "${id}" (${item.href}) is not a file inside the book`);
-    return { id, path: item.path, epubCFI: `/${spineStep}/${2 * (spineChildren.indexOf(itemref) + 1)}!/` };
+    const linear = itemref.getAttribute('linear') !== 'no';
+    return { id, path: item.path, linear, epubCFI: `/${spineStep}/${2 * (spineChildren.indexOf(itemref) + 1)}!/` };
   });
 
   const nav = [...manifest.values()].find((item) => item.properties.includes('nav'));

@@ -16,11 +16,12 @@ export function composeReader(files: [string, number?][], options: { vertical?: 
 /** The same with chapters of our own markup, answered at once; a function answers each load anew. */
 export function composeReaderOf(
   chapters: (string | (() => Promise<FileLoadResult>))[],
-  options: { vertical?: boolean; preview?: Readonly<Record<number, number>> } = {},
+  options: { vertical?: boolean; preview?: Readonly<Record<number, number>>; toc?: readonly unknown[] } = {},
 ) {
   const entries = chapters.map((_, index) => entry(`f${index}`, index, 100, options.preview?.[index] ?? 100));
   const book = makeController(entries, {
     platformType: 'android',
+    progressControllerDeps: { toc: options.toc ?? [] },
     loadFile: async (id) => {
       const chapter = chapters[entries.findIndex((e) => e.id === id)]!;
       return typeof chapter === 'string' ? { html: chapter } : chapter();

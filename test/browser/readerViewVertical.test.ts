@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ATTR, ID } from '../../reader-core/src/customElements/elementNames';
 import { getAllChapterElements } from '../../reader-core/src/customElements/lookups';
-import { scrollPageTo } from './pageScroll';
+import { pageTopOf, scrollPageTo } from './pageScroll';
 import { isFullyVisible, isPartlyVisible } from '../../reader-core/src/view/visibility';
 import { ResizeController } from '../../reader-core/src/view/watchers/ResizeController';
 import { VerticalScrollController } from '../../reader-core/src/view/watchers/VerticalScrollController';
@@ -119,26 +119,31 @@ describe('scroll mode measures', () => {
     expect(view.verticalPaginationState.pages).toBe(Math.max(Math.round(element.clientHeight / view.viewportHeight), 1));
   });
 
-  it('asks for the neighbouring file within three screens of an end of the text', async () => {
+  it('asks for the neighbouring file within three screens of an end of the text, once while it is on its way', async () => {
     const { controller } = await threeLongFiles([[serverPath('ok')]]);
     const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
     const intersection = controller.readerIntersection;
     const top = vi.spyOn(intersection, 'loadContentTop');
     const bottom = vi.spyOn(intersection, 'loadContentBottom');
-    const scroller = document.scrollingElement!;
     const threshold = 3 * controller.readerView.viewportHeight;
+    const textStart = pageTopOf(document.getElementById('f0')!);
+    const last = document.getElementById('f2')!;
+    const textEnd = pageTopOf(last) + last.getBoundingClientRect().height;
 
-    scrollPageTo(threshold - 10);
+    scrollPageTo(textStart + threshold - 10);
     intersection.onScrollCheck();
-    scrollPageTo(threshold + 10);
+    scrollPageTo(textStart + threshold + 10);
     intersection.onScrollCheck();
     expect([top.mock.calls.length, bottom.mock.calls.length]).toEqual([1, 0]);
 
-    scrollPageTo(scroller.scrollHeight - threshold + 10);
+    scrollPageTo(textEnd - controller.readerView.viewportHeight - threshold + 10);
     intersection.onScrollCheck();
     expect(bottom).toHaveBeenCalledTimes(1);
     expect(controller.requiredFileIds[3]).toBe('f3');
-    expect(queued).toHaveBeenCalledWith('append-files', { fileId: 'f3', progress: 0 });
+    expect(queued.mock.calls).toEqual([['append-files', { fileId: 'f3', progress: 0 }]]);
+    // The next file is on its way: checks as frequent as the scroll's ask for nothing more.
+    intersection.onScrollCheck();
+    expect(queued).toHaveBeenCalledTimes(1);
   });
 
   it('scroll events are throttled to one update per 256 ms, and ignored while rendering', async () => {
@@ -157,9 +162,11 @@ describe('scroll mode measures', () => {
       scroll.handleScroll();
     }
     expect(queued).not.toHaveBeenCalled();
+    // The distance to the text's ends is looked at right after each event, the progress once a tick.
+    expect(check).toHaveBeenCalledTimes(5);
     vi.advanceTimersByTime(256);
     expect(queued.mock.calls).toEqual([['update-progress', {}]]);
-    expect(check).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledTimes(7);
 
     controller.startRendering();
     scroll.handleScroll();

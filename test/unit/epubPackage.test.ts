@@ -56,10 +56,15 @@ describe('readPackage', () => {
   ])('counts the CFI steps of a spine as %s', (_what, spine, cfis) => {
     const pkg = readPackage(opf(spine), 'OEBPS/package.opf');
     expect(pkg.spine).toEqual([
-      { id: 'a', path: 'OEBPS/Text/a.xhtml', epubCFI: cfis[0] },
-      { id: 'b', path: 'OEBPS/Text/b c.xhtml', epubCFI: cfis[1] },
+      { id: 'a', path: 'OEBPS/Text/a.xhtml', linear: true, epubCFI: cfis[0] },
+      { id: 'b', path: 'OEBPS/Text/b c.xhtml', linear: true, epubCFI: cfis[1] },
     ]);
     expect(pkg.title).toBe('Two Words');
+  });
+
+  it('marks a spine item outside the reading order', () => {
+    const pkg = readPackage(opf('<spine><itemref idref="a" linear="no"/><itemref idref="b" linear="yes"/></spine>'), 'OEBPS/package.opf');
+    expect(pkg.spine.map((item) => item.linear)).toEqual([false, true]);
   });
 
   it('finds the navigation document by its property and the NCX by the spine, else by its media type', () => {

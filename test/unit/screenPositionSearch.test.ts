@@ -123,16 +123,25 @@ describe('collecting candidates', () => {
     expect(lists.primary.map((c) => c.cfi.start)).toEqual(['/2/4/2/1:1', '/2/4/2/1:2', '/2/4/2/1:3', '/2/4/2/1:4']);
   });
 
-  it('a hit off the page is kept only through an element that shows, and never asks for the element when its own rectangle counts', () => {
+  it('a hit off the page is kept only through an element that shows, asked for only when no primary candidate was found', () => {
     const onPage = vi.fn(() => rect(20, 40, 350, 100));
+    const elsewhere = vi.fn(() => rect(20, 40, 350, 100));
     const lists = collectCandidates('top', ONE, PAGE, (point) => {
       if (point.x === 25) return { cfi: cfi(1), rect: rect(25, 45), elementRect: onPage };
-      if (point.x === 195) return hit(2, undefined, rect(20, 40, 350, 100));
+      if (point.x === 195) return { cfi: cfi(2), rect: undefined, elementRect: elsewhere };
       return hit(3, rect(410, 45), rect(400, 40, 350, 100));
     }, { firstRow: 62 });
     expect(onPage).not.toHaveBeenCalled();
+    expect(elsewhere).not.toHaveBeenCalled();
     expect(lists.primary.map((c) => c.cfi.start)).toEqual(['/2/4/2/1:1', '/2/4/2/1:1']);
-    expect(lists.secondary).toEqual([{ cfi: cfi(2), rect: rect(20, 40, 350, 100) }]);
+    expect(lists.secondary).toEqual([]);
+
+    const withoutText = collectCandidates('top', ONE, PAGE, (point) => {
+      if (point.x === 195) return hit(2, undefined, rect(20, 40, 350, 100));
+      return hit(3, rect(410, 45), rect(400, 40, 350, 100));
+    }, { firstRow: 62 });
+    expect(withoutText.primary).toEqual([]);
+    expect(withoutText.secondary).toEqual([{ cfi: cfi(2), rect: rect(20, 40, 350, 100) }]);
   });
 
   it('a failing row is reported and the next row is probed', () => {

@@ -50,7 +50,8 @@ export function collectScreenCandidates(files: ReadonlyMap<FileId, BookFile>, co
   };
   const geometry = geometryOf(context);
   const page: VisiblePage = context.geometry.page;
-  const end = position === 'bottom' && context.geometry.startsAtChapterEnd ? chapterEndOnPage(page) : null;
+  const screen = context.geometry;
+  const end = position !== 'bottom' ? null : (screen.textEnd ?? (screen.startsAtChapterEnd ? chapterEndOnPage(page) : null));
   const firstRow = Math.max(context.recursionCount ?? 0, end === null ? 0 : firstBottomRowAbove(end, geometry));
   return collectCandidates(position, geometry, page, (point) => probeScreenPoint(point, options), {
     firstRow,

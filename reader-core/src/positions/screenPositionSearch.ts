@@ -177,7 +177,9 @@ export interface CollectOptions {
 /**
  * Probes row after row until the rows run out or 4 primary candidates exist (even mid-row). A
  * hit whose own rectangle is on the page is primary; otherwise the element around it is tried
- * and, if that shows, the hit is secondary.
+ * and, if that shows, the hit is secondary. Secondary candidates only count where there is no
+ * primary one, so the elements (each a measurement of its whole text) are asked for only when the
+ * rows found no primary candidate, in the order of their hits.
  */
 export function collectCandidates(
   edge: ScreenEdge,
@@ -187,6 +189,7 @@ export function collectCandidates(
   options: CollectOptions = {},
 ): CandidateLists {
   const lists: CandidateLists = { primary: [], secondary: [] };
+  const misses: ProbeHit[] = [];
   const maxDepth = maxDepthOfGeometry(geometry);
   for (let n = options.firstRow ?? 0; n <= maxDepth - 1 && lists.primary.length < MAX_PRIMARY_CANDIDATES; n += 1) {
     try {
@@ -194,13 +197,18 @@ export function collectCandidates(
         if (lists.primary.length >= MAX_PRIMARY_CANDIDATES) break;
         const hit = probe(point);
         if (!hit) continue;
-        if (hit.rect && isOnVisiblePage(hit.rect, page)) {
-          lists.primary.push({ cfi: hit.cfi, rect: hit.rect });
-          continue;
-        }
-        const element = hit.elementRect();
-        if (element && touchesVisiblePage(element, page)) lists.secondary.push({ cfi: hit.cfi, rect: element });
+        if (hit.rect && isOnVisiblePage(hit.rect, page)) lists.primary.push({ cfi: hit.cfi, rect: hit.rect });
+        else misses.push(hit);
       }
+    } catch (error) {
+      options.onRowError?.(error);
+    }
+  }
+  if (lists.primary.length > 0) return lists;
+  for (const hit of misses) {
+    try {
+      const element = hit.elementRect();
+      if (element && touchesVisiblePage(element, page)) lists.secondary.push({ cfi: hit.cfi, rect: element });
     } catch (error) {
       options.onRowError?.(error);
     }

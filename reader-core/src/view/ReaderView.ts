@@ -9,6 +9,7 @@ import type { Layout, Reading } from './layout/Layout';
 import type { LayoutDeps } from './layout/LayoutDeps';
 import { PagesLayout } from './layout/PagesLayout';
 import { ScrollLayout } from './layout/ScrollLayout';
+import { ViewportReading } from './layout/viewportReading';
 
 export type { Reading } from './layout/Layout';
 
@@ -29,11 +30,13 @@ export class ReaderView {
   /** The layout of the current mode. */
   layout: Layout;
   private readonly stops: (() => void)[];
+  private readonly viewportReading: ViewportReading;
 
   constructor(stateDelegate: ReaderViewDeps) {
     this.stateDelegate = stateDelegate;
-    this.pages = new PagesLayout(stateDelegate);
-    this.scroll = new ScrollLayout(stateDelegate);
+    this.viewportReading = new ViewportReading(() => stateDelegate.readerSettings.settings);
+    this.pages = new PagesLayout(stateDelegate, this.viewportReading);
+    this.scroll = new ScrollLayout(stateDelegate, this.viewportReading);
     this.layout = stateDelegate.isVertical ? this.scroll : this.pages;
     makeObservable<ReaderView, 'choose'>(this, { layout: observableRef, chapterPagesCount: computed, choose: action });
     this.stops = [
@@ -56,6 +59,8 @@ export class ReaderView {
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.pages.dispose();
+    this.scroll.dispose();
+    this.viewportReading.dispose();
   }
 
   get horizontalOffsetValue(): number {

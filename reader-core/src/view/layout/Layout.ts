@@ -21,6 +21,8 @@ export interface ChapterBox {
   readonly index: number;
   readonly start: number;
   readonly size: number;
+  /** Its file shows only the paywall: the store refused it. */
+  readonly refused: boolean;
   /** The chapter element's box in its own coordinates, those of chapter-relative rectangles. */
   readonly own?: Edges;
 }
@@ -72,6 +74,8 @@ export interface ScreenGeometry {
   readonly page: { top: number; left: number; right: number; bottom: number };
   /** Whether the bottom search starts above the chapter's last line on the page (one chapter at a time). */
   readonly startsAtChapterEnd: boolean;
+  /** Where the laid-out text ends on screen (viewport y), when the layout knows it and it is on screen: the bottom search starts there. */
+  readonly textEnd: number | null;
   /** Which way the shown text runs. */
   readonly flow: TextFlow;
 }
@@ -162,6 +166,8 @@ export interface Layout {
   turnablePages(): PageCount | null;
   /** How far the screen stands from the start and from the end of the laid-out text, in pixels. */
   distanceToEnds(): { before: number; after: number };
+  /** Hears every new measurement after the page's layout changed; the returned function stops it. */
+  watchLayout(listener: () => void): () => void;
   /** After a navigation: the end trigger on screen reports itself, or the end the screen shows is reported; true when an end was. */
   checkEnds(): boolean;
 

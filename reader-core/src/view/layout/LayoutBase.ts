@@ -8,7 +8,8 @@ import { getAllChapterElements } from '../../customElements/lookups';
 import { getFileHTML, type ImagesSizes } from '../fileHTML';
 import type { PageCount } from '../paginationFormulas';
 import type { ReadingViewportBox } from '../readingViewport';
-import { readerViewportSize, type ViewportSize } from '../viewportSize';
+import type { ViewportSize } from '../viewportSize';
+import type { ViewportReading } from './viewportReading';
 import type { ChapterAxis } from './axis';
 import { clearChapters, endTriggers, type ChapterMaker } from './chapterRendering';
 import type { Layout, LayoutMode, LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
@@ -23,10 +24,13 @@ export abstract class LayoutBase implements Layout, ChapterMaker {
   abstract readonly scrolls: boolean;
   abstract readonly columnAndGapWidth: number;
 
-  constructor(readonly deps: LayoutDeps) {}
+  constructor(
+    readonly deps: LayoutDeps,
+    protected readonly viewportReading: ViewportReading,
+  ) {}
 
   viewport(): ViewportSize {
-    return readerViewportSize(this.deps.readerSettings.settings);
+    return this.viewportReading.current();
   }
 
   fileHTML(file: BookFile): string {
@@ -77,6 +81,7 @@ export abstract class LayoutBase implements Layout, ChapterMaker {
   abstract pagesCount(progress: number): [number, number];
   abstract turnablePages(): PageCount | null;
   abstract distanceToEnds(): { before: number; after: number };
+  abstract watchLayout(listener: () => void): () => void;
   abstract screenGeometry(): ScreenGeometry;
   abstract clampToReadingBox(point: ScreenPoint): ScreenPoint;
   abstract isChapterOffsetOnScreen(fileId: FileId, offset: number, readPosition: ReadPosition): boolean;

@@ -32,6 +32,7 @@ import { RenderNotStarted } from '../renderBridge';
 import type { LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
 import { LayoutBase } from './LayoutBase';
 import type { LayoutDeps } from './LayoutDeps';
+import type { ViewportReading } from './viewportReading';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
 const TURN_MS = 90;
@@ -58,8 +59,8 @@ export class PagesLayout extends LayoutBase {
   /** Which way the shown chapter runs, read when its style is written. */
   private flow: TextFlow = LEFT_TO_RIGHT;
 
-  constructor(deps: LayoutDeps) {
-    super(deps);
+  constructor(deps: LayoutDeps, viewportReading: ViewportReading) {
+    super(deps, viewportReading);
     makeObservable<PagesLayout, 'storePagination' | 'setAnimationFrame' | 'setOffset'>(this, {
       horizontalOffsetValue: observable,
       horizontalPaginationState: observableRef,
@@ -131,6 +132,7 @@ export class PagesLayout extends LayoutBase {
                 index: chapter.file.index,
                 start: this.isVertical ? embed.offsetTop : containerLeft(embed),
                 size: pagination.contentFullWidth,
+                refused: chapter.file.isAccessError,
                 own: ownEdges(chapter.getBoundingClientRect()),
               },
             ]
@@ -180,7 +182,7 @@ export class PagesLayout extends LayoutBase {
 
   private writePageBox(): void {
     const { width, height } = this.viewport();
-    writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'auto', 'min-height': 'auto' });
+    if (writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'auto', 'min-height': 'auto' })) this.viewportReading.invalidate();
     const embed = getHorizontalEmbed();
     if (!embed) return;
     const config = this.deps.readerSettings.getSizeConfig(width);
@@ -355,11 +357,16 @@ export class PagesLayout extends LayoutBase {
     return { before: Infinity, after: Infinity };
   }
 
+  /** A new page box is measured by the recalculation itself; nobody needs telling. */
+  watchLayout(): () => void {
+    return () => undefined;
+  }
+
   screenGeometry(): ScreenGeometry {
     const box = this.readingBox();
     const { columnCount, columnWidth, containerHeight } = this.horizontalPaginationState;
     const page = { top: box.top, left: box.left, right: box.right, bottom: box.bottom };
-    return { box, columnCount, columnWidth, containerHeight, page, startsAtChapterEnd: true, flow: this.flow };
+    return { box, columnCount, columnWidth, containerHeight, page, startsAtChapterEnd: true, textEnd: null, flow: this.flow };
   }
 
   /** Inside the spread on both axes; a point at 0 is the host's "no position" and stays where it is. */

@@ -9,7 +9,6 @@ import type { ChapterElement, HandleItemRender } from '../../customElements/Chap
 import type { RootState } from '../../customElements/Root/RootElement';
 import { ATTR } from '../../customElements/elementNames';
 import {
-  chapterElementOf,
   getAllChapterElements,
   getChapterElementByFileId,
   getChapterElementByIndex,
@@ -30,18 +29,20 @@ import { isPartlyVisibleRect } from '../visibility';
 import { lastShowableFile } from '../showableLimit';
 import { SCROLL_TOP_TO_BOTTOM, ZERO_EDGES } from './axis';
 import { isOnScrollScreen } from './bookmarksOnScreen';
-import { createChapter, endTriggers, renderOne, requireTexts } from './chapterRendering';
+import { createChapter, renderOne, requireTexts } from './chapterRendering';
 import type { ChapterBox, LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
 import { LayoutBase } from './LayoutBase';
 import type { LayoutDeps } from './LayoutDeps';
 import { horizontalLinesFlow } from './textFlow';
+import type { ViewportReading } from './viewportReading';
 import { RenderNotStarted } from '../renderBridge';
+import { ChapterBoxes } from './scroll/chapterBoxes';
 import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
 const MIN_FILE_HEIGHT = 50;
-/** Room below an end trigger on the last screen, so that it stands wholly inside it. */
-const END_MARGIN_PX = 12;
+/** What a refused file's paywall takes at its chapter's top on the last screen (the book-end build's strip, and room below it). */
+const TRIGGER_ROOM_PX = 72;
 // A heading set exactly at the top of the screen may measure a fraction of a pixel past it.
 const SLACK_PX = 1;
 
@@ -57,10 +58,26 @@ export class ScrollLayout extends LayoutBase {
   verticalPaginationState = { pages: 0 };
   /** The top last shown with `remember`, where `showAgain` returns. */
   private rememberedTop = 0;
+  private readonly boxes = new ChapterBoxes(() => pageScroller().scrollTop);
 
-  constructor(deps: LayoutDeps) {
-    super(deps);
+  constructor(deps: LayoutDeps, viewportReading: ViewportReading) {
+    super(deps, viewportReading);
     makeObservable(this, { verticalPaginationState: observableRef, updatePagination: action });
+  }
+
+  /** The chapters in the page changed: a chapter came, went, or showed another state. */
+  changed(): void {
+    this.boxes.invalidate();
+  }
+
+  override clearView(): void {
+    super.clearView();
+    this.boxes.invalidate();
+  }
+
+  /** Stops watching the chapters' sizes. */
+  dispose(): void {
+    this.boxes.dispose();
   }
 
   readingBox(): ReadingViewportBox {
@@ -70,38 +87,31 @@ export class ScrollLayout extends LayoutBase {
   measure(): LayoutSnapshot {
     const viewport = this.viewport();
     const readingBox = this.readingBox();
-    const scrolled = pageScroller().scrollTop;
-    const chapters: ChapterBox[] = getAllChapterElements().map((element) => {
-      const rect = element.getBoundingClientRect();
-      return { fileId: element.file.id, index: element.file.index, start: rect.top + scrolled, size: rect.height };
-    });
+    const chapters = this.boxes.current();
     return {
       mode: this.mode,
       viewport,
       readingBox,
       pages: { pages: this.verticalPaginationState.pages, columnCount: 1 },
       pagination: { ...INITIAL_HORIZONTAL_PAGINATION_STATE, columnWidth: readingBox.width, containerWidth: readingBox.width, containerHeight: viewport.height },
-      scrolled,
+      scrolled: pageScroller().scrollTop,
       chapters,
-      furthest: this.furthestOf(chapters, scrolled, viewport.height),
+      furthest: this.furthestOf(chapters, viewport.height),
     };
   }
 
   /**
    * The last screen of what the reader may read: the last showable file's chapter ends on it, and
-   * so does the trigger that ends it (the book's end or the paywall in the chapter, or a refused
-   * next file's paywall just below).
+   * so does the trigger that ends it (the book's end or the paywall at its end, or the paywall of
+   * a refused next file, which stands at that chapter's top).
    */
-  private furthestOf(chapters: readonly ChapterBox[], scrolled: number, screen: number): LayoutSnapshot['furthest'] {
+  private furthestOf(chapters: readonly ChapterBox[], screen: number): LayoutSnapshot['furthest'] {
     const limit = lastShowableFile(this.deps.files.values());
-    const box = limit ? chapters.find((chapter) => chapter.fileId === limit.id) : undefined;
+    const at = limit ? chapters.findIndex((chapter) => chapter.fileId === limit.id) : -1;
+    const box = chapters[at];
     if (!limit || !box) return null;
-    let end = box.start + box.size;
-    for (const trigger of endTriggers()) {
-      const holder = chapterElementOf(trigger);
-      const ends = holder && (holder.file.index === limit.index || (holder.file.index === limit.index + 1 && holder.getAttribute(ATTR.state) === 'chapter_limited'));
-      if (ends) end = Math.max(end, trigger.getBoundingClientRect().bottom + scrolled + END_MARGIN_PX);
-    }
+    const next = chapters[at + 1];
+    const end = next && next.index === limit.index + 1 && next.refused ? Math.max(box.start + box.size, next.start + TRIGGER_ROOM_PX) : box.start + box.size;
     return { index: limit.index, offset: Math.max(box.start, end - screen) };
   }
 
@@ -111,6 +121,7 @@ export class ScrollLayout extends LayoutBase {
   }
 
   recalculate(): void {
+    this.boxes.invalidate();
     this.writePageBox();
     const content = getPaginatedContent();
     if (content) writeStyleGroup(content, textStyleGroup(this.deps.readerSettings.settings, this.deps.readerSettings.getFontFamily()));
@@ -127,7 +138,7 @@ export class ScrollLayout extends LayoutBase {
   /** The page always scrolls by at least one per cent of the viewport; the text column is centred at its widest. */
   private writePageBox(): void {
     const { width, height } = this.viewport();
-    writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'scroll', 'min-height': '101vh' });
+    if (writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'scroll', 'min-height': '101vh' })) this.viewportReading.invalidate();
     const embed = getVerticalEmbed();
     if (!embed) return;
     const config = this.deps.readerSettings.getSizeConfig(width);
@@ -155,7 +166,10 @@ export class ScrollLayout extends LayoutBase {
   }
 
   renderFile(fileId: FileId, listener: HandleItemRender): () => void {
-    return renderOne(this, fileId, listener, (chapter, texts) => insertAtIndex(texts, chapter));
+    return renderOne(this, fileId, listener, (chapter, texts) => {
+      insertAtIndex(texts, chapter);
+      this.boxes.invalidate();
+    });
   }
 
   /** Every loading or loaded file of the display window, each at its place in the scroll. */
@@ -166,6 +180,7 @@ export class ScrollLayout extends LayoutBase {
     if (wanted.length === 0) throw new RenderNotStarted('no file of the display window is loading or loaded');
     const missing = wanted.filter((file) => !getChapterElementByIndex(file.index)).sort((a, b) => b.index - a.index);
     for (const file of missing) if (!getChapterElementByIndex(file.index)) insertAtIndex(texts, createChapter(this, file));
+    if (missing.length > 0) this.boxes.invalidate();
     const stops = wanted.map((file) => getChapterElementByIndex(file.index)?.addHandleItemRenderCallback(listener));
     return () => {
       for (const stop of stops) stop?.();
@@ -283,15 +298,30 @@ export class ScrollLayout extends LayoutBase {
     return null;
   }
 
+  /** From the screen's top back to where the laid-out text starts, and from its bottom on to where it ends. */
   distanceToEnds(): { before: number; after: number } {
-    const scroller = pageScroller();
-    const top = scroller.scrollTop;
-    return { before: top, after: scroller.scrollHeight - top };
+    // Exact: a file just added counts with its own height, or the next would be asked for at once.
+    const boxes = this.boxes.current();
+    const first = boxes[0];
+    const last = boxes[boxes.length - 1];
+    if (!first || !last) return { before: Infinity, after: Infinity };
+    const scrolled = pageScroller().scrollTop;
+    return { before: scrolled - first.start, after: last.start + last.size - (scrolled + this.viewport().height) };
+  }
+
+  /** Hears each new measurement of the chapters after a layout (a chapter arrived or changed size). */
+  watchLayout(listener: () => void): () => void {
+    return this.boxes.onMeasured(listener);
   }
 
   screenGeometry(): ScreenGeometry {
     const box = this.readingBox();
+    const kept = this.boxes.kept();
+    const last = kept[kept.length - 1];
+    const end = last ? last.start + last.size - pageScroller().scrollTop : null;
     return {
+      // Below the last chapter's box the screen shows no text: the bottom search starts above it.
+      textEnd: end !== null && end > 0 && end < box.bottom ? end : null,
       box,
       columnCount: 1,
       columnWidth: box.width,
@@ -312,9 +342,10 @@ export class ScrollLayout extends LayoutBase {
     return { x, y: point.y };
   }
 
+  /** Where a chapter's top stands on screen, from the boxes kept (a scroll event reads no rectangle). */
   private chapterTopOnScreen(fileId: FileId): number | null {
-    const chapter = getChapterElementByFileId(fileId);
-    return chapter ? chapter.getBoundingClientRect().top : null;
+    const box = this.boxes.kept().find((chapter) => chapter.fileId === fileId);
+    return box ? box.start - pageScroller().scrollTop : null;
   }
 
   isChapterOffsetOnScreen(fileId: FileId, offset: number): boolean {

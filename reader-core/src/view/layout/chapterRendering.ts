@@ -22,6 +22,8 @@ export interface ChapterMaker {
   readonly scrolls: boolean;
   fileHTML(file: BookFile): string;
   modeRootState(): RootState;
+  /** Told when one of its chapter elements reported: its content, and so its size, may have changed. */
+  changed?(): void;
 }
 
 export function requireTexts(): HTMLElement {
@@ -72,6 +74,7 @@ export function renderOne(
 function onChapterReport(maker: ChapterMaker, chapter: ChapterElement, file: BookFile, state: FileState): void {
   // A removed element's last report only ends the renders waiting on it.
   if (!chapter.isConnected) return;
+  maker.changed?.();
   (getReaderRoot() as RootElement | null)?.render({ state: maker.modeRootState() });
   if (!isShown(state)) return;
   maker.deps.onDefaultRenderFile(file).catch((error: unknown) => console.error('Laying out a rendered file failed:', error));

@@ -22,7 +22,7 @@ export class ReaderIntersection {
 
   loadContentTop(): void {
     const edge = this.shownFiles()[0];
-    if (!edge?.isSuccess) return;
+    if (!edge?.isSuccess || this.isAsked(edge.index - 1)) return;
     const previous = this.readerController.requestVerticalPrevFileToDisplay(edge.id);
     if (previous) this.readerController.queue.queueAction('append-files', { fileId: previous.id, progress: 0 });
   }
@@ -30,9 +30,17 @@ export class ReaderIntersection {
   loadContentBottom(): void {
     const shown = this.shownFiles();
     const edge = shown[shown.length - 1];
-    if (!edge?.isSuccess) return;
+    if (!edge?.isSuccess || this.isAsked(edge.index + 1)) return;
     const next = this.readerController.requestVerticalNextFileToDisplay(edge.id);
     if (next) this.readerController.queue.queueAction('append-files', { fileId: next.id, progress: 0 });
+  }
+
+  /**
+   * The neighbour is in the display window already but not yet in the page: its append is on its
+   * way, and checks as frequent as the scroll's ask for nothing more.
+   */
+  private isAsked(index: number): boolean {
+    return this.readerController.requiredFileIds[index] != null;
   }
 
   /** The files of the chapter elements, by index. */

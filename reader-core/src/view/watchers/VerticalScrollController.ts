@@ -13,6 +13,8 @@ export class VerticalScrollController {
     noLeading: true,
   });
   private readonly onScroll = (): void => this.handleScroll();
+  private stopWatchingLayout: (() => void) | null = null;
+  private pendingCheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readerController: VerticalScrollDeps) {
     this.readerController = readerController;
@@ -22,24 +24,50 @@ export class VerticalScrollController {
   /** Starts listening; the returned function is `unmount`. */
   mount(): () => void {
     window.addEventListener('scroll', this.onScroll, { passive: true });
+    // A file that arrived near the screen may leave the text's end still near: look again at once.
+    this.stopWatchingLayout = this.readerController.layout.watchLayout(() => this.checkSoon());
     return () => this.unmount();
   }
 
   unmount(): void {
     window.removeEventListener('scroll', this.onScroll);
+    this.stopWatchingLayout?.();
+    this.stopWatchingLayout = null;
+    if (this.pendingCheck !== null) clearTimeout(this.pendingCheck);
+    this.pendingCheck = null;
     // upcomingOnly keeps the throttles usable if the controller is mounted again.
     this.throttledUpdateProgess.cancel({ upcomingOnly: true });
     this.throttledCheckForLoadMoreContent.cancel({ upcomingOnly: true });
   }
 
+  /** Scroll events count outside page counting, restoring and rendering. */
+  private isListening(): boolean {
+    const controller = this.readerController;
+    return !controller.isPageCounterMode && !controller.shouldDisableScrollHandler && !controller.isRendering;
+  }
+
   handleScroll(): void {
     const controller = this.readerController;
-    if (controller.isPageCounterMode || controller.shouldDisableScrollHandler || controller.isRendering) return;
+    if (!this.isListening()) return;
     if (this.countOfChapters > 1) keepUpwardScrollPossible();
     this.throttledUpdateProgess();
     this.throttledCheckForLoadMoreContent();
+    this.checkSoon();
     controller.readerTOCController.findActiveChapterUUID();
     controller.readerBookmarkController.findActiveBookmarkUUIDs();
+  }
+
+  /**
+   * The load-more check right after this event, in a task of its own: the distance left is
+   * measured from the chapters' kept boxes, so the next file is asked for as soon as the text's
+   * end comes near, not a throttle tick later, and its rendering starts outside the frame.
+   */
+  private checkSoon(): void {
+    if (this.pendingCheck !== null) return;
+    this.pendingCheck = setTimeout(() => {
+      this.pendingCheck = null;
+      if (this.isListening()) this.checkForLoadMoreContent();
+    }, 0);
   }
 
   updateProgess(): void {
