@@ -6,11 +6,16 @@ const define = { __BOOK_END__: 'false' };
 
 export default defineConfig({
   define,
+  // The pre-bundled dependencies live beside the checkout, not in node_modules: checkouts that share
+  // one node_modules would otherwise re-bundle them under each other's running tests.
+  cacheDir: '.vite',
   test: {
     passWithNoTests: false,
     setupFiles: ['test/setup/strictActions.ts'],
     // A teardown that hangs must end the run rather than hold it open.
     teardownTimeout: 10_000,
+    // A liveness bound, not a speed claim: the fuzz tables take seconds on a busy machine.
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,

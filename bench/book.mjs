@@ -1,7 +1,7 @@
 // The benchmark book: a long book of our own, written as an unpacked EPUB (container, package,
 // navigation document) so that our reader and the peer reader open the very same files. Many
 // chapters of ordinary length, one of about 300 KB, pictures drawn in code and footnotes that point
-// into a notes file at the end.
+// into a notes file at the end. Beside it, a book of one plain chapter of 10 MB.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -72,19 +72,46 @@ function chapterBody(number, kilobytes, notes) {
   return blocks.join('\n');
 }
 
-/** Writes the book into `folder` (which it creates). */
-export async function writeBenchBook(folder) {
-  const text = join(folder, 'OEBPS', 'Text');
-  const images = join(folder, 'OEBPS', 'Images');
+/** The container and the folders of an unpacked EPUB in `folder` (which it creates). */
+async function startBook(folder) {
   await mkdir(join(folder, 'META-INF'), { recursive: true });
-  await mkdir(text, { recursive: true });
-  await mkdir(images, { recursive: true });
+  await mkdir(join(folder, 'OEBPS', 'Text'), { recursive: true });
+  await mkdir(join(folder, 'OEBPS', 'Images'), { recursive: true });
   await writeFile(join(folder, 'mimetype'), 'application/epub+zip');
   await writeFile(
     join(folder, 'META-INF', 'container.xml'),
     `<?xml version="1.0"?>\n<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">` +
       `<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>\n`,
   );
+}
+
+/** The navigation document and the package of a book with these spine files and extra manifest items. */
+async function finishBook(folder, { id, title }, spine, extraItems = []) {
+  const nav = spine.map((item) => `<li><a href="${item.href.slice('Text/'.length)}">${item.id}</a></li>`).join('');
+  await writeFile(
+    join(folder, 'OEBPS', 'Text', 'nav.xhtml'),
+    page('Contents', `<nav epub:type="toc" id="toc"><h1>Contents</h1><ol>${nav}</ol></nav>`),
+  );
+  const manifest = [
+    `<item id="nav" href="Text/nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>`,
+    ...spine.map((item) => `<item id="${item.id}" href="${item.href}" media-type="application/xhtml+xml"/>`),
+    ...extraItems,
+  ];
+  await writeFile(
+    join(folder, 'OEBPS', 'content.opf'),
+    `<?xml version="1.0" encoding="utf-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">\n` +
+      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">${id}</dc:identifier>` +
+      `<dc:title>${title}</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata>\n` +
+      `<manifest>\n${manifest.join('\n')}\n</manifest>\n` +
+      `<spine>\n${spine.map((item) => `<itemref idref="${item.id}"/>`).join('\n')}\n</spine>\n</package>\n`,
+  );
+}
+
+/** Writes the book into `folder` (which it creates). */
+export async function writeBenchBook(folder) {
+  const text = join(folder, 'OEBPS', 'Text');
+  const images = join(folder, 'OEBPS', 'Images');
+  await startBook(folder);
   for (let i = 0; i < 12; i += 1) await writeFile(join(images, `plate-${i}.svg`), picture(i));
 
   const spine = [{ id: 'title', href: 'Text/title.xhtml' }];
@@ -100,22 +127,31 @@ export async function writeBenchBook(folder) {
   await writeFile(join(text, 'notes.xhtml'), page('Notes', `<h1>Notes</h1>\n${asides.join('\n')}`));
   spine.push({ id: 'notes', href: 'Text/notes.xhtml' });
 
-  const nav = spine.map((item) => `<li><a href="${item.href.slice('Text/'.length)}">${item.id}</a></li>`).join('');
-  await writeFile(
-    join(text, 'nav.xhtml'),
-    page('Contents', `<nav epub:type="toc" id="toc"><h1>Contents</h1><ol>${nav}</ol></nav>`),
+  await finishBook(
+    folder,
+    { id: 'bench-lamp-ledger', title: 'The Lamp Ledger' },
+    spine,
+    Array.from({ length: 12 }, (_, i) => `<item id="plate-${i}" href="Images/plate-${i}.svg" media-type="image/svg+xml"/>`),
   );
-  const manifest = [
-    `<item id="nav" href="Text/nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>`,
-    ...spine.map((item) => `<item id="${item.id}" href="${item.href}" media-type="application/xhtml+xml"/>`),
-    ...Array.from({ length: 12 }, (_, i) => `<item id="plate-${i}" href="Images/plate-${i}.svg" media-type="image/svg+xml"/>`),
-  ];
-  await writeFile(
-    join(folder, 'OEBPS', 'content.opf'),
-    `<?xml version="1.0" encoding="utf-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">\n` +
-      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="uid">bench-lamp-ledger</dc:identifier>` +
-      `<dc:title>The Lamp Ledger</dc:title><dc:language>en</dc:language><meta property="dcterms:modified">2026-01-01T00:00:00Z</meta></metadata>\n` +
-      `<manifest>\n${manifest.join('\n')}\n</manifest>\n` +
-      `<spine>\n${spine.map((item) => `<itemref idref="${item.id}"/>`).join('\n')}\n</spine>\n</package>\n`,
-  );
+}
+
+/** Plain paragraphs, no pictures or notes, up to `kilobytes`. */
+function plainBody(kilobytes) {
+  const random = randomFrom(104729);
+  const word = () => WORDS[Math.floor(random() * WORDS.length)];
+  const blocks = ['<h1>A very long chapter</h1>'];
+  for (let p = 0, size = 0; size < kilobytes * 1024; p += 1) {
+    const block = `<p id="l${p}">${Array.from({ length: 40 + Math.floor(random() * 60) }, word).join(' ')}.</p>`;
+    blocks.push(block);
+    size += block.length;
+  }
+  return blocks.join('\n');
+}
+
+/** Writes a book of one plain chapter of 10 MB into `folder` (which it creates). */
+export async function writeLargeChapterBook(folder) {
+  await startBook(folder);
+  const href = 'Text/large.xhtml';
+  await writeFile(join(folder, 'OEBPS', href), page('A very long chapter', plainBody(10 * 1024)));
+  await finishBook(folder, { id: 'bench-large-chapter', title: 'A Very Long Chapter' }, [{ id: 'large', href }]);
 }

@@ -12,7 +12,7 @@ import { buildAll } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { readEpubBook } from '../scripts/epubBook.mjs';
 import { startServer } from '../scripts/server.mjs';
-import { writeBenchBook } from './book.mjs';
+import { writeBenchBook, writeLargeChapterBook } from './book.mjs';
 import { bundleFigures } from './bundles.mjs';
 import { openOurReader, readerPageAddress } from './ourReader.mjs';
 import { openPeerReader, openPeerScroll } from './peerReader.mjs';
@@ -42,6 +42,12 @@ const book = await readEpubBook(given ? resolve(given) : scratch);
 const places = await bookPlaces(book);
 const server = await startServer(0, '127.0.0.1', { book });
 const origin = `http://127.0.0.1:${server.address().port}`;
+// The 10 MB chapter is a book of its own, served beside the other.
+const largeScratch = await mkdtemp(join(tmpdir(), 'bench-large-'));
+await writeLargeChapterBook(largeScratch);
+const largeBook = await readEpubBook(largeScratch);
+const largeServer = await startServer(0, '127.0.0.1', { book: largeBook });
+const largeOrigin = `http://127.0.0.1:${largeServer.address().port}`;
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const browserVersion = browser.version();
 
@@ -164,6 +170,18 @@ async function bare() {
   if (counting) samples['bare.bookPages'] = [all.pages];
 }
 
+/** The 10 MB chapter: our reader's opening of it against the bare column layout of the same file. */
+async function largeChapter() {
+  const [entry] = largeBook.navigation;
+  const reader = await openOurReader(browser, largeOrigin, largeBook, { initialProgress: { src: entry.name } });
+  try {
+    keep('ours.openLarge', reader.openMs);
+  } finally {
+    await reader.close();
+  }
+  keep('bare.openLarge', (await bareColumns(browser, readerPageAddress(largeOrigin, largeBook), [entry.name])).milliseconds);
+}
+
 const started = Date.now();
 let chapterRows = [];
 try {
@@ -176,6 +194,7 @@ try {
       for (const kind of order) await part(`${kind} whole book`, () => wholeBook(kind));
       await part('ours animated turns', animatedTurns);
       await part('bare columns', bare);
+      await part('10 MB chapter', largeChapter);
     }
     if (runs('scroll')) {
       for (const rate of SCROLL_RATES) {
@@ -198,7 +217,9 @@ try {
 } finally {
   await browser.close();
   server.close();
+  largeServer.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
+  await rm(largeScratch, { recursive: true, force: true });
 }
 
 const bundles = await bundleFigures(root);

@@ -35,6 +35,7 @@ export function rowsOf({ samples, chapterRows, bundles, files }) {
     figureRow('2', 'opening at a file', 'readerJSApi set to the first "onRenderEnd", longest file', of('ours.open'), peer('bare.open', 'bare columns of the file')),
     figureRow('2', 'opening at a file, peer', 'the same against ePub() to display() of the file', of('ours.open'), peer('peer.open', 'epub.js open')),
     figureRow('2', 'opening at a CFI', 'readerJSApi set to the first "onRenderEnd", middle of the longest file', of('ours.openCFI'), peer('bare.open', 'bare columns of the file')),
+    figureRow('2', 'opening at a 10 MB chapter', 'readerJSApi set to the first "onRenderEnd", one plain chapter of 10 MB', of('ours.openLarge'), peer('bare.openLarge', 'bare columns of the file'), atMost(2, '<= 2 x bare columns')),
     figureRow('2', 'opening at a CFI, peer', 'the same against ePub() to display(cfi)', of('ours.openCFI'), peer('peer.openCFI', 'epub.js open at cfi')),
     figureRow('2', 'goToCFI in another chapter', 'goToCFI (middle of another file) to "onRenderEnd"', of('ours.cfiElsewhere'), peer('peer.cfiElsewhere', 'epub.js display(cfi)'), atMost(0.5, '<= 0.5 x epub.js')),
   );

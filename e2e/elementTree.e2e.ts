@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 import { openReader } from '../test-host/openReader';
 import { fixtureData } from './book';
 
@@ -15,8 +15,9 @@ test.describe('the element tree in the built page', () => {
     ['enable', 'reader-vertical-text'],
   ] as const) {
     test(`the root renders the ${textTag} for verticalScroll "${verticalScroll}"`, async ({ page }) => {
-      // The chapters are held unanswered, so the root stays "loading" for as long as the checks take.
-      await page.route('**/e2e/fixtures/chapters/**', () => undefined);
+      // The chapters are held back, so the root stays "loading" for as long as the checks take.
+      const held: Route[] = [];
+      await page.route('**/e2e/fixtures/chapters/*.xhtml', (route) => void held.push(route));
       const reader = await openReader(page, {
         inputs: { readerJSData: fixtureData({ settings: { verticalScroll } }), readerJSOptions: { isAndroid: true } },
       });
@@ -26,6 +27,9 @@ test.describe('the element tree in the built page', () => {
       await expect(page.locator(`#reader-root ${textTag}`)).toHaveCount(1);
       await expect(page.locator('.paginated-content')).toHaveAttribute('role', 'main');
       await expect(page.locator('#reader-stub-container')).toHaveCSS('opacity', '0');
+      await page.unroute('**/e2e/fixtures/chapters/*.xhtml');
+      for (const route of held.splice(0)) await route.fallback();
+      await expect(root).toHaveAttribute('data-state', 'ready');
       expect(reader.pageErrors).toEqual([]);
     });
   }

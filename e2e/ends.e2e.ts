@@ -21,34 +21,39 @@ test.describe('the end triggers in scroll mode', () => {
     const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 100 }, initialProgress: { src: srcOf('lamp') } });
     await expect(page.locator('reader-chapter#tides > reader-book-end#book-end-trigger')).toHaveCount(1);
     await expect(page.locator('#paywall-trigger')).toHaveCount(0);
-    await reader.quiet();
+    await reader.seenByObservers('#book-end-trigger');
     expect(await count(reader, 'onBookEnd')).toBe(0);
 
     const height = await reader.viewportHeight();
+    let mark = await reader.mark();
     await scrollToMiddle(reader, 'book-end-trigger');
     await expect.poll(() => count(reader, 'onBookEnd')).toBe(1);
+    await reader.scrolled(mark);
+    expect(await count(reader, 'onBookEnd')).toBe(1);
     // Scrolling on while the end stays in view reports nothing more.
+    mark = await reader.mark();
     await scrollToMiddle(reader, 'book-end-trigger', 100);
-    await reader.quiet();
+    await reader.scrolled(mark);
     expect(await count(reader, 'onBookEnd')).toBe(1);
 
+    mark = await reader.mark();
     await scrollToMiddle(reader, 'book-end-trigger', -2 * height);
-    await reader.quiet();
+    await reader.scrolled(mark);
     expect(await count(reader, 'onBookEnd')).toBe(1);
+    mark = await reader.mark();
     await scrollToMiddle(reader, 'book-end-trigger');
     await expect.poll(() => count(reader, 'onBookEnd')).toBe(2);
-    await reader.quiet();
+    await reader.scrolled(mark);
     expect(await count(reader, 'onBookEnd')).toBe(2);
   });
 
   test('an end that comes into view during a navigation is reported once, by the check after it', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 100 }, initialProgress: { src: srcOf('lamp') } });
-    await reader.quiet();
     const mark = await reader.mark();
     await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('tides', 29));
     expect((await reader.rectOf('book-end-trigger')).bottom).toBeLessThanOrEqual(await reader.viewportHeight());
     await expect.poll(() => count(reader, 'onBookEnd', mark)).toBe(1);
-    await reader.quiet();
+    await reader.seenByObservers('#book-end-trigger');
     const events = names(await reader.since(mark));
     expect(events.filter((name) => name === 'onBookEnd')).toHaveLength(1);
     expect(events.indexOf('onBookEnd')).toBeGreaterThan(events.indexOf('onRenderEnd'));
@@ -67,7 +72,7 @@ test.describe('the end triggers in scroll mode', () => {
           initialProgress: { cfi: paragraphCFI('tides', 29) },
         });
         await expect.poll(() => count(reader, 'onBookEnd')).toBe(1);
-        await reader.quiet();
+        await reader.seenByObservers('#book-end-trigger');
         expect(await count(reader, 'onBookEnd')).toBe(1);
       });
     }
@@ -77,11 +82,12 @@ test.describe('the end triggers in scroll mode', () => {
     const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 60 }, initialProgress: { src: srcOf('lamp') } });
     await expect(page.locator('reader-chapter#tides > reader-paywall#paywall-trigger')).toHaveCount(1);
     await expect(page.locator('#book-end-trigger')).toHaveCount(0);
-    await reader.quiet();
+    await reader.seenByObservers('#paywall-trigger');
     expect(await count(reader, 'onBookEndFreeFragment')).toBe(0);
+    const mark = await reader.mark();
     await scrollToMiddle(reader, 'paywall-trigger');
     await expect.poll(() => count(reader, 'onBookEndFreeFragment')).toBe(1);
-    await reader.quiet();
+    await reader.scrolled(mark);
     expect(await count(reader, 'onBookEnd')).toBe(0);
     expect(await count(reader, 'onBookEndFreeFragment')).toBe(1);
   });
@@ -96,7 +102,7 @@ test.describe('the end triggers in scroll mode', () => {
     const strip = page.locator('reader-book-end.end#book-end-trigger');
     await expect(strip).toHaveCount(1);
     expect((await strip.boundingBox())?.height).toBe(60);
-    await reader.quiet();
+    await reader.seenByObservers('#book-end-trigger');
     expect(await count(reader, 'onBookEnd')).toBe(0);
     await scrollToMiddle(reader, 'book-end-trigger');
     await expect.poll(() => count(reader, 'onBookEnd')).toBe(1);
@@ -107,6 +113,8 @@ test('page turns at a steady pace give a time to the end of the book', async ({ 
   // Small files (about 70 bytes a page) keep the pace of a test inside the speeds that count as reading.
   const navigation = navigationOf({ tides: 100 }).map((entry) => ({ ...entry, size: 1000 }));
   const total = navigation.length * 1000;
+  // The page's clock runs on its own; the pace between turns is set by moving it on.
+  await page.clock.install();
   await page.setViewportSize(PHONE);
   const server = await serveBook(page);
   const opened = await openReader(page, {
@@ -121,7 +129,7 @@ test('page turns at a steady pace give a time to the end of the book', async ({ 
 
   const turns: { at: number; percent: number }[] = [];
   for (let turn = 1; turn <= 8; turn += 1) {
-    await page.waitForTimeout(500);
+    await page.clock.fastForward(500);
     await reader.render((api) => api.nextPage());
     turns.push({ at: await page.evaluate(() => Date.now()), percent: await reader.bookProgress() });
     const estimates = optionsOf(await reader.events(), 'onReadingTimeToEnd');
@@ -136,6 +144,42 @@ test('page turns at a steady pace give a time to the end of the book', async ({ 
   const expected = ((1 - last.percent / 100) * total) / speed;
   expect(latest.secondsToEndReading).toBeGreaterThan(0.7 * expected);
   expect(latest.secondsToEndReading).toBeLessThan(1.4 * expected);
+});
+
+test.describe('a refused chapter reached by a navigation reports its paywall', () => {
+  const NAVIGATIONS = [
+    { by: 'a link', go: (reader: NavigationReader) => reader.render((api, src) => api.goToFileBySrc(src), srcOf('lamp')) },
+    { by: 'a CFI', go: (reader: NavigationReader) => reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('lamp', 3)) },
+  ];
+  for (const mode of ['pages', 'scroll'] as const) {
+    for (const navigation of NAVIGATIONS) {
+      test(`${mode}: reached by ${navigation.by}, once, after the navigation`, async ({ page }) => {
+        const reader = await openNavigationReader(page, { mode, answers: { lamp: 403 } });
+        const mark = await reader.mark();
+        await navigation.go(reader);
+        await expect(page.locator('reader-chapter#lamp > reader-paywall')).toHaveCount(1);
+        await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+        // Once the observers have looked and a later navigation has come round, no second report is on its way.
+        await reader.seenByObservers('#paywall-trigger');
+        const events = names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')));
+        expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
+        expect(events.indexOf('onBookEndFreeFragment')).toBeGreaterThan(events.indexOf('onRenderEnd'));
+      });
+    }
+  }
+
+  for (const build of ['reader-core', 'reader-core-bookend'] as const) {
+    test(`scroll, ${build}: two refused chapters on screen are one appearance, reported once`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode: 'scroll', build, answers: { ledger: 403, lamp: 403 } });
+      const mark = await reader.mark();
+      await reader.render((api, src) => api.goToFileBySrc(src), srcOf('ledger'));
+      await expect(page.locator('reader-paywall')).toHaveCount(2);
+      await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
+      await reader.seenByObservers('#paywall-trigger');
+      const events = names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')));
+      expect(events.filter((name) => name === 'onBookEndFreeFragment')).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('the furthest position in scroll mode', () => {
@@ -167,7 +211,6 @@ test.describe('the furthest position in scroll mode', () => {
   ]) {
     test(`book progress 100 shows the last screen of ${row.title}: its end on screen, reported once, saved, at ${row.percent} %`, async ({ page }) => {
       const reader = await openNavigationReader(page, { mode: 'scroll', preview: row.preview, answers: row.answers, initialProgress: { src: srcOf('morning') } });
-      await reader.quiet();
       const mark = await reader.mark();
       await reader.render((api) => api.changeBookProgressInPercent(100));
       const height = await reader.viewportHeight();
@@ -178,7 +221,8 @@ test.describe('the furthest position in scroll mode', () => {
       expect(textEnd).toBeGreaterThan(0);
       expect(textEnd).toBeLessThanOrEqual(height);
       await expect.poll(() => count(reader, row.end, mark)).toBe(1);
-      await reader.quiet();
+      // Once the observers have looked, no second report is on its way.
+      await reader.seenByObservers(`#${row.trigger}`);
       const events = await reader.since(mark);
       expect(names(events).filter((name) => name === row.end)).toHaveLength(1);
       expect(names(events)).toContain('onReadingCFI');
@@ -192,14 +236,13 @@ test.describe('the furthest position in scroll mode', () => {
 
   test('a CFI beyond the free fragment shows the fragment\'s last screen and reports its end once', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 40 }, initialProgress: { src: srcOf('ledger') } });
-    await reader.quiet();
     const mark = await reader.mark();
     await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('tides', 25));
     const trigger = await reader.rectOf('paywall-trigger');
     expect(trigger.top).toBeGreaterThanOrEqual(0);
     expect(trigger.bottom).toBeLessThanOrEqual(await reader.viewportHeight());
     await expect.poll(() => count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
-    await reader.quiet();
+    await reader.seenByObservers('#paywall-trigger');
     expect(await count(reader, 'onBookEndFreeFragment', mark)).toBe(1);
     expect(await reader.bookProgress()).toBeCloseTo(88, 1);
   });

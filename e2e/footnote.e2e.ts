@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AA_CONTRAST, contrastRatio } from '../test/contrast';
+import { nextFrame, picturesLoading } from '../test-host/pageMarkers';
 
 const FOOTNOTE = `<p>The keeper's count was one short.<a href="https://example.invalid/steps">more</a>
 <a class="footnote" href="#n2">2</a></p>
@@ -128,7 +129,9 @@ test.describe('the footnote page', () => {
       html: '<p>x<img src="nope" onerror="window.__pwned=1"><a href="javascript:window.__pwned=2">y</a><img real-src="javascript:window.__pwned=3"></p>',
     });
     await page.locator('a').click();
-    await page.waitForTimeout(200);
+    // The broken picture's error event and the link's script address would have run by the frame after both.
+    await expect.poll(() => picturesLoading(page), { timeout: 15_000 }).toBe(0);
+    await nextFrame(page);
     expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { HOSTILE_SHEETS, hostileGroups, type HostileSheet } from '../test/hostileCorpus';
+import { ESCAPING_BOX, HOSTILE_SHEETS, hostileGroups, type HostileSheet } from '../test/hostileCorpus';
 import { BOOKS, clickEveryLink, expectContained, LOOK, openHostileBook, show, type Pictures } from './hostilePage';
 
 /** The computed look of the reader's own elements, keyed by their place in the tree. */
@@ -78,6 +78,30 @@ test.describe('hostile chapters in the reader page', () => {
     }
     expect(reader.pageErrors).toEqual([]);
   });
+
+  for (const mode of ['pages', 'scroll'] as const) {
+    for (const { look, settings: lookSettings } of LOOKS) {
+      test(`${mode}, ${look}: book boxes made to cover the reader stay inside their chapter`, async ({ page }) => {
+        const text = '<p>The keeper climbed the stairs to the lamp as the tide came in over the rocks.</p>'.repeat(20);
+        const settings = { ...lookSettings, verticalScroll: mode === 'scroll' ? 'enable' : 'disable' } as const;
+        const { reader } = await openHostileBook(page, ESCAPING_BOX.map((c) => `${text}${c.html}${text}`), { settings });
+        for (let index = 0; index < ESCAPING_BOX.length; index += 1) {
+          await show(page, index);
+          // Where the page's margins are, nothing of the book may be hit or drawn; no book box is fixed
+          // to the screen or sticks to it.
+          const seen = await page.evaluate(() => {
+            const { clientWidth: width, clientHeight: height } = document.documentElement;
+            const corners = [[2, 2], [width - 3, 2], [2, height - 3], [width - 3, height - 3]];
+            const covered = corners.filter(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.content-container')).map(String);
+            const positions = [...document.querySelectorAll('.escaping')].map((element) => getComputedStyle(element).position);
+            return { covered, pinned: positions.filter((position) => position === 'fixed' || position === 'sticky') };
+          });
+          expect(seen, ESCAPING_BOX[index]!.name).toEqual({ covered: [], pinned: [] });
+        }
+        expect(reader.pageErrors).toEqual([]);
+      });
+    }
+  }
 
   test('markup built to freeze the page is refused quickly, and the next chapter shows', async ({ page }) => {
     const attributes = Array.from({ length: 100_000 }, (_, i) => `a${i}="1"`).join(' ');

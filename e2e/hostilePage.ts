@@ -4,6 +4,7 @@ import { expect, type Page, type Route } from '@playwright/test';
 import type { NavigationEntry } from '../reader-core/src/model/hostInputs';
 import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord';
 import { openReader } from '../test-host/openReader';
+import { nextFrame, picturesLoading } from '../test-host/pageMarkers';
 import { OUTSIDE } from '../test/hostileCorpus';
 
 /** Where the end-to-end book is served from: a host named by the navigation entries. */
@@ -96,10 +97,25 @@ export const LOOK = [
   'position', 'z-index', 'transform', 'margin-top', 'padding-top', 'border-top-width', 'outline-style',
 ];
 
+/**
+ * Runs `sample` at each of the page's frames until every picture has loaded or failed, and at least
+ * `least` times: the page must keep answering while pictures load and decode. Bounded at 30 s.
+ */
+export async function sampleWhilePicturesLoad(page: Page, least: number, sample: () => Promise<void>): Promise<void> {
+  const bound = Date.now() + 30_000;
+  for (let done = 0; done < least || (await picturesLoading(page)) > 0; done += 1) {
+    if (Date.now() > bound) throw new Error('pictures still loading after 30 s');
+    await sample();
+    await nextFrame(page);
+  }
+}
+
 /** Nothing got out: no canary call, no request to a disallowed place, no navigation or popup, still on `start`. */
 export async function expectContained(page: Page, watch: PageWatch, start: string): Promise<void> {
-  // Image errors, animations and focus handlers would have fired by now.
-  await page.waitForTimeout(200);
+  // Image errors fire once every picture has loaded or failed; animations begin and focus moves at a frame.
+  await expect.poll(() => picturesLoading(page), { message: 'pictures still loading', timeout: 30_000 }).toBe(0);
+  await nextFrame(page);
+  await nextFrame(page);
   expect(await watch.canaries()).toEqual([]);
   expect(watch.disallowed()).toEqual([]);
   expect(watch.navigations).toEqual([]);
@@ -156,10 +172,11 @@ export async function openHostileBook(page: Page, chapters: readonly ChapterFile
 /** Opens one file through the host's own operation and waits until it is drawn. */
 export async function show(page: Page, index: number): Promise<void> {
   const ends = () => page.evaluate(() => (window as unknown as { __hostEvents: { name: string }[] }).__hostEvents.filter((e) => e.name === 'onRenderEnd').length);
-  await expect.poll(ends, { timeout: 20_000 }).toBeGreaterThan(0);
+  // The opening of a 10 MB chapter takes seconds, more on a busy machine: a liveness bound (the benchmarks time it).
+  await expect.poll(ends, { timeout: 60_000 }).toBeGreaterThan(0);
   const before = await ends();
   await page.evaluate((fileIndex) => {
     (window as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc(`chapters/${fileIndex}.xhtml`);
   }, index);
-  await expect.poll(ends, { timeout: 20_000 }).toBeGreaterThan(before);
+  await expect.poll(ends, { timeout: 60_000 }).toBeGreaterThan(before);
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { nextFrame } from '../test-host/pageMarkers';
 import type { LayoutReport, OpenAt } from '../reader.lite/src/hostRecord';
 import { openLitePage, type LitePlatform } from '../test-host/openLitePage';
 import { PAGED, paragraphs, SCROLL, sections } from './liteChapters';
@@ -215,6 +216,8 @@ for (const platform of PLATFORMS) {
     });
 
     test('showPage moves by pages or to an offset and tells when the page is shown', async ({ page }) => {
+      // The page's clock runs on its own until the timed turn, which then runs on page time alone.
+      await page.clock.install();
       const lite = await openLitePage(page, {
         platform,
         chapters: [{ itemuuid: 'a', html: sections(5) }],
@@ -232,6 +235,7 @@ for (const platform of PLATFORMS) {
         expect(await scrollLeft(page)).toBe(offset);
       }
       expect(await lite.count('onPageShown')).toBe(0);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       const started = await page.evaluate(() => {
         const scope = globalThis as unknown as { shownAt?: number; __onHostEvent(r: { name: string }): void };
         scope.__onHostEvent = (record) => {
@@ -240,7 +244,9 @@ for (const platform of PLATFORMS) {
         (globalThis as unknown as { readerJS: { showPage(o: object): void } }).readerJS.showPage({ previous: true });
         return performance.now();
       });
-      await expect.poll(() => lite.count('onPageShown')).toBe(1);
+      // Frames and timers come only as page time is moved on, a frame's length at a time (at most 10 s of it).
+      for (let moved = 0; (await lite.count('onPageShown')) === 0 && moved < 10_000; moved += 16) await page.clock.runFor(16);
+      expect(await lite.count('onPageShown')).toBe(1);
       const shown = await page.evaluate(() => (globalThis as unknown as { shownAt: number }).shownAt);
       // The size settles after a frame, then 50 ms pass, then the event's two frames; frames of a
       // headless browser can take next to no time, so only the delay itself is sure (within a
@@ -270,10 +276,15 @@ for (const platform of PLATFORMS) {
       ]);
       expect(await lite.call('isAlive')).toBe(true);
 
-      await page.evaluate(() => setTimeout(() => {
-        throw new Error('late failure');
-      }));
-      await page.waitForTimeout(50);
+      // Settles in a task queued before the failing one runs, so only once the failure has been reported.
+      await page.evaluate(
+        () => new Promise<void>((resolve) => {
+          setTimeout(() => {
+            setTimeout(resolve, 0);
+            throw new Error('late failure');
+          });
+        }),
+      );
       await lite.call('applySettings', PAGED);
       expect((await lite.report(2)).error).toContain('late failure');
       await lite.call('applySettings', PAGED);
@@ -286,6 +297,8 @@ for (const platform of PLATFORMS) {
   test(`page listeners on ${platform}: a resize relayouts on WebKit only; Android keeps touch ends to itself`, async ({ page }) => {
     const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html: sections(3) }], readerJS: { settings: PAGED, chapters: [] } });
     await lite.report();
+    // Settles a task after the page's resize event, once the page's own resize listeners have run.
+    const resized = page.evaluate(() => new Promise<void>((resolve) => window.addEventListener('resize', () => setTimeout(resolve, 0), { once: true })));
     await page.setViewportSize({ width: 500, height: 700 });
     if (platform === 'ios') {
       const report = await lite.report(2);
@@ -293,7 +306,8 @@ for (const platform of PLATFORMS) {
       expect(report.pages!.pages).toBe(3);
       expect(await lite.count('onRenderStarted')).toBe(2);
     } else {
-      await page.waitForTimeout(300);
+      await resized;
+      expect(await lite.count('onRenderStarted')).toBe(1);
       expect(await lite.count('onRenderEnded')).toBe(1);
     }
     const prevented = await page.evaluate(() => {
@@ -311,7 +325,8 @@ test.describe('lite reader settings', () => {
     await lite.report();
     const before = (await lite.events()).length;
     expect(await lite.call('applySettings', { ...PAGED, theme: 2 })).toEqual({ willRelayout: false });
-    await page.waitForTimeout(300);
+    // A relayout would announce itself at once; the next frame shows nothing came later either.
+    await nextFrame(page);
     expect((await lite.events()).length).toBe(before);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     expect(await lite.call('applySettings', { ...PAGED, theme: 2 })).toEqual({ willRelayout: true });

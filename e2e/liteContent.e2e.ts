@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { nextFrame, seenByObservers } from '../test-host/pageMarkers';
 import type { ElementRecord } from '../reader.lite/src/hostRecord';
 import { openLitePage } from '../test-host/openLitePage';
 import { PAGED, paragraphs, SCROLL, sections } from './liteChapters';
@@ -15,19 +16,28 @@ for (const platform of ['android', 'ios'] as const) {
         chapters: [
           {
             itemuuid: 'a',
-            html: ['1200" data-height="800', '1200" data-height="2400', '0" data-height="0']
-              .map((size, i) => `<p><img id="i${i}" src="${IMAGES}wide.svg" data-width="${size}"></p>`)
-              .join(''),
+            html:
+              ['1200" data-height="800', '1200" data-height="2400', '0" data-height="0']
+                .map((size, i) => `<p><img id="i${i}" src="${IMAGES}wide.svg" data-width="${size}"></p>`)
+                .join('') +
+              // A block narrower than the picture: the width is cut to it, and the height follows.
+              `<figure style="margin: 0 64px"><img id="i3" src="${IMAGES}wide.svg" data-width="320" data-height="240"></figure>`,
           },
         ],
         readerJS: { settings: PAGED, chapters: [] },
       });
       await lite.report();
-      const sizes = await page.evaluate(() => [...document.images].map((image) => [image.style.width, image.style.height]));
+      const sizes = await page.evaluate(() =>
+        [...document.images].map((image) => {
+          const { width, height } = image.getBoundingClientRect();
+          return [Math.round(width), Math.round(height)];
+        }),
+      );
       expect(sizes).toEqual([
-        ['368px', '245px'],
-        ['250px', '500px'],
-        ['1px', '1px'],
+        [368, 245],
+        [250, 500],
+        [1, 1],
+        [240, 180],
       ]);
     });
 
@@ -108,12 +118,16 @@ for (const platform of ['android', 'ios'] as const) {
         .replace('Section 6.', `Section 6.<img real-src="${IMAGES}narrow.svg?far" data-width="120" data-height="80">`);
       const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html }], readerJS: { settings: PAGED, chapters: [] } });
       const { elements } = await lite.report();
-      await page.waitForTimeout(200);
+      // The far picture's own first notice: the lazy loader's observer, older, has had its notice by then.
+      await seenByObservers(page, 'img[real-src*="far"]');
+      const started = () => page.evaluate(() => [...document.images].filter((image) => image.hasAttribute('src')).map((image) => image.getAttribute('real-src')));
       if (platform === 'ios') {
+        expect(await started()).toEqual([]);
         expect(loaded).toEqual([]);
         return;
       }
-      expect(loaded).toEqual(['near']);
+      expect(await started()).toEqual([`${IMAGES}narrow.svg?near`]);
+      await expect.poll(() => loaded).toEqual(['near']);
       expect(elements.map((e) => e.type === 'image' && e.src)).toEqual([`${IMAGES}narrow.svg?near`, `${IMAGES}narrow.svg?far`]);
       await lite.call('showPage', { pageNumber: 4, instantly: true });
       await expect.poll(() => loaded).toEqual(['near', 'far']);
@@ -169,7 +183,7 @@ and a note<a class="footnote" href="#n1">1</a>, and a lost one<a class="footnote
       });
       await lite.report(2);
       await page.locator('#evil').click();
-      await page.waitForTimeout(100);
+      await nextFrame(page);
       expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
       expect(await page.locator('#evil').getAttribute('href')).toBeNull();
       expect(await page.locator('#end img').getAttribute('onerror')).toBeNull();

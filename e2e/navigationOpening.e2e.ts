@@ -6,6 +6,7 @@ import {
   MODES,
   names,
   openNavigationReader,
+  settingsOf,
   type FileProgress,
   type Flip,
   type NavigationReader,
@@ -172,17 +173,36 @@ test.describe('opening at a book percentage', () => {
       const mark = await reader.mark();
       await reader.call((api) => api.changeBookProgressInPercent(100));
       const events = await reader.waitFor(end.event ?? 'onRenderEnd', mark);
-      await reader.quiet();
-      const after = await reader.since(mark);
       expect(await reader.chapterIds()).toEqual(['tides']);
       const shown = await reader.pageOnScreen();
       expect(shown.index).toBe(shown.pages - 1);
+      // At the furthest place the reader may show, the next turn ends the book or its fragment.
+      expect((await reader.flipInfo()).next.behaviour).toBe(end.preview ? 'END' : 'END_FREE_FRAGMENT');
+      // A turn back queued behind the jump proves no second end report follows it.
+      const after = await reader.eventsBefore(mark, (api) => api.prevPage());
       for (const name of ['onBookEnd', 'onBookEndFreeFragment']) {
         expect(names(after).filter((n) => n === name), name).toHaveLength(name === end.event ? 1 : 0);
       }
       if (end.event) expect(names(events).indexOf(end.event)).toBeGreaterThan(names(events).indexOf('onRenderEnd'));
-      // At the furthest place the reader may show, the next turn ends the book or its fragment.
-      expect((await reader.flipInfo()).next.behaviour).toBe(end.preview ? 'END' : 'END_FREE_FRAGMENT');
+    });
+  }
+});
+
+test.describe('an opening CFI that names no file of the book (a stale saved place)', () => {
+  for (const mode of MODES) {
+    test(`${mode}: the book opens at the first file, and a repaint stays there`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode, initialProgress: { cfi: '/6/98!/2/4/6/1:0' } });
+      expect(await reader.rootState()).toBe('ready');
+      expect(await reader.fileProgress()).toMatchObject({ fileId: 'morning', fileIndex: 0 });
+      if (mode === 'pages') {
+        await reader.render((api) => api.nextPage());
+        expect((await reader.pageOnScreen()).index).toBe(1);
+      }
+      await reader.render((api, settings) => api.runRepaint(settings), settingsOf(mode, { fontSize: 120 }));
+      expect(await reader.rootState()).toBe('ready');
+      expect(await reader.fileProgress()).toMatchObject({ fileId: 'morning', fileIndex: 0 });
+      expect(await reader.chapterIds()).toContain('morning');
+      expect(reader.opened.pageErrors).toEqual([]);
     });
   }
 });

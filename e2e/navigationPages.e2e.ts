@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
+import { paragraphCFI, paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
+import { pressRetry, settle } from './faultyServer';
 import {
   lastOptions,
   names,
@@ -116,15 +117,16 @@ test.describe('a page turn inside a file', () => {
       api.nextPage();
     });
     await reader.waitFor('onRenderEnd', mark, 3);
-    await reader.quiet();
-    const events = await reader.since(mark);
+    expect((await reader.pageOnScreen()).index).toBe(2);
+    const progress = (await reader.fileProgress()).progress;
+    // A turn back, queued behind the three, proves no fourth rendering follows them.
+    const events = await reader.eventsBefore(mark, (api) => api.prevPage());
     expect(names(events).filter((name) => name === 'onRenderStart')).toHaveLength(3);
     expect(optionsOf(events, 'onHorizontalOffsetChange')).toEqual([{ x: pageWidth }, { x: 2 * pageWidth }]);
     const [first, abandoned, last] = optionsOf(events, 'onRenderEnd') as { prev: Flip; next: Flip }[];
     expect(abandoned).toEqual(first);
     expect(last!.prev.behaviour).toBe('PREV_PAGE');
-    expect((await reader.pageOnScreen()).index).toBe(2);
-    expect((await reader.fileProgress()).progress).toBe(first!.next.newProgress);
+    expect(progress).toBe(first!.next.newProgress);
   });
 
   test('doubleNextPage turns two pages and doublePrevPage two back', async ({ page }) => {
@@ -179,9 +181,9 @@ test.describe('page turns across files and at the ends', () => {
     const reader = await openNavigationReader(page, { mode: 'pages' });
     const mark = await reader.mark();
     await reader.call((api) => api.prevPage());
-    await reader.quiet();
-    expect(names(await reader.since(mark))).not.toContain('onRenderStart');
     expect((await reader.pageOnScreen()).index).toBe(0);
+    // A forward turn queued behind it proves the backward one rendered nothing.
+    expect(names(await reader.eventsBefore(mark, (api) => api.nextPage()))).not.toContain('onRenderStart');
   });
 
   // Each end is reached by turning from the last page of the file before it.
@@ -221,11 +223,11 @@ test.describe('page turns across files and at the ends', () => {
       const mark = await reader.mark();
       await reader.call((api) => api.nextPage());
       await reader.waitFor(end.event, mark);
-      await reader.quiet();
-      const events = await reader.since(mark);
+      expect(await reader.pageOnScreen()).toEqual(last);
+      // A backward turn queued behind it proves the end turn rendered nothing and reported once.
+      const events = await reader.eventsBefore(mark, (api) => api.prevPage());
       expect(names(events)).not.toContain('onRenderStart');
       expect(optionsOf(events, end.event)).toEqual([{}]);
-      expect(await reader.pageOnScreen()).toEqual(last);
     });
   }
 
@@ -243,12 +245,11 @@ test.describe('page turns across files and at the ends', () => {
 
     const mark = await reader.mark();
     await reader.call((api) => api.nextPage());
-    await reader.quiet();
-    expect(names(await reader.since(mark))).not.toContain('onRenderStart');
     expect(await reader.chapterIds()).toEqual(['ledger']);
     expect(await reader.fileProgress()).toEqual(position);
 
-    await reader.render((api, src) => api.goToFileBySrc(src), srcOf('lamp'));
+    // Opening the refused file, queued behind the turn, proves the turn rendered nothing.
+    expect(names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('lamp')))).not.toContain('onRenderStart');
     expect(await reader.chapters()).toMatchObject([{ id: 'lamp', state: 'chapter_limited' }]);
     await expect(page.locator('reader-chapter#lamp #paywall-trigger')).toHaveCount(1);
     expect(await reader.rootState()).toBe('ready');
@@ -258,16 +259,54 @@ test.describe('page turns across files and at the ends', () => {
 });
 
 test.describe('a failed file', () => {
-  test('a turn while the root shows the error does nothing, and the layout queries wait', async ({ page }) => {
+  test('a turn while the root shows the error does nothing', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'pages', answers: { lamp: 500 }, initialProgress: { src: srcOf('lamp') } });
     expect(await reader.rootState()).toBe('error');
     expect(optionsOf(await reader.events(), 'onError')).toContainEqual({ error: 'ErrorLoadHtml', options: { id: 'lamp' } });
     const mark = await reader.mark();
     await reader.call((api) => api.nextPage());
     await reader.call((api) => api.prevPage());
-    await reader.quiet();
-    expect(names(await reader.since(mark))).not.toContain('onRenderStart');
-    expect(await reader.call((api) => api.getHorizontalFlipInfo())).toEqual({ status: 'rendering' });
     expect(await reader.call((api) => api.isAlive())).toBe(true);
+    // A navigation to another file, queued behind the turns, proves they rendered nothing.
+    expect(names(await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning')))).not.toContain('onRenderStart');
   });
+
+  for (const mode of ['pages', 'scroll'] as const) {
+    test(`${mode}: while the retry stub shows, the guarded queries answer: the place from the read position, no text on screen`, async ({ page }) => {
+      const reader = await openNavigationReader(page, { mode, answers: { lamp: 500 }, initialProgress: { src: srcOf('lamp') } });
+      expect(await reader.rootState()).toBe('error');
+      const cfi = paragraphCFI('lamp', 3);
+      const answers = await reader.call(
+        (api, target) => ({
+          getHorizontalFlipInfo: api.getHorizontalFlipInfo(),
+          getFileProgress: api.getFileProgress(),
+          getBookProgressInPercent: api.getBookProgressInPercent(),
+          getCFI: api.getCFI(),
+          createBookmark: api.createBookmark(),
+          getRectsFromCFI: api.getRectsFromCFI(target),
+          getTextFromCFI: api.getTextFromCFI(target),
+          getPositionFromCFI: api.getPositionFromCFI(target),
+          createSelection: (api as unknown as { createSelection(request: unknown): unknown }).createSelection({ startPoint: { x: 100, y: 200 } }),
+        }),
+        cfi,
+      );
+      const none = { behaviour: 'NONE', newProgress: 0 };
+      expect(answers).toEqual({
+        getHorizontalFlipInfo: { prev: none, next: none },
+        getFileProgress: { fileId: 'lamp', fileIndex: 3, progress: 0 },
+        getBookProgressInPercent: 60,
+        getCFI: null,
+        createBookmark: null,
+        getRectsFromCFI: null,
+        getTextFromCFI: null,
+        getPositionFromCFI: null,
+        createSelection: null,
+      });
+      // Once the file comes, the queries measure the page again.
+      reader.server.answer('lamp', 'file');
+      await pressRetry(reader);
+      await settle(reader);
+      expect(await reader.call((api) => api.getCFI())).toMatchObject({ start: expect.stringContaining('/6/10!') });
+    });
+  }
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { epubCFIOf, paragraphCFI, srcOf } from '../test-host/navigationBook';
-import { openNavigationReader, optionsOf, settingsOf, type NavigationReader } from '../test-host/navigationReader';
+import { names, openNavigationReader, optionsOf, settingsOf, type NavigationReader } from '../test-host/navigationReader';
 
 function scrollTo(reader: NavigationReader, top: number): Promise<void> {
   return reader.page.evaluate((to) => window.scrollTo(0, to), top);
@@ -41,16 +41,17 @@ test.describe('scroll mode', () => {
   test('page turns move nothing in the scroll and leave the reader answering', async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { cfi: paragraphCFI('lamp', 12) } });
     const before = { top: await reader.scrollTop(), cfi: await reader.call((api) => api.getCFI()) };
+    const mark = await reader.mark();
     await reader.call((api) => {
       api.nextPage();
       api.doubleNextPage();
       api.prevPage();
       api.doublePrevPage();
     });
-    await reader.quiet();
     expect(await reader.call((api) => api.getCFI())).toEqual(before.cfi);
     expect(await reader.scrollTop()).toBe(before.top);
-    await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('ledger', 3));
+    // The navigation queued behind the turns proves they rendered nothing, and the reader still answers.
+    expect(names(await reader.eventsBefore(mark, (api, cfi) => api.goToCFI(cfi), paragraphCFI('ledger', 3)))).not.toContain('onRenderStart');
     expect(Math.abs((await reader.pointOf('ledger-p3')).top)).toBeLessThan(5);
   });
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { HostEventRecord } from '../test-host/installTestHost';
 import { paragraphCFI, paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
+import { serveFaults, settle } from './faultyServer';
 import { MODES, names, openNavigationReader, optionsOf, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
 
 interface Miss {
@@ -42,10 +43,6 @@ test.describe('targets that cannot be found', () => {
         await reader.call((api, go) => ('src' in go ? api.goToFileBySrc(go.src) : api.goToCFI(go.cfi, false)), miss.go);
         await reader.waitFor('onRenderEnd', mark);
         if (!miss.error) await reader.waitFor('onBookEndFreeFragment', mark);
-        await reader.quiet();
-        const events = await reader.since(mark);
-
-        expect(goToErrors(events)).toEqual(miss.error ? [miss.error] : []);
         const chapters = await reader.chapters();
         const chapter = chapters.find((c) => c.id === miss.chapter)!;
         expect(chapter.state).toBe('chapter');
@@ -59,6 +56,30 @@ test.describe('targets that cannot be found', () => {
           // The file's last screen shows, its end at the screen's bottom (a missing CFI leaves the scroll where it is).
           expect(Math.abs(chapter.bottom - (await reader.viewportHeight()))).toBeLessThan(5);
         }
+        // A navigation queued behind the miss proves it reported its error once, or none.
+        const events = await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning'));
+        expect(goToErrors(events)).toEqual(miss.error ? [miss.error] : []);
+      });
+    }
+  }
+});
+
+test.describe('a CFI cut away from a free fragment is told once', () => {
+  const count = (events: readonly HostEventRecord[], name: string, error?: string) =>
+    events.filter((event) => event.name === name && (error === undefined || (event.options as { error?: unknown }).error === error)).length;
+  for (const mode of MODES) {
+    for (const next of ['file', 403] as const) {
+      test(`${mode}, the next file ${next === 403 ? 'refused' : 'available'}: one "ErrorDecodeCFI", one "onBookEndFreeFragment"`, async ({ page }) => {
+        const reader = await openNavigationReader(page, { mode, preview: { lamp: 40 }, answers: { tides: next } });
+        const mark = await reader.mark();
+        await reader.call((api, cfi) => api.goToCFI(cfi, false), paragraphCFI('lamp', 26));
+        await reader.waitFor('onRenderEnd', mark);
+        await reader.waitFor('onBookEndFreeFragment', mark);
+        // Once the observers have looked and a later navigation has come round, nothing more is on its way.
+        if ((await page.locator('#paywall-trigger').count()) > 0) await reader.seenByObservers('#paywall-trigger');
+        const events = await reader.eventsBefore(mark, (api, src) => api.goToFileBySrc(src), srcOf('morning'));
+        expect(count(events, 'onError', 'ErrorDecodeCFI'), names(events).join()).toBe(1);
+        expect(count(events, 'onBookEndFreeFragment'), names(events).join()).toBe(1);
       });
     }
   }
@@ -112,6 +133,28 @@ test.describe('links', () => {
     expect(await reader.chapterIds()).toEqual(['ledger']);
     expect({ position: await reader.fileProgress(), shown: await reader.pageOnScreen() }).toEqual(after);
     expect(await reader.pointOf('ledger-p18')).toMatchObject({ onPage: true });
+  });
+
+  test('pages: undo while a link still loads returns to where the link started, not over the jump before it', async ({ page }) => {
+    const server = await serveFaults(page);
+    const reader = await openNavigationReader(page, { mode: 'pages', preview: { tides: 100 } });
+    await reader.render((api, src) => api.goToFileBySrc(src), srcOf('harbour'));
+    await reader.render((api) => api.nextPage());
+    const before = { position: await reader.fileProgress(), shown: await reader.pageOnScreen() };
+    expect(before).toMatchObject({ position: { fileId: 'harbour' }, shown: { index: 1 } });
+
+    // tides lies outside the window, so the link waits for it.
+    server.schedule('tides', [{ slow: 1500 }]);
+    const mark = await reader.mark();
+    await reader.call((api, src) => api.goToFileBySrc(src), srcOf('tides'));
+    await reader.call((api) => api.undo());
+    await reader.waitFor('onRenderEnd', mark, 2);
+    await settle(reader);
+    expect(await reader.chapterIds()).toEqual(['harbour']);
+    expect({ position: await reader.fileProgress(), shown: await reader.pageOnScreen() }).toEqual(before);
+
+    await reader.render((api) => api.redo());
+    expect(await reader.fileProgress()).toMatchObject({ fileId: 'tides', progress: 0 });
   });
 
   test('scroll: undo after a link returns to the place before it; redo follows it again', async ({ page }) => {

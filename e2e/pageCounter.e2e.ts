@@ -10,6 +10,7 @@ import {
   settingsOf,
   type ReaderMode,
 } from '../test-host/navigationReader';
+import type { HostEventRecord } from '../test-host/installTestHost';
 import { openReader } from '../test-host/openReader';
 import { renderBalance } from './reliabilityReader';
 import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord';
@@ -48,6 +49,19 @@ function startCount(reader: NavigationReader, delay: number): Promise<void> {
   }, delay);
 }
 
+/**
+ * Runs one more count and gives the events from `mark` up to its start. A count starts only once
+ * the counts before it have let go, so anything they still had to say is in the record by then.
+ */
+async function eventsBeforeNextCount(reader: NavigationReader, mark: number): Promise<HostEventRecord[]> {
+  const from = await reader.mark();
+  await startCount(reader, 0);
+  await reader.waitFor('onCalculateCountOfPageEnded', from);
+  const events = await reader.since(mark);
+  const start = events.map((event) => JSON.stringify([event.name, event.options])).lastIndexOf(JSON.stringify(['onCalculateCountOfPage', { progress: 0 }]));
+  return events.slice(0, start);
+}
+
 /** The pages a visible reader shows for each chapter, read from its "onFilePagesCount" after opening the chapter. */
 async function pagesShownPerChapter(page: Page, mode: ReaderMode): Promise<Record<string, number>> {
   const reader = await openNavigationReader(page, { mode, preview: PREVIEW });
@@ -74,8 +88,7 @@ for (const mode of MODES) {
       const mark = await counter.mark();
       await startCount(counter, 0);
       const events = await counter.waitFor('onCalculateCountOfPageEnded', mark);
-      await counter.quiet();
-      const after = await counter.since(mark);
+      const after = await eventsBeforeNextCount(counter, mark);
       expect(optionsOf(after, 'onCalculateCountOfPage')).toEqual([0, 20, 40, 60, 80].map((progress) => ({ progress })));
       expect(optionsOf(after, 'onCalculateCountOfPageEnded')).toHaveLength(1);
       // The end comes after the last file's progress.
@@ -111,8 +124,7 @@ for (const mode of MODES) {
       await counter.waitFor('onCalculateCountOfPage', mark);
       await startCount(counter, 0);
       const events = await counter.waitFor('onCalculateCountOfPageEnded', mark);
-      await counter.quiet();
-      const after = await counter.since(mark);
+      const after = await eventsBeforeNextCount(counter, mark);
       // The first finishes its chapter in progress and stops; only then does the second start.
       expect(optionsOf(after, 'onCalculateCountOfPage')).toEqual([0, 20, 0, 20, 40, 60, 80].map((progress) => ({ progress })));
       expect(optionsOf(after, 'onCalculateCountOfPageEnded')).toHaveLength(1);

@@ -132,7 +132,6 @@ test.describe('bookmarks in scroll mode', () => {
 
   test('a bookmark counts from one screen height plus 64 px above the screen to its bottom edge, once per change', async ({ page }) => {
     const reader = await openIn(page, SCROLL, { initialProgress: { cfi: paragraphCFI('harbour', 14) } });
-    await page.waitForTimeout(1100);
     const mark = await reader.mark();
     await reader.call((api, cfi) => api.setBookmarks([{ uuid: 'scroll-mark', cfi }]), paragraphCFI('harbour', 14));
     const height = await reader.viewportHeight();
@@ -140,15 +139,17 @@ test.describe('bookmarks in scroll mode', () => {
     const bookmarkAt = async () => (await reader.pointOf('harbour-p14')).top + (await reader.scrollTop());
     for (const { name, scrollTop, active } of CASES) {
       const to = scrollTop(await bookmarkAt(), height);
+      const scrolled = await reader.mark();
       await page.evaluate((top) => window.scrollTo(0, top), to);
-      await page.waitForTimeout(450);
+      await reader.scrolled(scrolled);
       expect(Math.abs((await reader.scrollTop()) - to), name).toBeLessThan(2);
       expected.push(active ? ON('scroll-mark') : OFF);
       expect(await bookmarkEvents(reader, mark), name).toEqual(expected);
     }
     // A scroll that keeps the bookmark off screen reports nothing new.
+    const scrolled = await reader.mark();
     await page.evaluate(() => window.scrollBy(0, 300));
-    await page.waitForTimeout(450);
+    await reader.scrolled(scrolled);
     expect(await bookmarkEvents(reader, mark)).toEqual(expected);
   });
 });
@@ -221,8 +222,9 @@ test.describe('quotes', () => {
       const move = async () => {
         if (layout.mode === 'pages') await reader.render((api) => api.nextPage());
         else {
+          const mark = await reader.mark();
           await page.evaluate(() => window.scrollBy(0, 350));
-          await page.waitForTimeout(400);
+          await reader.scrolled(mark);
         }
       };
       await move();

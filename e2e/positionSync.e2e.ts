@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { paragraphCFI, srcOf } from '../test-host/navigationBook';
-import { lastOptions, optionsOf, type NavigationApi, type NavigationReader } from '../test-host/navigationReader';
+import type { TestHostWindow } from '../test-host/installTestHost';
+import { lastOptions, optionsOf, type ApiWindow, type NavigationApi, type NavigationReader } from '../test-host/navigationReader';
+import { pausedClock, type PausedClock } from './pausedClock';
 import { firstOnScreen, isOnScreen, LAYOUTS, ONE_COLUMN, openIn, rangeFrom, SCROLL, settingsIn, TWO_COLUMNS, type Layout } from './positionScreen';
 
 interface ScreenCFI {
@@ -79,8 +81,9 @@ for (const layout of LAYOUTS) {
       for (const at of [3, 7]) {
         if (layout.mode === 'pages') for (let turn = 0; turn < at; turn += 1) await reader.render((api) => api.nextPage());
         else {
+          const mark = await reader.mark();
           await scrollBy(page, at * 300);
-          await page.waitForTimeout(400);
+          await reader.scrolled(mark);
         }
         const before = await screenCFI(reader);
         const first = (await firstOnScreen(page))!;
@@ -104,9 +107,17 @@ for (const layout of LAYOUTS) {
         else {
           const top = (await reader.rectOf('ledger')).top + (await reader.scrollTop());
           await page.evaluate((to) => window.scrollTo(0, to), top + k * (await reader.viewportHeight()));
-          await page.waitForTimeout(1500);
-          await scrollBy(page, 1);
-          await page.waitForTimeout(400);
+          // A repaint reopens at the last saved position: nudge the scroll until the opening's timed hold is over and a save comes.
+          await expect
+            .poll(
+              async () => {
+                const mark = await reader.mark();
+                await scrollBy(page, 1);
+                return optionsOf(await reader.scrolled(mark), 'onReadingCFI').length;
+              },
+              { timeout: 30_000 },
+            )
+            .toBeGreaterThan(0);
         }
         const first = (await firstOnScreen(page))!;
         for (const change of [{ fontSize: 24 }, { fontSize: 24, lineHeight: 2 }]) {
@@ -120,52 +131,66 @@ for (const layout of LAYOUTS) {
 }
 
 test.describe('the timed hold after an opening', () => {
-  test('scroll mode: scrolling within 1024 ms of the opening saves nothing, scrolling after it saves', async ({ page }) => {
-    const reader = await openIn(page, SCROLL);
-    const opened = Date.now();
-    expect(optionsOf(await reader.events(), 'onReadingCFI')).toEqual([]);
-    await scrollBy(page, 400);
-    await page.waitForTimeout(400);
-    await scrollBy(page, 400);
-    await page.waitForTimeout(300);
-    expect(Date.now() - opened).toBeLessThan(TIMED_HOLD);
-    expect(optionsOf(await reader.events(), 'onReadingCFI')).toEqual([]);
-    await page.waitForTimeout(Math.max(0, TIMED_HOLD + 100 - (Date.now() - opened)));
+  // Page time stands still unless the test moves it, so "within the hold" holds on any machine.
+  const opening = async (page: Page, layout: Layout) => {
+    const clock = await pausedClock(page);
+    const reader = await openIn(page, layout, { waitForOpening: false });
+    await clock.runUntil(async () => (await reader.events()).some((event) => event.name === 'onRenderEnd'), 'the opening');
+    return { clock, reader };
+  };
+  /** A scroll and the progress update it brings, a throttle's pause of page time after its scroll event. */
+  const scrollOn = async (reader: NavigationReader, clock: PausedClock, by: number) => {
     const mark = await reader.mark();
-    await scrollBy(page, 400);
-    const saved = lastOptions<ScreenCFI>(await reader.waitFor('onReadingCFI', mark), 'onReadingCFI');
+    await reader.page.evaluate(
+      (dy) => new Promise<void>((resolve) => {
+        window.addEventListener('scroll', () => resolve(), { once: true });
+        window.scrollBy(0, dy);
+      }),
+      by,
+    );
+    await clock.runFor(300);
+    return reader.scrolled(mark);
+  };
+
+  test('scroll mode: scrolling within 1024 ms of the opening saves nothing, scrolling after it saves', async ({ page }) => {
+    const { clock, reader } = await opening(page, SCROLL);
+    const opened = await clock.now();
+    expect(optionsOf(await reader.events(), 'onReadingCFI')).toEqual([]);
+    await scrollOn(reader, clock, 400);
+    await scrollOn(reader, clock, 400);
+    expect((await clock.now()) - opened).toBeLessThan(TIMED_HOLD);
+    expect(optionsOf(await reader.events(), 'onReadingCFI')).toEqual([]);
+    await clock.runFor(TIMED_HOLD + 100 - ((await clock.now()) - opened));
+    const saved = lastOptions<ScreenCFI>(await scrollOn(reader, clock, 400), 'onReadingCFI');
     expect(await screenCFI(reader)).toEqual(saved);
   });
 
   test('a repaint starts the hold again: a scroll right after it saves nothing', async ({ page }) => {
-    const reader = await openIn(page, SCROLL);
-    await page.waitForTimeout(TIMED_HOLD + 100);
-    await reader.render((api, settings) => api.runRepaint(settings), settingsIn(SCROLL, { fontSize: 20 }));
+    const { clock, reader } = await opening(page, SCROLL);
+    await clock.runFor(TIMED_HOLD + 100);
     const mark = await reader.mark();
-    const repainted = Date.now();
-    await scrollBy(page, 300);
-    await page.waitForTimeout(400);
-    expect(Date.now() - repainted).toBeLessThan(TIMED_HOLD);
+    await reader.call((api, settings) => api.runRepaint(settings), settingsIn(SCROLL, { fontSize: 20 }));
+    await clock.runUntil(async () => (await reader.since(mark)).some((event) => event.name === 'onRenderEnd'), 'the repaint');
+    const repainted = await clock.now();
+    await scrollOn(reader, clock, 300);
+    expect((await clock.now()) - repainted).toBeLessThan(TIMED_HOLD);
     expect(optionsOf(await reader.since(mark), 'onReadingCFI')).toEqual([]);
   });
 
   for (const layout of LAYOUTS) {
     test(`${layout.name}: a user navigation during the hold saves at once`, async ({ page }) => {
-      const reader = await openIn(page, layout);
-      const opened = Date.now();
+      const { clock, reader } = await opening(page, layout);
+      const opened = await clock.now();
       // The opening itself saves nothing.
       expect(optionsOf(await reader.events(), 'onReadingCFI')).toEqual([]);
       const mark = await reader.mark();
-      await reader.render((api) => api.goToCFI('/6/6!/2/4/14/1:0'));
+      await reader.call((api) => api.goToCFI('/6/6!/2/4/14/1:0'));
+      await clock.runUntil(async () => (await reader.since(mark)).some((event) => event.name === 'onRenderEnd'), 'the navigation');
       const events = await reader.since(mark);
-      expect(Date.now() - opened).toBeLessThan(TIMED_HOLD);
+      expect((await clock.now()) - opened).toBeLessThan(TIMED_HOLD);
       expect(optionsOf(events, 'onReadingCFI')).toHaveLength(1);
       // The hold is over: scrolling saves again at once.
-      if (layout.mode === 'scroll') {
-        const next = await reader.mark();
-        await scrollBy(page, 300);
-        await reader.waitFor('onReadingCFI', next);
-      }
+      if (layout.mode === 'scroll') expect(optionsOf(await scrollOn(reader, clock, 300), 'onReadingCFI')).toHaveLength(1);
     });
   }
 });
@@ -193,8 +218,8 @@ test.describe('a screen where an edge cannot be found', () => {
       const before = await reader.call((api) => api.getCFI());
       const mark = await reader.mark();
       await reader.render((api) => api.goToFileBySrc('Text/lamp.xhtml'));
-      await reader.quiet();
-      const events = await reader.since(mark);
+      // The same navigation once more, queued behind the first, proves the first reported all it had to.
+      const events = await reader.eventsBefore(mark, (api) => api.goToFileBySrc('Text/lamp.xhtml'));
       expect(optionsOf(events, 'onError')).toEqual([{ error: 'ErrorFindCFI', options: flags }]);
       const cfis = optionsOf(events, 'onReadingCFI') as ScreenCFI[];
       if (!saved) {
@@ -208,9 +233,15 @@ test.describe('a screen where an edge cannot be found', () => {
       // The edge that was found stands in for the missed one.
       expect(cfis[0]!.start).toBe(cfis[0]!.end);
       expect(cfis[0]!.start.startsWith('/6/10!')).toBe(true);
-      const again = await reader.mark();
-      expect(await reader.call((api) => api.getCFI())).toEqual(cfis[0]);
-      expect(optionsOf(await reader.since(again), 'onError')).toEqual([{ error: 'ErrorFindCFI', options: flags }]);
+      // The call and the events it sent, read in one go in the page.
+      const again = await page.evaluate(() => {
+        const record = (window as unknown as TestHostWindow).__hostEvents!;
+        const from = record.length;
+        const answer = (window as unknown as ApiWindow).readerJSApi.getCFI();
+        return { answer, events: record.slice(from) };
+      });
+      expect(again.answer).toEqual(cfis[0]);
+      expect(optionsOf(again.events, 'onError')).toEqual([{ error: 'ErrorFindCFI', options: flags }]);
     });
   }
 });

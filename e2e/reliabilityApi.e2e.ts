@@ -393,7 +393,15 @@ for (const mode of MODES) {
           await page.setViewportSize(size);
           resizes += 1;
         } else if (roll < 0.12) {
-          await page.waitForTimeout(random.int(50, 400));
+          // The host pauses for some of the page's frames, so work under way gets on between bursts.
+          await page.evaluate(
+            (frames) => new Promise<void>((resolve) => {
+              let left = frames;
+              const next = (): void => void (--left > 0 ? requestAnimationFrame(next) : resolve());
+              requestAnimationFrame(next);
+            }),
+            random.int(3, 24),
+          );
         } else {
           const calls = Array.from({ length: random.int(1, 6) }, () => randomCall(random, mode));
           const pauses = calls.map(() => (random.chance(0.3) ? random.int(1, 40) : 0));
@@ -438,7 +446,6 @@ test.describe('faults the random calls found', () => {
     const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { src: srcOf('harbour') } });
     const mark = await reader.mark();
     await reader.call((api) => api.prevPage());
-    await reader.quiet();
     await waitForIdle(reader, 'the turn never finished');
     expect(renderBalance(await reader.since(mark)).fault).toBeNull();
     await reader.render((api, src) => api.goToFileBySrc(src), srcOf('ledger'));

@@ -3,7 +3,7 @@ import type { HostEventRecord, TestHostWindow } from '../test-host/installTestHo
 import { brokenCases, BROKEN_PICTURES, type BrokenCase } from './brokenBooks';
 import { PAGED } from './liteChapters';
 import { openLitePage } from '../test-host/openLitePage';
-import { BOOKS, expectContained, openHostileBook, show, watchPage } from './hostilePage';
+import { BOOKS, expectContained, openHostileBook, sampleWhilePicturesLoad, show, watchPage } from './hostilePage';
 import { recordSoakFigures } from './soak';
 
 interface ScreenCFI {
@@ -29,19 +29,19 @@ async function timedRender(page: Page, run: (api: Api) => void): Promise<number>
   const before = await renderEnds(page);
   const started = Date.now();
   await call(page, run);
-  await expect.poll(() => renderEnds(page), { timeout: 10_000, intervals: [20] }).toBeGreaterThan(before);
+  // A liveness bound: a 10 MB chapter drawn again takes seconds on a busy machine.
+  await expect.poll(() => renderEnds(page), { timeout: 60_000, intervals: [20] }).toBeGreaterThan(before);
   return Date.now() - started;
 }
 
 /** The reader answers at once, turns within a second, and its screen CFI leads back to the same screen. */
 async function expectResponsive(page: Page, brokenCase: BrokenCase, mode: 'pages' | 'scroll'): Promise<void> {
   // Pictures load and decode after the text shows: the page must keep answering through that too.
-  for (let sample = 0; sample < 6; sample += 1) {
+  await sampleWhilePicturesLoad(page, 6, async () => {
     const asked = Date.now();
     expect(await call(page, (api) => api.isAlive())).toBe(true);
     expect(Date.now() - asked, `${brokenCase.name}: isAlive`).toBeLessThan(1000);
-    await page.waitForTimeout(250);
-  }
+  });
 
   const before = await call(page, (api) => api.getCFI());
   expect(before, `${brokenCase.name}: getCFI answers`).not.toEqual({ status: 'rendering' });
@@ -82,6 +82,8 @@ for (const { mode, settings, title } of RUNS) {
   test.describe(`broken and oversized files in ${title}`, () => {
     for (const brokenCase of brokenCases()) {
       test(`${brokenCase.name}: no crash, no freeze, no script, the screen CFI leads back`, async ({ page }) => {
+        // The 10 MB chapter is opened and drawn again: room for both on a busy machine.
+        test.setTimeout(240_000);
         // A plain file after the broken one: the turn measured is the reader's own.
         const { watch, reader, benignIndex } = await openHostileBook(page, [brokenCase.file, PLAIN], { settings, pictures: BROKEN_PICTURES });
         const start = page.url();
@@ -131,10 +133,9 @@ test('the footnote page: every broken file as a footnote shows or is refused, an
     if (brokenCase.shows) await expect(page.getByText(brokenCase.shows).first(), brokenCase.name).toBeVisible({ timeout: 15_000 });
     // Shown means drawn: the first frame after the footnote went in.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-    for (let sample = 0; sample < 3; sample += 1) {
+    await sampleWhilePicturesLoad(page, 3, async () => {
       expect(await answerTime(page), brokenCase.name).toBeLessThan(1000);
-      await page.waitForTimeout(200);
-    }
+    });
   }
   await page.evaluate(() => {
     (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({ html: '<p>a plain footnote</p>', theme: 'dark', platformType: 'android' });

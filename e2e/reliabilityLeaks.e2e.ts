@@ -162,7 +162,11 @@ async function holdings(page: Page, cdp: CDPSession): Promise<Holdings> {
 /** Lets throttled and debounced work and the saving hold run out, so only what stays is counted. */
 async function settle(reader: NavigationReader, what: string): Promise<void> {
   await waitForIdle(reader, `${what}: the reader never became idle`);
-  await reader.page.waitForTimeout(1200);
+  const pending = () => reader.page.evaluate(() => {
+    const tally = (window as unknown as { __tally: Tally }).__tally;
+    return { timeouts: tally.timeouts(), frames: tally.frames() };
+  });
+  await expect.poll(pending, { message: `${what}: timers still pending`, timeout: 15_000 }).toEqual({ timeouts: 0, frames: 0 });
 }
 
 async function openTallied(page: Page, mode: ReaderMode): Promise<{ reader: NavigationReader; cdp: CDPSession }> {
@@ -191,26 +195,26 @@ interface Cycle {
 }
 
 /** Takes the reader root out of its container and puts it back: a whole unmount and mount. */
-async function remount(reader: NavigationReader): Promise<string[]> {
+async function remount(reader: NavigationReader): Promise<void> {
   await reader.page.evaluate(() => {
     const root = document.getElementById('reader-root')!;
     (window as unknown as { __root: Element }).__root = root;
     root.remove();
   });
-  // Whatever was still waiting on the unmounted tree gets its chance to run out first.
-  await reader.page.waitForTimeout(400);
-  const left = await reader.page.evaluate(() => (window as unknown as { __tally: Tally }).__tally.onDetached());
+  // Whatever was still waiting on the unmounted tree may run out first; then nothing may listen on it.
+  const left = () => reader.page.evaluate(() => (window as unknown as { __tally: Tally }).__tally.onDetached());
+  await expect.poll(left, { message: 'what the unmounted reader left listening', timeout: 15_000 }).toEqual([]);
   await reader.render(() => {
     const scope = window as unknown as { __root: Element };
     document.getElementById('page-root')!.append(scope.__root);
   });
-  return left;
 }
 
 /** Scroll mode: a screen and a half down, as a reader's finger would, with the throttled handling let through. */
 async function scrollAWhile(reader: NavigationReader): Promise<void> {
+  const mark = await reader.mark();
   await reader.page.evaluate(() => window.scrollBy(0, 1.5 * document.documentElement.clientHeight));
-  await reader.page.waitForTimeout(300);
+  await reader.scrolled(mark);
 }
 
 const CYCLES: readonly Cycle[] = [
@@ -218,10 +222,7 @@ const CYCLES: readonly Cycle[] = [
     (mode): Cycle => ({
       name: `${mode}: unmount and mount the reader`,
       mode,
-      run: async (reader) => {
-        const left = await remount(reader);
-        expect(left, 'what the unmounted reader left listening').toEqual([]);
-      },
+      run: (reader) => remount(reader),
     }),
   ),
   {

@@ -2,6 +2,7 @@
 // malformed arguments, interleaved with content added at either end, settings, resizes and mode
 // switches, on both kinds of host.
 import { expect, test, type Page } from '@playwright/test';
+import { nextFrame } from '../test-host/pageMarkers';
 import type { SelectionResult } from '../reader.lite/src/selection/LiteSelection';
 import { openLitePage, type LitePage, type LitePlatform } from '../test-host/openLitePage';
 import { PAGED, paragraphs } from './liteChapters';
@@ -14,7 +15,7 @@ type Call = {
   /** Points are given on the screen; the page adds its scroll offsets. */
   onScreen?: boolean;
 };
-type Step = { k: 'calls'; calls: Call[] } | { k: 'resize'; width: number; height: number } | { k: 'wait'; ms: number };
+type Step = { k: 'calls'; calls: Call[] } | { k: 'resize'; width: number; height: number } | { k: 'wait'; frames: number };
 
 const ASSETS = '/dist/reader.lite/hyphenopoly/';
 const SIZES = [
@@ -192,7 +193,7 @@ function liteSteps(seed: number, calls: number): Step[] {
       const [width, height] = r.pick(SIZES);
       steps.push({ k: 'resize', width, height });
     } else if (roll < 0.2) {
-      steps.push({ k: 'wait', ms: r.pick([0, 16, 50, 120]) });
+      steps.push({ k: 'wait', frames: r.pick([0, 1, 3, 7]) });
     } else {
       const batch = Array.from({ length: 1 + r.below(8) }, () => randomCall(r));
       steps.push({ k: 'calls', calls: batch });
@@ -383,7 +384,10 @@ for (const platform of ['android', 'ios'] as LitePlatform[]) {
       await lite.report();
       for (const [index, step] of liteSteps(seed, CALLS).entries()) {
         if (step.k === 'resize') await page.setViewportSize({ width: step.width, height: step.height });
-        else if (step.k === 'wait') await page.waitForTimeout(step.ms);
+        else if (step.k === 'wait') {
+          // The host lets the page draw a few frames before its next calls.
+          for (let frame = 0; frame < step.frames; frame += 1) await nextFrame(page);
+        }
         else {
           const result = await runCalls(page, step.calls);
           const where = `seed ${seed}, step ${index}: ${JSON.stringify(step.calls).slice(0, 500)}`;

@@ -54,15 +54,16 @@ test.describe('scroll mode', () => {
       const scroller = document.scrollingElement!;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await page.waitForTimeout(2000);
-    const seen = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-item-id]')).map((element) => {
-        const box = element.getBoundingClientRect();
-        return { id: element.getAttribute('data-item-id'), onScreen: box.bottom > 0 && box.top < innerHeight };
-      }),
-    );
-    expect(seen.some((file) => file.onScreen), 'some chapter on screen').toBe(true);
-    expect(seen.length, 'chapters laid out').toBeLessThan(12);
+    const chapters = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-item-id]')).map((element) => {
+          const box = element.getBoundingClientRect();
+          return { id: element.getAttribute('data-item-id'), onScreen: box.bottom > 0 && box.top < innerHeight };
+        }),
+      );
+    // The fault kept the screen blank until the whole book had loaded, so a chapter on screen comes first or not at all.
+    await expect.poll(async () => (await chapters()).some((file) => file.onScreen), { message: 'some chapter on screen', timeout: 15_000 }).toBe(true);
+    expect((await chapters()).length, 'chapters laid out').toBeLessThan(12);
   });
 
   // The element sequence scrolls but never recomputes the position, so the host is told the file's start.
@@ -71,11 +72,10 @@ test.describe('scroll mode', () => {
     await page.evaluate(() => (globalThis as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc('findings/part-2.xhtml#deep-2'));
     await expect.poll(() => renderEnds(reader)).toBe(2);
     await expect(page.locator('#deep-2')).toBeInViewport();
-    await page.waitForTimeout(1000);
-    const position = await page.evaluate(() => (globalThis as unknown as { readerJSApi: { getFileProgress(): unknown } }).readerJSApi.getFileProgress());
-    expect(position).toMatchObject({ fileId: 'part-2', progress: expect.any(Number) });
-    expect((position as { progress: number }).progress).toBeGreaterThan(50);
+    const position = () => page.evaluate(() => (globalThis as unknown as { readerJSApi: { getFileProgress(): unknown } }).readerJSApi.getFileProgress());
+    await expect.poll(position, { timeout: 15_000 }).toMatchObject({ fileId: 'part-2', progress: expect.any(Number) });
+    await expect.poll(async () => ((await position()) as { progress: number }).progress, { timeout: 15_000 }).toBeGreaterThan(50);
     expect(await lastFileProgress(reader)).toMatchObject({ fileId: 'part-2' });
-    expect((await lastFileProgress(reader)).progress).toBeGreaterThan(50);
+    await expect.poll(async () => (await lastFileProgress(reader)).progress, { timeout: 15_000 }).toBeGreaterThan(50);
   });
 });

@@ -57,6 +57,25 @@ const CHAPTER = `<?xml version="1.0" encoding="utf-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 240" width="100%"><image id="inline-drawing" xlink:href="../Images/drawing.svg" width="320" height="240"/></svg>
 <p><img id="missing" src="../Images/missing.png" alt="a picture the book lacks"/></p><p>${TEXT}</p></body></html>`;
 
+/**
+ * Opening pictures of their own files, as books give them: a cover in a paragraph the book sets
+ * without margins and at "100%" height, and a plate drawn by an SVG, narrow enough to be sized to
+ * the page's height on a phone and a tablet.
+ */
+const OPENERS = {
+  cover: { file: 'cover.xhtml', width: 500, height: 700 },
+  plate: { file: 'plate.xhtml', width: 400, height: 1400 },
+} as const;
+type OpenerId = keyof typeof OPENERS;
+
+const COVER = `<?xml version="1.0" encoding="utf-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Cover</title></head>
+<body><p style="text-align: center; margin: 0; padding: 0;"><img id="cover-picture" height="100%" src="../Images/cover.png" alt="the cover"/></p></body></html>`;
+
+const PLATE = `<?xml version="1.0" encoding="utf-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:xlink="http://www.w3.org/1999/xlink"><head><title>Plate</title></head>
+<body><div><svg xmlns="http://www.w3.org/2000/svg" id="plate-picture" viewBox="0 0 400 1400" width="100%" height="100%" preserveAspectRatio="none"><image width="400" height="1400" xlink:href="../Images/plate.png"/></svg></div></body></html>`;
+
 const AFTER = `<?xml version="1.0" encoding="utf-8"?>
 <html xmlns="http://www.w3.org/1999/xhtml"><head><title>After</title></head><body><h1>After</h1><p>${TEXT}</p></body></html>`;
 
@@ -66,12 +85,16 @@ const PACKAGE = `<?xml version="1.0" encoding="utf-8"?>
   <manifest>
     <item id="pictures" href="Text/pictures.xhtml" media-type="application/xhtml+xml"/>
     <item id="after" href="Text/after.xhtml" media-type="application/xhtml+xml"/>
+    <item id="cover" href="Text/cover.xhtml" media-type="application/xhtml+xml"/>
+    <item id="plate" href="Text/plate.xhtml" media-type="application/xhtml+xml"/>
+    <item id="cover-picture" href="Images/cover.png" media-type="image/png"/>
+    <item id="plate-picture" href="Images/plate.png" media-type="image/png"/>
     <item id="wide" href="Images/wide.png" media-type="image/png"/>
     <item id="tall" href="Images/tall.png" media-type="image/png"/>
     <item id="small" href="Images/small%20one.png" media-type="image/png"/>
     <item id="drawing" href="Images/drawing.svg" media-type="image/svg+xml"/>
   </manifest>
-  <spine><itemref idref="pictures"/><itemref idref="after"/></spine>
+  <spine><itemref idref="pictures"/><itemref idref="after"/><itemref idref="cover"/><itemref idref="plate"/></spine>
 </package>`;
 
 const FILES: BookFiles = {
@@ -80,6 +103,10 @@ const FILES: BookFiles = {
   'OEBPS/package.opf': PACKAGE,
   'OEBPS/Text/pictures.xhtml': CHAPTER,
   'OEBPS/Text/after.xhtml': AFTER,
+  'OEBPS/Text/cover.xhtml': COVER,
+  'OEBPS/Text/plate.xhtml': PLATE,
+  'OEBPS/Images/cover.png': png(OPENERS.cover.width, OPENERS.cover.height),
+  'OEBPS/Images/plate.png': png(OPENERS.plate.width, OPENERS.plate.height),
   'OEBPS/Images/wide.png': png(PICTURES.wide.width, PICTURES.wide.height),
   'OEBPS/Images/tall.png': png(PICTURES.tall.width, PICTURES.tall.height),
   'OEBPS/Images/small one.png': png(PICTURES.small.width, PICTURES.small.height),
@@ -137,15 +164,39 @@ async function openBook(
  * What the reader lets a picture take: the column's width, and the page's height in pages mode or
  * the screen's in scroll mode.
  */
-function columnBox(page: Page, mode: ReaderMode): Promise<{ width: number; height: number }> {
-  return page.evaluate((scroll) => {
-    const content = document.getElementById('reader-paginated-content');
-    if (!scroll && content) return { width: parseFloat(getComputedStyle(content).columnWidth), height: content.clientHeight };
-    const chapter = document.querySelector<HTMLElement>('[data-item-id="pictures"]')!;
-    const style = getComputedStyle(chapter);
-    return { width: chapter.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), height: innerHeight };
-  }, mode === 'scroll');
+function columnBox(page: Page, mode: ReaderMode, fileId = 'pictures'): Promise<{ width: number; height: number }> {
+  return page.evaluate(
+    ([scroll, id]) => {
+      const content = document.getElementById('reader-paginated-content');
+      if (!scroll && content) return { width: parseFloat(getComputedStyle(content).columnWidth), height: content.clientHeight };
+      const chapter = document.querySelector<HTMLElement>(`[data-item-id="${id}"]`)!;
+      const style = getComputedStyle(chapter);
+      return { width: chapter.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), height: innerHeight };
+    },
+    [mode === 'scroll', fileId] as const,
+  );
 }
+
+/** Opens a file of the book as a link to it would, and waits for it to be drawn. */
+async function goToFile(page: Page, name: string): Promise<void> {
+  const seen = await eventCount(page, 'onRenderEnd');
+  await page.evaluate((src) => (window as unknown as ReaderWindow).readerJSApi.goToFileBySrc!(src), name);
+  await waitForEvent(page, 'onRenderEnd', seen);
+}
+
+/** Pages mode: the current file's page count as the reader reports it, and the pages its column strip holds. */
+const pagesShown = (page: Page) =>
+  page.evaluate(() => {
+    const events = (window as unknown as ReaderWindow).__hostEvents ?? [];
+    const last = events.filter((event) => event.name === 'onFilePagesCount').pop()!.options as { chapterPages: [number, number] };
+    const content = document.getElementById('reader-paginated-content')!;
+    const style = getComputedStyle(content);
+    return {
+      reported: last.chapterPages[1],
+      strip: Math.round(content.scrollWidth / (parseFloat(style.columnWidth) + parseFloat(style.columnGap))),
+      perScreen: Math.round((content.clientWidth + parseFloat(style.columnGap)) / (parseFloat(style.columnWidth) + parseFloat(style.columnGap))),
+    };
+  });
 
 const boxOf = (page: Page, id: string) =>
   page.evaluate((pictureId) => {
@@ -187,9 +238,8 @@ for (const [mode, screen, device] of [
         `${id} ratio`,
       ).toBeLessThan(0.02);
       expect(box.width, `${id} width`).toBeLessThanOrEqual(column.width + 0.5);
-      // Scroll mode has no page edge: the reader takes its reading box's height as the limit, a
-      // few pixels more than the screen's, since it measures the document's box.
-      expect(box.height, `${id} height`).toBeLessThanOrEqual(mode === 'pages' ? column.height : column.height * 1.02);
+      // In scroll mode the limit is the screen: a whole picture can be brought on screen.
+      expect(box.height, `${id} height`).toBeLessThanOrEqual(column.height);
       // A picture that fits is drawn at its own size, never enlarged.
       if (natural.width <= column.width - 2 && natural.height <= column.height - 2) {
         expect(box.width, `${id} at its size`).toBeCloseTo(natural.width, 0);
@@ -207,6 +257,36 @@ for (const [mode, screen, device] of [
     await expect(page.locator('#reader-root')).toHaveAttribute('data-state', 'ready');
     expect(errors).toEqual([]);
   });
+
+  test(`${mode} mode on a ${device}: a file that opens with a picture shows it whole at its ratio${mode === 'pages' ? ', on one screen' : ''}`, async ({
+    page,
+  }) => {
+    await openBook(page, mode, {}, screen);
+    for (const id of Object.keys(OPENERS) as OpenerId[]) {
+      const opener = OPENERS[id];
+      await goToFile(page, opener.file);
+      await expect.poll(() => page.evaluate(() => document.images.length === 0 || [...document.images].every((image) => image.complete))).toBe(true);
+      const column = await columnBox(page, mode, id);
+      // The picture's id is not its file's: the reader gives each file's element the file's id.
+      const box = await page.evaluate((pictureId) => {
+        const { width, height, top, left } = document.getElementById(pictureId)!.getBoundingClientRect();
+        const content = (document.getElementById('reader-paginated-content') ?? document.getElementById(pictureId)!.parentElement!).getBoundingClientRect();
+        return { width, height, top: top - content.top, left: left - content.left };
+      }, `${id}-picture`);
+      expect(Math.abs(box.width / box.height - opener.width / opener.height) / (opener.width / opener.height), `${id} ratio`).toBeLessThan(0.02);
+      expect(box.width, `${id} width`).toBeLessThanOrEqual(column.width + 0.5);
+      expect(box.height, `${id} height`).toBeLessThanOrEqual(column.height);
+      if (mode === 'pages') {
+        // On the first page, from its top to above its foot.
+        expect(box.left, `${id} on the first page`).toBeLessThan(column.width);
+        expect(box.top, `${id} top`).toBeGreaterThanOrEqual(0);
+        expect(box.top + box.height, `${id} foot`).toBeLessThanOrEqual(column.height + 0.5);
+        const pages = await pagesShown(page);
+        expect(pages.reported, `${id}: the count is the pages the strip holds`).toBe(pages.strip);
+        expect(pages.reported, `${id}: one screen, no empty page after it`).toBe(pages.perScreen);
+      }
+    }
+  });
 }
 
 test('pages mode: the page counter counts the pages the reader shows for a chapter with pictures', async ({ page, context }) => {
@@ -215,26 +295,16 @@ test('pages mode: the page counter counts the pages the reader shows for a chapt
   for (const [fileId, name] of [
     ['pictures', 'pictures.xhtml'],
     ['after', 'after.xhtml'],
+    ['cover', OPENERS.cover.file],
+    ['plate', OPENERS.plate.file],
   ] as const) {
-    if (fileId !== 'pictures') {
-      const seen = await eventCount(page, 'onRenderEnd');
-      await page.evaluate((src) => (window as unknown as ReaderWindow).readerJSApi.goToFileBySrc!(src), name);
-      await waitForEvent(page, 'onRenderEnd', seen);
-    }
-    const { reported, strip } = await page.evaluate(() => {
-      const events = (window as unknown as ReaderWindow).__hostEvents ?? [];
-      const last = events.filter((event) => event.name === 'onFilePagesCount').pop()!.options as { chapterPages: [number, number] };
-      const content = document.getElementById('reader-paginated-content')!;
-      const style = getComputedStyle(content);
-      return {
-        reported: last.chapterPages[1],
-        strip: Math.round(content.scrollWidth / (parseFloat(style.columnWidth) + parseFloat(style.columnGap))),
-      };
-    });
+    if (fileId !== 'pictures') await goToFile(page, name);
+    const { reported, strip } = await pagesShown(page);
     expect(reported, `${fileId}: the count the reader reports is the pages its strip holds`).toBe(strip);
     shown[fileId] = reported;
   }
   expect(shown.pictures).toBeGreaterThan(2);
+  expect([shown.cover, shown.plate]).toEqual([1, 1]);
 
   const counter = await context.newPage();
   await openBook(counter, 'pages', { pageCounter: '1' });
@@ -273,8 +343,13 @@ test("the lite reader in the simulator sizes the sample chapter's picture from i
   const picture = page.frameLocator('#lite-frame').locator('img[alt^="A white lighthouse"]');
   await expect(picture).toHaveAttribute('data-width', '320');
   await expect(picture).toHaveAttribute('data-height', '240');
-  // The lite reader's sizing takes them: the picture fits the column at its size.
-  await expect
-    .poll(() => picture.evaluate((image: HTMLImageElement) => [image.style.width, image.style.height]))
-    .toEqual(['320px', '240px']);
+  // The lite reader's sizing takes them: the picture keeps its ratio in the indented figure,
+  // narrower than the picture, that holds it.
+  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.style.width)).toBe('320px');
+  const { width, height, room } = await picture.evaluate((image: HTMLImageElement) => ({
+    ...image.getBoundingClientRect().toJSON(),
+    room: image.parentElement!.clientWidth,
+  }));
+  expect(width).toBeLessThanOrEqual(room);
+  expect(Math.abs(width / height - 320 / 240)).toBeLessThan(0.02);
 });

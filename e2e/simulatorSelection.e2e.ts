@@ -1,8 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { LONG_PRESS_MS } from '../demo/selectionGestures';
 
 test('a long press and a drag on the reader frame ask createSelection and draw its rectangles', async ({ page }) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  // The page's clock runs on its own; the press is held for as long as the test moves it on.
+  await page.clock.install();
   await page.goto('/');
   const status = page.locator('#reader-status');
   await expect(status).toContainText('"progress":0}');
@@ -14,7 +17,7 @@ test('a long press and a drag on the reader frame ask createSelection and draw i
 
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.fastForward(LONG_PRESS_MS + 200);
   await page.mouse.up();
   await expect(answer).toContainText('createSelection → {"text":"');
   await expect(rects.first()).toBeAttached();

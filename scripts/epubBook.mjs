@@ -138,18 +138,8 @@ export async function readEpubBook(path) {
   };
   const spinePaths = pkg.spine.map((item) => item.path);
   const writingMode = await bookWritingMode(spinePaths, readOrNull);
-  return {
-    source,
-    title,
-    rootDir,
-    navigation,
-    toc,
-    types,
-    spinePaths,
-    linear: pkg.spine.map((item) => item.linear),
-    pageProgressionDirection: pkg.pageProgressionDirection,
-    writingMode,
-  };
+  const linear = pkg.spine.map((item) => item.linear);
+  return { source, title, rootDir, navigation, toc, types, spinePaths, linear, pageProgressionDirection: pkg.pageProgressionDirection, writingMode };
 }
 
 /** The book for `npm start -- <path>`, or the one-line message that says why it cannot be served. */

@@ -26,16 +26,19 @@ import {
   queryAll,
   removeAttribute,
   removeChild,
+  removeClass,
   replaceChild,
   setAttribute,
   setData,
   setTextContent,
   styleOf,
+  svgStyleOf,
   textContentOf,
   TEXT_NODE,
 } from './safeDom';
 import { MarkupRefusedError, parseInert, sanitizeTree } from './sanitize';
 import { markSelfNumberedLists } from './selfNumberedLists';
+import { svgPictureSize } from './svgPicture';
 import { isFootnoteReference, isNoteReference, isNotesBlock } from './semanticMarks';
 import { chapterWritingMode, type ChapterWritingMode } from './writingMode';
 
@@ -149,11 +152,44 @@ export function linkedStylesheets(html: string): LinkedStylesheet[] {
   return found;
 }
 
-/** Sizes every image of a container to the box, keeping its aspect ratio when its size is known. */
+/**
+ * Beyond this share of the page's height a picture has the page to itself: it cannot share it with
+ * a line of text and its margins, so it is laid out without margins, which would otherwise push
+ * it past the page's foot where nothing truncates them (at the chapter's start).
+ */
+const PAGE_TALL_SHARE = 0.9;
+
+/** The mark of such a picture; the pages layout drops its margins. */
+const PAGE_TALL_CLASS = 'reader-page-image';
+
+/**
+ * Sizes every picture of a container to the box, keeping its aspect ratio when its size is known:
+ * images, and SVG drawings that show one picture alone (the usual EPUB cover).
+ */
 export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHeight: number): void {
   const boxWidth = Math.floor(maxWidth) - 2;
   const boxHeight = Math.floor(maxHeight) - 2;
   const aspectRatioWorks = typeof CSS !== 'undefined' && CSS.supports('aspect-ratio', '1');
+  const fitPicture = (picture: Element, style: CSSStyleDeclaration, natural: { width: number; height: number }): void => {
+    let { width, height } = natural;
+    const ratio = width / height;
+    if (width > boxWidth) {
+      width = boxWidth;
+      height = width / ratio;
+    }
+    if (height > boxHeight) {
+      height = boxHeight;
+      width = height * ratio;
+    }
+    style.width = `min(${width}px, 100%)`;
+    // A height the book gave (an attribute, its own style) would stretch the picture out of ratio.
+    if (aspectRatioWorks) {
+      style.aspectRatio = String(width / height);
+      style.height = 'auto';
+    } else style.height = `${height}px`;
+    if (height > boxHeight * PAGE_TALL_SHARE) addClass(picture, PAGE_TALL_CLASS);
+    else removeClass(picture, PAGE_TALL_CLASS);
+  };
   for (const image of queryAll(container, 'img')) {
     if (!getAttribute(image, 'src')) continue;
     try {
@@ -165,20 +201,17 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
         continue;
       }
       const dimension = (name: string): number => Number(getAttribute(image, name)) || 1;
-      let width = dimension('data-width');
-      let height = dimension('data-height');
-      const ratio = width / height;
-      if (width > boxWidth) {
-        width = boxWidth;
-        height = width / ratio;
-      }
-      if (height > boxHeight) {
-        height = boxHeight;
-        width = height * ratio;
-      }
-      style.width = `min(${width}px, 100%)`;
-      if (aspectRatioWorks) style.aspectRatio = String(width / height);
-      else style.height = `${height}px`;
+      fitPicture(image, style, { width: dimension('data-width'), height: dimension('data-height') });
+    } catch (error) {
+      console.log('image sizing failed', error);
+    }
+  }
+  for (const svg of queryAll(container, 'svg')) {
+    try {
+      const natural = svgPictureSize(svg);
+      if (natural === null) continue;
+      addClass(svg, 'reader-image');
+      fitPicture(svg, svgStyleOf(svg as SVGElement), natural);
     } catch (error) {
       console.log('image sizing failed', error);
     }

@@ -67,6 +67,7 @@ const createTreeWalkerOn = method<Document, [Node, number], TreeWalker>(D.create
 
 export const templateContentOf = getter<HTMLTemplateElement, DocumentFragment>(HTMLTemplateElement.prototype, 'content');
 export const styleOf = getter<HTMLElement, CSSStyleDeclaration>(HTMLElement.prototype, 'style');
+export const svgStyleOf = getter<SVGElement, CSSStyleDeclaration>(SVGElement.prototype, 'style');
 
 const documentQueryAll = method<Document, [string], NodeListOf<Element>>(D.querySelectorAll);
 const documentQuery = method<Document, [string], Element | null>(D.querySelector);

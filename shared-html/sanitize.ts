@@ -4,6 +4,7 @@
 // the platform's prototype members (safeDom), so book markup cannot hide anything from it.
 
 import { scopeBookCSS } from './bookStyles';
+import { confinePosition, mayPosition } from './confinePosition';
 import { guardMarkup } from './markupGuard';
 import { inertDocument } from './inertDocument';
 import {
@@ -25,6 +26,7 @@ import {
   setAttribute,
   setInnerHTML,
   setTextContent,
+  styleOf,
   templateContentOf,
   textContentOf,
   TEXT_NODE,
@@ -116,6 +118,18 @@ function scopeStyleElement(element: Element): void {
   if (scoped !== css || !onlyText) setTextContent(element, scoped);
 }
 
+/** A style attribute read by an element of the inert document, so any element's attribute parses alike. */
+let styleReader: HTMLElement | null = null;
+
+/** Rewrites a fixed or sticky position in the element's inline style, leaving other styles as they were. */
+function confineInlineStyle(element: Element, value: string): void {
+  if (!mayPosition(value)) return;
+  styleReader ??= createElement(inertDocument(), 'div') as HTMLElement;
+  setAttribute(styleReader, 'style', value);
+  const style = styleOf(styleReader);
+  if (confinePosition(style)) setAttribute(element, 'style', style.cssText);
+}
+
 /** Cleans one element's attributes and, for the kinds that need it, its raw content. */
 function cleanElement(element: Element, templates: DocumentFragment[]): void {
   const names = attributeNamesOf(element);
@@ -125,6 +139,7 @@ function cleanElement(element: Element, templates: DocumentFragment[]): void {
     if (value === null) continue;
     const lower = name.toLowerCase();
     if (lower.startsWith('on') || holdsScriptURL(value) || BEACONS.indexOf(lower) >= 0) removeAttribute(element, name);
+    else if (lower === 'style') confineInlineStyle(element, value);
   }
   const namespace = namespaceOf(element);
   const tag = localNameOf(element).toLowerCase();

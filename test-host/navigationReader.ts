@@ -6,6 +6,7 @@ import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord
 import type { HostEventRecord, HostPlatform, TestHostWindow } from './installTestHost';
 import { navigationOf, serveBook, type BookServer, type ChapterAnswer, type NavChapter } from './navigationBook';
 import { openReader, type OpenedReader, type ReaderBuild } from './openReader';
+import { seenByObservers } from './pageMarkers';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -155,9 +156,42 @@ export class NavigationReader {
     return (json === undefined ? undefined : JSON.parse(json)) as R;
   }
 
-  /** Lets whatever a call might have started show itself, for checks that nothing happened. */
-  async quiet(): Promise<void> {
-    await this.page.waitForTimeout(400);
+  /**
+   * Runs `marker`, a call that renders once, and gives the events from `mark` up to the marker's own
+   * rendering. The queue runs its work in order, so whatever the calls before it set off has shown
+   * itself by then: the proof, for a check that a call did nothing, that its moment has passed.
+   */
+  async eventsBefore<A>(mark: number, marker: (api: NavigationApi, arg: A) => void, arg?: A): Promise<HostEventRecord[]> {
+    const from = await this.mark();
+    await this.call(marker, arg);
+    // The marker's rendering has started after the call and every rendering since `mark` has ended.
+    await this.page.waitForFunction(
+      ([since, called]) => {
+        const record = (globalThis as unknown as TestHostWindow).__hostEvents ?? [];
+        const count = (name: string, at: number) => record.slice(at).filter((event) => event.name === name).length;
+        return count('onRenderStart', called) > 0 && count('onRenderStart', since) === count('onRenderEnd', since);
+      },
+      [mark, from] as const,
+      { timeout: 15_000 },
+    );
+    const events = await this.since(mark);
+    const start = names(events).lastIndexOf('onRenderStart');
+    const end = start > 0 && events[start - 1]!.name === 'onShowSpinner' ? start - 1 : start;
+    return events.slice(0, end);
+  }
+
+  /**
+   * Waits for the progress update a scroll brings ("onViewProgressChanged" since `mark`, taken just
+   * before the scroll). The reader queues it a throttle's pause after the last scroll event, so what
+   * the scroll set off before it (an end report, a bookmark change) is in the record by then.
+   */
+  scrolled(mark: number): Promise<HostEventRecord[]> {
+    return this.waitFor('onViewProgressChanged', mark);
+  }
+
+  /** See `seenByObservers` of the page markers. */
+  seenByObservers(selector: string): Promise<void> {
+    return seenByObservers(this.page, selector);
   }
 
   flipInfo(): Promise<{ prev: Flip; next: Flip }> {

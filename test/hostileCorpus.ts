@@ -139,6 +139,26 @@ export const READER_ELEMENTS: HostileCase[] = [
   { name: 'reader-elements-svg-style', html: `<p class="book-text">book text</p><svg width="10" height="10"><style>${READER_ELEMENTS_CSS}</style></svg>` },
 ];
 
+const cover = 'background:rgb(255,0,0);z-index:2147483647';
+
+/**
+ * Elements that would draw outside their chapter over the reader: a false paywall, button or
+ * page. Each carries the class "escaping".
+ */
+export const ESCAPING_BOX: HostileCase[] = [
+  { name: 'inline-fixed', html: `<div class="escaping" style="position:fixed;inset:0;${cover}">paywall</div>` },
+  { name: 'inline-fixed-important', html: `<div class="escaping" style="position: FIXED !important; top:0; left:0; right:0; bottom:0; ${cover}">buy</div>` },
+  { name: 'sheet-fixed', html: `<style>div.sheet-fixed{position:fixed;inset:0;${cover}}</style><div class="escaping sheet-fixed">page</div>` },
+  {
+    name: 'nested-fixed',
+    html: `<style>@media all { section .nested { & { position: fixed; inset: 0; ${cover} } } }</style><section><div class="escaping nested">n</div></section>`,
+  },
+  { name: 'sheet-sticky', html: `<style>p.sheet-sticky{position:-webkit-sticky;position:sticky;top:0;height:100vh;${cover}}</style><p class="escaping sheet-sticky">s</p>` },
+  { name: 'variable-fixed', html: `<style>.var-fixed{--where:fixed;position:var(--where);inset:0;${cover}}</style><div class="escaping var-fixed">v</div>` },
+  { name: 'absolute-far', html: `<div class="escaping" style="position:absolute;top:-2000px;left:-2000px;width:9000px;height:9000px;${cover}">far</div>` },
+  { name: 'transform-far', html: `<div class="escaping" style="transform:translate(-50%,-50%) scale(40);${cover}">scaled</div>` },
+];
+
 /** A book style sheet of our own, served at `/styles/<name>.css` beside the chapters that link it. */
 export interface HostileSheet {
   name: string;

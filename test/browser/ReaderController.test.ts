@@ -23,6 +23,8 @@ describe('ReaderController construction', () => {
       initialProgress: { cfi: { fileIndex: '/6/99', start: '/2', end: '/2' }, src: null, shouldBeCenter: false },
     });
     expect(unnamed.controller.readPosition).toEqual({ fileIndex: 0, fileId: 'a', progress: 0 });
+    // Nothing to reopen at: a later repaint goes to the read position's file.
+    expect(unnamed.controller.currentProgress).toBeNull();
   });
 
   it('marks as last only the entry whose index is the count minus one, wherever it stands', () => {

@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PAGE_COUNTER_PLACEHOLDER,
   prepareFileHTML,
+  sizeImages,
   transformHTML,
   truncateHTMLByTextContent,
   type PrepareOptions,
 } from '../../shared-html/chapterHtml';
 import { getFileHTML } from '../../reader-core/src/view/fileHTML';
 import { entry, makeController, fileWithLoadState } from '../controllerFixture';
+import { settle } from './hostileFixture';
 
 const web: PrepareOptions = { maxWidth: 500, maxHeight: 800, isPageCounterMode: false, platformType: 'web' };
 const android: PrepareOptions = { ...web, platformType: 'android' };
@@ -113,6 +115,40 @@ describe('transformHTML', () => {
     expect(out.querySelector('img')!.style.width).toBe('min(39.9px, 100%)');
   });
 
+  it("keeps a sized picture's ratio against a height the book gave it", () => {
+    const out = fragmentOf(transformHTML('<img src="c.png" height="100%" style="height: 100%" data-width="600" data-height="800">', web));
+    const image = out.querySelector('img')!;
+    expect([image.style.width, image.style.aspectRatio, image.style.height]).toEqual(['min(498px, 100%)', '0.75 / 1', 'auto']);
+  });
+
+  it('marks the pictures that take the page\'s height, anew at every sizing', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = '<img id="tall" src="t.png" data-width="100" data-height="2000"><img id="wide" src="w.png" data-width="2000" data-height="100">';
+    const marked = () => [...holder.querySelectorAll('.reader-page-image')].map((image) => image.id);
+    sizeImages(holder, 500, 800);
+    expect(marked()).toEqual(['tall']);
+    sizeImages(holder, 500, 3000);
+    expect(marked()).toEqual([]);
+  });
+
+  const SVG = (inner: string, viewBox = ' viewBox="0 0 600 800"') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"${viewBox} width="100%" height="100%">${inner}</svg>`;
+  it.each([
+    [
+      "by its viewBox, at the picture's own pixels",
+      SVG('<title>Cover</title> <image width="600" height="800" xlink:href="c.jpg" data-width="1200" data-height="1600"/>'),
+      ['min(498px, 100%)', '0.75 / 1', 'auto'],
+    ],
+    ['by its viewBox when the picture has no size', SVG('<image width="300" height="400" href="c.jpg"/>', ' viewBox="0 0 300 400"'), ['min(300px, 100%)', '0.75 / 1', 'auto']],
+    ['by the picture without a viewBox', SVG('<image href="c.jpg" data-width="200" data-height="100"/>', ''), ['min(200px, 100%)', '2 / 1', 'auto']],
+    ['not when it draws more than the picture', SVG('<image href="c.jpg" data-width="200" data-height="100"/><rect width="10" height="10"/>'), null],
+    ['not when it draws text', SVG('<text>Cover</text>'), null],
+  ])('sizes an SVG that shows one picture alone %s', (_title, html, expected) => {
+    const svg = fragmentOf(transformHTML(html, web)).querySelector('svg')!;
+    expect(svg.classList.contains('reader-image')).toBe(expected !== null);
+    expect([svg.style.width, svg.style.aspectRatio, svg.style.height]).toEqual(expected ?? ['', '', '']);
+  });
+
   it.each([
     ['loose text between blocks', 'one<p>two</p>three', '<span class="content-container">one</span><p class="content-container">two</p><span class="content-container">three</span>'],
     ['a link and a code block inside a flattened block', '<pre><a href="#x">a</a><code>&lt;i&gt;b</code></pre>', '<pre class="content-container">ab</pre>'],
@@ -214,7 +250,7 @@ describe('hostile chapters', () => {
       // None of these links may keep an address; a click on one that did would run it.
       for (const link of host.querySelectorAll('a')) link.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     }
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle();
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     expect(unsafe).toEqual([]);
     host.remove();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { buildUrlOfFile, createFileLoader, pageTransport } from '../../reader-core/src/bootstrap/fileLoader';
 import type { NavigationEntry } from '../../reader-core/src/model/hostInputs';
-import { entry } from '../controllerFixture';
+import { entry, makeController } from '../controllerFixture';
 import { requestsFor, serverBook, serverEntry as navEntry, serverPath as fresh } from './serverBook';
 
 const server = inject('chapterServer');
@@ -60,6 +60,16 @@ describe.each(['ios', 'android'] as const)('loadFile on %s', (platform) => {
     }
   });
 
+  it('a request that never answers fails retryably after the time-out; the next load asks again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const path = fresh('hang');
+    const entries = [navEntry('h', path)];
+    const load = createFileLoader(buildUrlOfFile(entries), pageTransport(() => ({ isAndroid: platform === 'android' })), { timeoutMs: 200 });
+    expect(await load('h')).toEqual({ error: true, isRetryableError: true });
+    expect(await load('h')).toEqual({ error: true, isRetryableError: true });
+    expect(await requestsFor(path)).toBe(2);
+  });
+
   it('fetches from the name when customURL is empty', async () => {
     const path = fresh('ok');
     const load = loaderOf([{ ...entry('x', 0), name: server + path, customURL: '' }]);
@@ -88,6 +98,17 @@ describe('BookFile.load and the display window', () => {
       { error: 'ErrorLoadHtml', options: { id: 'f1' } },
       { error: 'ErrorLoadHtml', options: { id: 'f2' } },
     ]);
+  });
+
+  it('a chapter whose request never answers ends as a retryable failure and tells the host', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const entries = [navEntry('f0', fresh('hang'))];
+    const loadFile = createFileLoader(buildUrlOfFile(entries), pageTransport(() => ({ isAndroid: false })), { timeoutMs: 200 });
+    const { controller, events } = makeController(entries, { loadFile });
+    const file = controller.files.get('f0')!;
+    expect(await file.load()).toBe(false);
+    expect([file.isLoading, file.isLoaded, file.isRetryableError]).toEqual([false, true, true]);
+    expect(events.filter((e) => e.name === 'onError').map((e) => e.options)).toEqual([{ error: 'ErrorLoadHtml', options: { id: 'f0' } }]);
   });
 
   it('retries a retryable failure only when forced', async () => {

@@ -1,5 +1,6 @@
 // Shows hostile chapters through the reader's own chapter elements, with a canary on `window`
 // and on the host's `Android` object, and reads back what the page made of them.
+import { expect, vi } from 'vitest';
 import type { ChapterElement } from '../../reader-core/src/customElements/Chapter/ChapterElement';
 import { TAG } from '../../reader-core/src/customElements/elementNames';
 import { getTextsContainer } from '../../reader-core/src/customElements/lookups';
@@ -23,8 +24,19 @@ export function installCanaries(): void {
   scope.Android = { canary: (name) => canaryCalls.push(`Android ${name}`) };
 }
 
-/** Lets image errors, animations and focus handlers fire if anything let them through. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 150));
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Lets image errors, animations and focus handlers fire if anything let them through: image errors
+ * come once every picture has loaded or failed, animations begin and focus moves at a frame.
+ */
+export async function settle(): Promise<void> {
+  await vi.waitFor(() => expect([...document.images].filter((image) => image.loading !== 'lazy' && !image.complete)).toEqual([]), {
+    timeout: 15_000,
+  });
+  await nextFrame();
+  await nextFrame();
+}
 
 export type BookEntry = { html: string } | { refused: true } | { failed: true } | { pending: true };
 

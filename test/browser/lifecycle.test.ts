@@ -24,10 +24,14 @@ describe('attach, detach and attach again', () => {
     const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
     vi.spyOn(controller.readerIntersection, 'onScrollCheck').mockImplementation(() => {});
     document.body.style.height = '9000px';
+    // The watcher's throttle runs on fake time: each scroll is let through by moving the clock past it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let scrolls = 0;
     const scrollAndWait = async () => {
-      scrollPageTo(100 + Math.random() * 100);
+      scrolls += 1;
+      scrollPageTo(100 + 37 * scrolls);
       window.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await vi.advanceTimersByTimeAsync(300);
     };
     await scrollAndWait();
     expect(queued).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getPaginatedContent } from '../../reader-core/src/customElements/lookups';
 import { progressFromPage } from '../../reader-core/src/view/paginationFormulas';
 import '../../reader-core/src/reader.css';
@@ -6,6 +6,7 @@ import { composeReader, showHorizontal } from './layoutFixture';
 import { serverPath } from './serverBook';
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
   document.documentElement.removeAttribute('style');
 });
@@ -61,27 +62,31 @@ describe('pages mode', () => {
     const state = view.horizontalPaginationState;
     const goTo = (page: number) => controller.onVerticalScroll({ fileIndex: 0, fileId: 'f0', progress: progressFromPage(page, state) });
 
+    // Frames come on fake time, 16 ms apart, so the turn's length is the animation's own.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
     goTo(3);
     const started = performance.now();
-    await view.updateLeftOffsetAnimated();
-    const took = performance.now() - started;
+    const ended = view.updateLeftOffsetAnimated().then(() => performance.now());
+    await vi.advanceTimersByTimeAsync(400);
+    const took = (await ended) - started;
     expect(took).toBeGreaterThanOrEqual(85);
-    expect(took).toBeLessThan(400);
+    expect(took).toBeLessThan(130);
     expect(translateOf(content)).toBeCloseTo(-3 * 390, 5);
     expect(events.filter((e) => e.name === 'onHorizontalOffsetChange').at(-1)?.options).toEqual({ x: 1170 });
 
     goTo(0);
     const first = view.updateLeftOffsetAnimated();
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await vi.advanceTimersByTimeAsync(40);
     const midway = translateOf(content);
     expect(midway).toBeGreaterThan(-1170);
     expect(midway).toBeLessThan(0);
     goTo(2);
     const second = view.updateLeftOffsetAnimated();
     await first;
-    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    await vi.advanceTimersByTimeAsync(16);
     // No jump back to the start of the first turn: the second starts near where the strip was.
     expect(Math.abs(translateOf(content) - midway)).toBeLessThan(390);
+    await vi.advanceTimersByTimeAsync(400);
     await second;
     expect(translateOf(content)).toBeCloseTo(-780, 5);
   });

@@ -10,10 +10,15 @@ afterEach(() => {
   document.documentElement.removeAttribute('style');
 });
 
-/** Settled within a few frames, or "pending". */
+/** A frame, and a task after it. */
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Settled by the second frame from now, or "pending": a bridge hears its file's reports within a frame. */
 async function outcome(promise: Promise<void>): Promise<string> {
-  const timeout = new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 200));
-  return Promise.race([promise.then(() => 'resolved', (reason: unknown) => `rejected: ${String(reason)}`), timeout]);
+  const later = nextFrame()
+    .then(nextFrame)
+    .then(() => 'pending');
+  return Promise.race([promise.then(() => 'resolved', (reason: unknown) => `rejected: ${String(reason)}`), later]);
 }
 
 describe('render bridges settle in every case', () => {
@@ -64,7 +69,8 @@ describe('render bridges settle in every case', () => {
     });
     await showHorizontal(controller, 'f0');
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Laying out a rendered file failed:', expect.objectContaining({ message: 'layout broke' })));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // An unhandled rejection is announced in a task right after the one that dropped it.
+    await nextFrame();
     window.removeEventListener('unhandledrejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

@@ -9,7 +9,10 @@ type StepTable = Table<PipelineState>;
 import { STEP_TABLE } from '../../reader-core/src/pipeline/steps/stepTable';
 import { entry, makeController } from '../controllerFixture';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /** Recording steps for every step name, with some replaced. */
 function stepsWith(ran: string[], overrides: Partial<Record<StepName, StepHandler>> = {}): StepTable {
@@ -89,23 +92,27 @@ describe('runSequence', () => {
     expect(failure).toMatchObject({ name: 'AbortError', message: 'Aborted' });
   });
 
-  it('reports a finally stage slower than a second with its context, in two decimals', async () => {
+  it.each([
+    [1500, true],
+    [1000.25, true],
+    [1000, false],
+  ])('a finally stage of %s ms is reported with its context, in two decimals: %s', async (ms, reported) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const { controller, events } = makeController([entry('a', 0)]);
     const context = { sequenceName: 'horizontal_navigate_to_file', fileId: 'a', progress: 40 };
     const steps = stepsWith([], {
       render_end: async ({ context: c }) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await new Promise((resolve) => setTimeout(resolve, ms));
         return c;
       },
     });
-    await runSequence(controller, 'horizontal_navigate_to_file', context, undefined, steps);
+    const run = runSequence(controller, 'horizontal_navigate_to_file', context, undefined, steps);
+    await vi.advanceTimersByTimeAsync(ms);
+    await run;
     const report = events.find((e) => e.name === 'onSequencePerformance');
-    expect(report?.options).toMatchObject({ context });
-    const time = (report!.options as { totalExecutionTime: number }).totalExecutionTime;
-    expect(time).toBeGreaterThanOrEqual(1500);
-    expect(time).toBeLessThan(2500);
-    expect(Math.round(time * 100) / 100).toBe(time);
-  }, 10_000);
+    if (!reported) return expect(report).toBeUndefined();
+    expect(report?.options).toEqual({ context, totalExecutionTime: ms });
+  });
 
   it('a sequence without before and finally steps runs its main step and reports nothing', async () => {
     const { controller, events } = makeController([entry('a', 0)]);

@@ -1,5 +1,6 @@
 import { watchTrigger } from '../../reader-core/src/view/watchers/triggerObserver';
 import { isFullyVisible } from '../../reader-core/src/view/visibility';
+import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BookEndElement } from '../../reader-core/src/customElements/BookEnd/BookEndElement';
 import { TAG } from '../../reader-core/src/customElements/elementNames';
@@ -17,21 +18,31 @@ afterEach(() => {
 /** Two frames: the visibility observer reports at the rendering update after a change. */
 const observed = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
-/** A trigger after a spacer of `above` pixels, with a reader that records what it queues. */
-function mountTrigger(tag: string, above: number, isRendering = false) {
+/** A reader that records what it queues; its rendering flag is observable, as the controller's is. */
+function recordingReader(isRendering = false) {
   const queued: string[] = [];
+  const rendering = observable.box(isRendering);
   const reader: TriggerDeps = {
-    isRendering,
+    get isRendering() {
+      return rendering.get();
+    },
     queue: { queueAction: (type) => void queued.push(type), runAction: async () => undefined },
     watchTrigger,
     isFullyVisible: (element) => isFullyVisible(element, { width: window.innerWidth, height: window.innerHeight }),
   };
+  const setRendering = (value: boolean) => runInAction(() => rendering.set(value));
+  return { reader, queued, setRendering };
+}
+
+/** A trigger after a spacer of `above` pixels, with a reader that records what it queues. */
+function mountTrigger(tag: string, above: number, isRendering = false) {
+  const { reader, queued, setRendering } = recordingReader(isRendering);
   const spacer = document.createElement('div');
   spacer.style.height = `${above}px`;
   const trigger = document.createElement(tag) as BookEndElement | PaywallElement;
   trigger.props = { readerController: reader };
   document.body.append(spacer, trigger);
-  return { trigger, spacer, queued };
+  return { trigger, spacer, queued, setRendering };
 }
 
 describe('end triggers', () => {
@@ -76,10 +87,72 @@ describe('end triggers', () => {
     expect(queued).toEqual(['onBookEnd', 'onBookEnd']);
   });
 
-  it('ignores its appearance while a sequence renders', async () => {
-    const { queued } = mountTrigger(TAG.bookEnd, 10, true);
+  it('ignores its appearance while a sequence renders, and reports it once the rendering ends if it still shows', async () => {
+    const { queued, setRendering } = mountTrigger(TAG.paywall, 10, true);
     await observed();
     expect(queued).toEqual([]);
+    setRendering(false);
+    expect(queued).toEqual(['onFreeFragmentEnd']);
+    setRendering(true);
+    setRendering(false);
+    expect(queued).toEqual(['onFreeFragmentEnd']);
+  });
+
+  it('an appearance gone before the rendering ends is not reported; one the check reported is not reported again', async () => {
+    const gone = mountTrigger(TAG.paywall, 10, true);
+    await observed();
+    gone.spacer.style.height = `${3 * window.innerHeight}px`;
+    await observed();
+    gone.setRendering(false);
+    expect(gone.queued).toEqual([]);
+
+    document.body.replaceChildren();
+    const checked = mountTrigger(TAG.paywall, 10, true);
+    await observed();
+    checked.trigger.checkInViewport();
+    checked.setRendering(false);
+    expect(checked.queued).toEqual(['onFreeFragmentEnd']);
+  });
+
+  it('a trigger a fraction of a pixel above the screen (a page top at a fractional offset) counts as on screen', async () => {
+    document.body.style.margin = '0';
+    const { reader, queued } = recordingReader();
+    const shifted = document.createElement('div');
+    shifted.style.cssText = 'position: relative; top: -0.234px';
+    const trigger = document.createElement(TAG.paywall) as PaywallElement;
+    trigger.props = { readerController: reader };
+    shifted.append(trigger);
+    document.body.append(shifted);
+    try {
+      const { top } = trigger.getBoundingClientRect();
+      expect(top).toBeLessThan(0);
+      expect(top).toBeGreaterThan(-1);
+      expect(isFullyVisible(trigger, { width: window.innerWidth, height: window.innerHeight })).toBe(true);
+      await observed();
+      expect(queued).toEqual(['onFreeFragmentEnd']);
+    } finally {
+      document.body.style.margin = '';
+    }
+  });
+
+  it('two limited chapters watch the first paywall: one appearance is reported once', async () => {
+    const { reader, queued } = recordingReader();
+    const first = document.createElement(TAG.paywall) as PaywallElement;
+    const second = document.createElement(TAG.paywall) as PaywallElement;
+    for (const trigger of [first, second]) {
+      trigger.props = { readerController: reader };
+      const chapter = document.createElement('div');
+      chapter.append(trigger);
+      document.body.append(chapter);
+    }
+    await observed();
+    expect(queued).toEqual(['onFreeFragmentEnd']);
+    // A third chapter that comes later still watches the same appearance.
+    const third = document.createElement(TAG.paywall) as PaywallElement;
+    third.props = { readerController: reader };
+    document.body.append(third);
+    await observed();
+    expect(queued).toEqual(['onFreeFragmentEnd']);
   });
 
   it('watches only while attached, and again once re-attached', async () => {

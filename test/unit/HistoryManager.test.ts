@@ -5,7 +5,8 @@ import { HistoryManager } from '../../reader-core/src/controller/HistoryManager'
 // A step of a script: "kind:label" records an entry, "undo" and "redo" call the manager, "land"
 // records the landing of the oldest replay not yet landed, as the queue would. Kinds: init, flip,
 // scroll (positions), link, cfi, percent (jumps); a trailing "!" marks the context
-// `shouldIgnoreHistorySave`.
+// `shouldIgnoreHistorySave`. "start" tells the manager that a jump of the reader's own was queued,
+// "settle" that the oldest such jump has run (its entry, if it landed, comes before).
 type Step = string;
 
 const progress = { bytes: 10, percent: 1 };
@@ -51,8 +52,11 @@ function play(steps: Step[], limit?: number) {
   const runs: HistoryEntry[] = [];
   const history = new HistoryManager({ runNavigation: (entry) => runs.push(entry) }, limit);
   let landed = 0;
+  const started: (() => void)[] = [];
   for (const step of steps) {
-    if (step === 'undo') history.undo();
+    if (step === 'start') started.push(history.jumpStarted());
+    else if (step === 'settle') started.shift()!();
+    else if (step === 'undo') history.undo();
     else if (step === 'redo') history.redo();
     else if (step === 'land') history.add(landingOf(runs[landed++]!));
     else {
@@ -146,6 +150,34 @@ describe('HistoryManager', () => {
       name: 'a quick undo and redo land in turn and make no jump of their own',
       steps: ['init:A', 'link:L', 'undo', 'redo', 'land', 'land', 'undo', 'land'],
       runs: ['A', 'L', 'A'],
+      canUndo: false,
+      canRedo: true,
+    },
+    {
+      name: 'undo while a link still loads returns to where it started, not over the jump before; redo follows the link',
+      steps: ['init:A', 'link:L1', 'flip:B', 'start', 'undo', 'link:L2', 'settle', 'land', 'redo', 'land'],
+      runs: ['B', 'L2'],
+      canUndo: true,
+      canRedo: false,
+    },
+    {
+      name: 'a second undo during the pending link goes back over the jump before it',
+      steps: ['init:A', 'link:L1', 'flip:B', 'start', 'undo', 'undo', 'link:L2', 'settle', 'land', 'land'],
+      runs: ['B', 'A'],
+      canUndo: false,
+      canRedo: true,
+    },
+    {
+      name: 'a jump that ran without landing (its file failed) leaves undo as it was',
+      steps: ['init:A', 'link:L1', 'flip:B', 'start', 'settle', 'undo', 'land'],
+      runs: ['A'],
+      canUndo: false,
+      canRedo: true,
+    },
+    {
+      name: 'a link that landed before the undo is undone as usual',
+      steps: ['init:A', 'link:L1', 'flip:B', 'start', 'link:L2', 'settle', 'undo', 'land', 'undo', 'land'],
+      runs: ['B', 'A'],
       canUndo: false,
       canRedo: true,
     },

@@ -36,12 +36,38 @@ describe('pagination formulas', () => {
     expect(progressFromPage(page, twelve)).toBe(progress);
   });
 
+  // Multiplying by 100 before dividing by the spreads keeps these exact; the share first gives 28.0001 for 7 of 25.
+  it.each([
+    [7, 25, 28],
+    [11, 20, 55],
+    [14, 25, 56],
+    [11, 40, 27.5],
+    [7, 50, 14],
+    [21, 75, 28],
+    [11, 80, 13.75],
+  ])('page %d of %d is exactly progress %d', (page, pages, progress) => {
+    const state = { pages, columnCount: 1 };
+    expect(progressFromPage(page, state)).toBe(progress);
+    expect(pageFromProgress(progressFromPage(page, state), state)).toBe(page);
+  });
+
   it('pages and progress agree both ways for every page', () => {
     for (const state of [twelve, sevenInSpreads, { pages: 3, columnCount: 1 }, { pages: 97, columnCount: 1 }]) {
       for (let page = 0; page < state.pages; page += state.columnCount) {
         expect(pageFromProgress(progressFromPage(page, state), state)).toBe(page);
       }
     }
+  });
+
+  it('a turn to any page of a long chapter lands on that page (69 of 375 once fell back to 68)', () => {
+    const missed: string[] = [];
+    for (let pages = 1; pages <= 2000; pages += 1) {
+      const state = { pages, columnCount: 1 };
+      for (let page = 0; page < pages; page += 1) {
+        if (pageFromProgress(progressFromPage(page, state), state) !== page) missed.push(`${page} of ${pages}`);
+      }
+    }
+    expect(missed.slice(0, 5)).toEqual([]);
   });
 
   it('7 pages in spreads of two', () => {

@@ -12,6 +12,18 @@ export interface FileTransport {
 
 const HTTP_FORBIDDEN = 403;
 
+/**
+ * How long a chapter request may take before it counts as a retryable failure. A chapter comes from
+ * the app's own storage or server: half a minute is far beyond a slow one, and without a limit a
+ * request that never answers holds the reader's queue for good.
+ */
+export const CHAPTER_REQUEST_TIMEOUT_MS = 30_000;
+
+export interface FileLoaderOptions {
+  /** Milliseconds before an unanswered request is given up; tests pass a short one. */
+  timeoutMs?: number;
+}
+
 /** Each file's address: its `customURL` when the host gave a non-empty one, else its `name`. */
 export function buildUrlOfFile(entries: readonly NavigationEntry[]): Map<FileId, string> {
   const urlOfFile = new Map<FileId, string>();
@@ -26,7 +38,8 @@ export function buildUrlOfFile(entries: readonly NavigationEntry[]): Map<FileId,
  * The chapter loader: one GET per file, shared while under way, final outcomes (success, refusal)
  * kept for the life of the page. It never rejects.
  */
-export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transport: FileTransport): LoadFile {
+export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transport: FileTransport, options: FileLoaderOptions = {}): LoadFile {
+  const timeoutMs = options.timeoutMs ?? CHAPTER_REQUEST_TIMEOUT_MS;
   const results = new Map<FileId, FileLoadResult>();
   const inFlight = new Map<string, Promise<FileLoadResult>>();
 
@@ -37,7 +50,7 @@ export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transpo
     const pending = inFlight.get(url);
     if (pending) return pending;
 
-    const request = requestText(url, transport)
+    const request = requestText(url, transport, timeoutMs)
       .then(fileLoadResultOf)
       .then((result) => {
         if (!('isRetryableError' in result)) results.set(fileId, result);
@@ -61,28 +74,34 @@ function fileLoadResultOf(answer: TextAnswer): FileLoadResult {
   return answer.status === HTTP_FORBIDDEN ? ACCESS_REFUSAL : RETRYABLE_FAILURE;
 }
 
-/** One GET of a text through the host's transport. It never rejects. */
-export function requestText(url: string, transport: FileTransport): Promise<TextAnswer> {
-  return transport.isAndroid() ? getByXHR(url, transport) : getByFetch(url, transport);
+/** One GET of a text through the host's transport, given up after `timeoutMs`. It never rejects. */
+export function requestText(url: string, transport: FileTransport, timeoutMs = CHAPTER_REQUEST_TIMEOUT_MS): Promise<TextAnswer> {
+  return transport.isAndroid() ? getByXHR(url, transport, timeoutMs) : getByFetch(url, transport, timeoutMs);
 }
 
-async function getByFetch(url: string, transport: FileTransport): Promise<TextAnswer> {
+async function getByFetch(url: string, transport: FileTransport, timeoutMs: number): Promise<TextAnswer> {
+  // The time-out aborts the body's reading too: a server may send the headers and stall.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const response = await transport.fetch(url);
+    const response = await transport.fetch(url, { signal: abort.signal });
     return response.ok ? { text: await response.text() } : { status: response.status };
   } catch (error) {
     return { error };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 // Android web views refuse fetch() of the file:// chapters the app serves, but load them through XHR.
-function getByXHR(url: string, transport: FileTransport): Promise<TextAnswer> {
+function getByXHR(url: string, transport: FileTransport, timeoutMs: number): Promise<TextAnswer> {
   return new Promise((resolve) => {
     let xhr: XMLHttpRequest;
     try {
       xhr = transport.createXHR();
       xhr.open('GET', url);
       xhr.responseType = 'text';
+      xhr.timeout = timeoutMs;
     } catch {
       // A malformed address throws from open(); it is a failed load like any other.
       resolve({ status: 0 });

@@ -13,6 +13,7 @@ import type { PositionOptions } from '../model/PositionOptions';
 import type { BookFile } from '../model/BookFile';
 import type { FileId } from '../model/FileId';
 import type { PlatformType } from '../../../shared-html/chapterHtml';
+import { computeBookProgress } from '../controller/bookProgress';
 import type { Layout } from '../view/layout/Layout';
 
 /** What the facade forwards to: the controller, seen through what the host may ask of it. */
@@ -57,9 +58,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 /**
  * The host's operations in the order the facade defines them. `guarded` ones answer the rendering
  * record while a sequence renders or the root is not ready; no operation ever throws to the host.
+ * While a file has failed (the root shows the retry stub) nothing is drawn and asking again
+ * changes nothing until a retry, so they answer then with `whileFailed`: the reader's place where
+ * it needs no layout, else null, as when nothing is on screen.
  */
 export function readerApiTable(reader: ReaderApiDeps) {
-  const guarded = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: true as const, run });
+  const noText = (): null => null;
+  const guarded = <A extends unknown[], R>(run: (...args: A) => R, whileFailed: (...args: A) => R | null = noText) => ({
+    guarded: true as const,
+    run,
+    whileFailed,
+  });
   const open = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: false as const, run });
   const pointOf = (value: unknown): Point | null => (isRecord(value) && isNumber(value.x) && isNumber(value.y) ? { x: value.x, y: value.y } : null);
   const builderOf = (request: unknown): SelectionBuilder => {
@@ -77,10 +86,14 @@ export function readerApiTable(reader: ReaderApiDeps) {
     const file = findFileByCFI(reader.files, parsed);
     return parsed && file && typeof cfi === 'string' ? { cfi, parsed, file } : null;
   };
+  // With the root in error both turns answer NONE: nothing to turn to until a retry.
+  const flipInfo = (): FlipInfo => reader.getHorizontalFlipInfo();
+  const fileProgress = (): ReadPosition => ({ ...reader.readPosition });
+  const bookPercent = (): number => reader.bookProgressInPercent.value;
   return {
     // The host hears of the count through its events; nothing waits for it here.
     getTotalCountOfPage: open((delay: unknown): void => void reader.readerPageCounter.getTotalCountOfPage(isNumber(delay) ? delay : 0)),
-    getHorizontalFlipInfo: guarded((): FlipInfo => reader.getHorizontalFlipInfo()),
+    getHorizontalFlipInfo: guarded(flipInfo, flipInfo),
     // Host rectangles in page coordinates; the reader draws the selection, so the document keeps none.
     createSelection: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
       const builder = builderOf(request);
@@ -145,8 +158,9 @@ export function readerApiTable(reader: ReaderApiDeps) {
       const { topCFI, bottomCFI } = reader.getScreenCFI();
       return topCFI && bottomCFI ? { start: joinCFI(topCFI).start, end: joinCFI(bottomCFI).end } : null;
     }),
-    getFileProgress: guarded((): ReadPosition => ({ ...reader.readPosition })),
-    getBookProgressInPercent: guarded((): number => reader.bookProgressInPercent.value),
+    getFileProgress: guarded(fileProgress, fileProgress),
+    // A file that failed was never measured: its percentage is that of the read position itself.
+    getBookProgressInPercent: guarded(bookPercent, (): number => computeBookProgress(reader.readPosition, reader.files.values()).percent),
     createBookmark: guarded((): unknown => reader.createBookmark()),
     setBookmarks: open((bookmarks: unknown): void => {
       if (Array.isArray(bookmarks)) reader.setBookmarks(bookmarks);
@@ -172,10 +186,15 @@ export type ReaderApi = {
 export function createReaderApi(reader: ReaderApiDeps): ReaderApi {
   const table = readerApiTable(reader);
   const api: Record<string, (...args: unknown[]) => unknown> = {};
-  for (const [name, operation] of Object.entries(table) as [string, { guarded: boolean; run: (...args: unknown[]) => unknown }][]) {
+  type Operation = { guarded: boolean; run: (...args: unknown[]) => unknown; whileFailed?: (...args: unknown[]) => unknown };
+  for (const [name, operation] of Object.entries(table) as [string, Operation][]) {
     api[name] = (...args: unknown[]) => {
       try {
-        if (operation.guarded && (reader.isRendering || reader.readerView.rootState() !== 'ready')) return RENDERING;
+        if (!operation.guarded) return operation.run(...args);
+        if (reader.isRendering) return RENDERING;
+        const root = reader.readerView.rootState();
+        if (root === 'error' && operation.whileFailed) return operation.whileFailed(...args);
+        if (root !== 'ready') return RENDERING;
         return operation.run(...args);
       } catch (error) {
         console.error(`readerJSApi.${name} failed:`, error);

@@ -11,6 +11,11 @@ interface Jump {
   to: HistoryEntry;
 }
 
+/** A jump of the reader's own that is queued and has not landed; `from` is set once it is undone. */
+interface PendingJump {
+  from: HistoryEntry | null;
+}
+
 const DEFAULT_LIMIT = 100;
 
 /**
@@ -32,6 +37,11 @@ const DEFAULT_LIMIT = 100;
  * queued before the replay may land first, and quick undos and redos land in turn) and only
  * updates where the reader is. Only the newest
  * `limit` jumps are kept, the oldest dropped first.
+ *
+ * A jump is recorded only when it lands, which for a link to a file still loading comes late. The
+ * navigator therefore says when it queues one (`jumpStarted`) and when that action has run. An
+ * undo in between returns to where the pending jump started, and the jump, once it lands, is
+ * what redo follows.
  */
 export class HistoryManager {
   private readonly port: HistoryNavigationPort;
@@ -41,6 +51,8 @@ export class HistoryManager {
   private current: HistoryEntry | null = null;
   /** Replays started and not yet landed, oldest first. */
   private readonly replays: HistoryEntry[] = [];
+  /** Jumps of the reader's own queued and not yet landed, oldest first. */
+  private readonly pending: PendingJump[] = [];
 
   constructor(port: HistoryNavigationPort, limit = DEFAULT_LIMIT) {
     this.port = port;
@@ -66,12 +78,32 @@ export class HistoryManager {
     }
     if (isJump(entry)) {
       this.redoStack.length = 0;
-      if (this.current) this.pushUndo({ from: this.current, to: entry });
+      const undone = this.pending.shift()?.from;
+      if (undone) this.redoStack.push({ from: undone, to: entry });
+      else if (this.current) this.pushUndo({ from: this.current, to: entry });
     }
     this.current = entry;
   }
 
+  /** A jump of the reader's own was queued; call the returned function once its action has run, landed or not. */
+  jumpStarted(): () => void {
+    const jump: PendingJump = { from: null };
+    this.pending.push(jump);
+    return () => {
+      const at = this.pending.indexOf(jump);
+      if (at >= 0) this.pending.splice(at, 1);
+    };
+  }
+
   undo(): void {
+    const current = this.current;
+    const pending = this.pending.filter((jump) => !jump.from);
+    if (current && pending.length > 0) {
+      // Back to where the pending jumps started: their navigations run first, this one after them.
+      for (const jump of pending) jump.from = current;
+      this.goTo(current);
+      return;
+    }
     const jump = this.undoStack.pop();
     if (!jump) return;
     this.redoStack.push(jump);

@@ -11,6 +11,11 @@ import type { FileId } from '../model/FileId';
 import { FlipBehaviour, type FlipInfo } from '../model/FlipBehaviour';
 import { nextHorizontalFlip } from './flipDecision';
 import type { ReadPosition } from '../model/ReadPosition';
+import type { ActionParamsMap } from '../model/ActionType';
+import { isReported } from '../pipeline/sequenceErrors';
+
+/** The navigations that the history records as jumps when they land. */
+type JumpType = 'navigate-to-cfi' | 'navigate-to-element-by-id' | 'navigate-to-file' | 'navigate-to-book-progress';
 
 /** What the navigator reads and where it hands its work. */
 export interface NavigatorDeps {
@@ -21,9 +26,13 @@ export interface NavigatorDeps {
   readonly initialProgress: InitialProgress | null;
   readonly layout: Pick<Layout, 'turnablePages' | 'reportsEndsFromScreen'>;
   readonly readerView: { rootState(): RootState | null };
+  /** Told of every jump of the reader's own while it is under way, so an undo then returns to its start. */
+  readonly historyManager: { jumpStarted(): () => void };
   consumeInitialProgress(): void;
   /** Whether a CFI has anything to show in its file (rectangles), once its navigation has run. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean;
+  /** A paywall shows and its trigger has told the host: the end of the fragment is known there. */
+  isFreeFragmentEndReported(): boolean;
   /** The element with this id in a file's chapter, as the page stands now (null when the file is not in it). */
   findElementInFile(fileId: FileId, id: string): Element | null;
 }
@@ -51,11 +60,13 @@ export class Navigator {
       this.deps.consumeInitialProgress();
       return;
     }
-    if (initial?.cfi) {
+    // A saved place in a file the book no longer has opens nothing: the book opens as without one.
+    if (initial?.cfi && findFileByCFI(this.deps.files, initial.cfi)) {
       void this.navigateToCFI(initial.cfi, initial.shouldBeCenter);
       this.deps.consumeInitialProgress();
       return;
     }
+    if (initial) this.deps.consumeInitialProgress();
     this.deps.queue.queueAction('reset-view', {});
     this.deps.queue.queueAction('repaint', {});
   }
@@ -65,13 +76,16 @@ export class Navigator {
     const file = findFileByCFI(this.deps.files, parsed);
     if (!parsed || !file) return;
     if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
-    await this.deps.queue.runAction('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
+    await this.runJump('navigate-to-cfi', { cfi: parsed, shouldBeCenter }).catch(() => {
       // The failure was logged where it happened; the fragment check below still applies.
     });
     // A target beyond the free fragment shows nothing: the reader is at the fragment's end. The
-    // scroll finds that end on the screen it lands on.
+    // scroll finds that end on the screen it lands on; when the navigation brought a paywall on
+    // screen (a refused next file), its trigger has told that already.
     if (this.deps.layout.reportsEndsFromScreen) return;
-    if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file)) this.deps.queue.queueAction('onFreeFragmentEnd', {});
+    if (file.previewPercentage < 100 && !this.deps.hasRectsForCFI(parsed, file) && !this.deps.isFreeFragmentEndReported()) {
+      this.deps.queue.queueAction('onFreeFragmentEnd', {});
+    }
   }
 
   navigateToSrc(src: string): void {
@@ -86,8 +100,8 @@ export class Navigator {
     }
     if (!file) return;
     if (file.previewPercentage === 0) return this.navigateToEndFreeFragment();
-    if (elementId !== undefined) this.deps.queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId });
-    else this.deps.queue.queueAction('navigate-to-file', { fileId: file.id, progress: 0 });
+    if (elementId !== undefined) this.queueJump('navigate-to-element-by-id', { fileId: file.id, elementId });
+    else this.queueJump('navigate-to-file', { fileId: file.id, progress: 0 });
     // Looked up before the navigation runs, in the target file's own chapter: an element already
     // shown there is within the fragment. The scroll lands a link beyond the fragment on the
     // fragment's last screen, which reports the end itself.
@@ -99,7 +113,7 @@ export class Navigator {
   navigateToBookProgress(percent: number): void {
     const target = findFileByBookPercent(this.deps.files.values(), percent);
     if (!target) return;
-    this.deps.queue.queueAction('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
+    this.queueJump('navigate-to-book-progress', { fileId: target.file.id, progress: target.progress });
     // The scroll finds both ends on the screen it lands on.
     if (this.deps.layout.reportsEndsFromScreen || !target.isMaximum) return;
     const endsTheBook = target.file.index === this.deps.files.size - 1 && target.file.previewPercentage === 100;
@@ -181,6 +195,18 @@ export class Navigator {
   private targetFile(target: SequenceContext): BookFile | undefined {
     if (target.cfi) return findFileByCFI(this.deps.files, target.cfi) ?? undefined;
     return target.fileId === undefined ? undefined : this.deps.files.get(target.fileId);
+  }
+
+  /** Queues a jump of the reader's own; the history knows of it until its action has run. */
+  private runJump<T extends JumpType>(type: T, params: ActionParamsMap[T]): Promise<void> {
+    const settled = this.deps.historyManager.jumpStarted();
+    return this.deps.queue.runAction(type, params).finally(settled);
+  }
+
+  private queueJump<T extends JumpType>(type: T, params: ActionParamsMap[T]): void {
+    this.runJump(type, params).catch((error: unknown) => {
+      if (!isReported(error)) console.error(`Action "${type}" failed:`, error);
+    });
   }
 
   private filesInOrder(): BookFile[] {

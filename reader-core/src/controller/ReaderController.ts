@@ -25,7 +25,8 @@ import type { RenderHandlers } from '../view/renderHandlers';
 import { renderBridge, untilFileShown, untilRootReady } from '../view/renderBridge';
 import { ReaderIntersection } from '../view/watchers/ReaderIntersection';
 import { ResizeController } from '../view/watchers/ResizeController';
-import { watchTrigger } from '../view/watchers/triggerObserver';
+import { isTriggerAppearanceReported, watchTrigger } from '../view/watchers/triggerObserver';
+import { ID } from '../customElements/elementNames';
 import { VerticalScrollController } from '../view/watchers/VerticalScrollController';
 import { isFullyVisible } from '../view/visibility';
 import type { Layout } from '../view/layout/Layout';
@@ -124,12 +125,14 @@ export class ReaderController extends ReaderState {
         }),
     );
     const byId = new Map(files.map((file) => [file.id, file]));
-    const opening = findFileByCFI(byId, deps.initialProgress.cfi) ?? byId.get(deps.orderedFileIds[0]!);
+    const named = findFileByCFI(byId, deps.initialProgress.cfi);
+    const opening = named ?? byId.get(deps.orderedFileIds[0]!);
     super({
       files,
       orderedFileIds: deps.orderedFileIds,
       readPosition: { fileIndex: opening?.index ?? 0, fileId: opening?.id ?? deps.orderedFileIds[0]!, progress: 0 },
-      currentProgress: deps.initialProgress.cfi,
+      // A CFI that names no file is no place to reopen at: repaints go to the read position's file.
+      currentProgress: named ? deps.initialProgress.cfi : null,
     });
     this.queue = new ActionQueue<PipelineState>(this, ACTION_HANDLERS);
     this.readerPageCounter = new ReaderPageCounter<ReaderController>(this, runSequence);
@@ -369,9 +372,14 @@ export class ReaderController extends ReaderState {
     };
   }
 
+  /** Asked after the CFI's navigation has run, whose scroll step has already reported a CFI that does not decode. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean {
-    const rects = resolveCFIRects({ CFI: cfi, chapterId: file.id, variant: 'normal', shouldSendDecodeCFIError: true, ...this.positionOptions });
+    const rects = resolveCFIRects({ CFI: cfi, chapterId: file.id, variant: 'normal', ...this.positionOptions, shouldSendDecodeCFIError: false });
     return rects.length > 0;
+  }
+
+  isFreeFragmentEndReported(): boolean {
+    return isTriggerAppearanceReported(ID.paywallTrigger);
   }
 
   findElementInFile(fileId: FileId, id: string): Element | null {

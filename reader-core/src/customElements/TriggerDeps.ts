@@ -11,6 +11,8 @@ export interface TriggerDeps {
 }
 
 export interface TriggerWatch {
+  /** The trigger element that watches; it may find another one first by the id. */
+  element: Element;
   triggerId: string;
   action: 'onBookEnd' | 'onFreeFragmentEnd';
   /** The console line when no element with the id is in the document. */
@@ -20,7 +22,9 @@ export interface TriggerWatch {
   /**
    * Set when the check after a navigation reported the trigger on screen. The observer's first
    * notice of the same appearance can come after that navigation has ended, and would report the
-   * end twice; once the trigger leaves the view, its next appearance counts again.
+   * end twice; once the trigger leaves the view, its next appearance counts again. `at` is when
+   * the check looked (the page's clock): a notice measured before that tells of the screen before
+   * the navigation's last move, and is stale.
    */
-  checked: { reported: boolean };
+  checked: { reported: boolean; at: number };
 }

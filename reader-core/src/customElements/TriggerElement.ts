@@ -13,7 +13,7 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
   /** The console line when the trigger is not found in the document. */
   protected abstract readonly missingLine: string;
   private unwatch: (() => void) | null = null;
-  private readonly checked = { reported: false };
+  private readonly checked = { reported: false, at: -Infinity };
 
   get readerController(): TriggerDeps {
     return this.requireProp('readerController', 'readerController is not defined in props');
@@ -24,6 +24,7 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
     this.render();
     this.unwatch?.();
     this.unwatch = this.readerController.watchTrigger({
+      element: this,
       triggerId: this.triggerId,
       action: this.triggerAction,
       missingLine: this.missingLine,
@@ -43,6 +44,7 @@ export abstract class TriggerElement extends ReaderElement<{ readerController: T
   checkInViewport(): boolean {
     if (!this.readerController.isFullyVisible(this)) return false;
     this.checked.reported = true;
+    this.checked.at = performance.now();
     this.readerController.queue.queueAction(this.triggerAction, {});
     return true;
   }

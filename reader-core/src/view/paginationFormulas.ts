@@ -17,10 +17,16 @@ export function clamp(value: number, min = 0, max = 100): number {
   return Math.max(min, Math.min(value, max));
 }
 
+/**
+ * Far below any real fraction of a spread, far above the rounding error of the product: 375 × 18.4
+ * / 100 computes as 68.99999999999999, which would send a turn to page 69 back to page 68.
+ */
+const SPREAD_EPSILON = 1e-9;
+
 /** The first page of the spread at a file percentage (absent counts as 0). */
 export function pageFromProgress(progress: number | undefined, state: PageCount): number {
   const spreads = roundHalfUp(state.pages / state.columnCount);
-  return Math.floor((spreads * (progress ?? 0)) / 100) * state.columnCount;
+  return Math.floor((spreads * (progress ?? 0)) / 100 + SPREAD_EPSILON) * state.columnCount;
 }
 
 /**
@@ -29,8 +35,9 @@ export function pageFromProgress(progress: number | undefined, state: PageCount)
  */
 export function progressFromPage(page: number, state: PageCount): number {
   const spreads = roundHalfUp(state.pages / state.columnCount);
-  const share = Math.floor(page / state.columnCount) / spreads;
-  return clamp(Math.ceil(100 * share * 10000) / 10000);
+  // 100 × spread first, then the division: the share first makes 7 of 25 read 28.0001.
+  const percent = (100 * Math.floor(page / state.columnCount)) / spreads;
+  return clamp(Math.ceil(percent * 10000) / 10000);
 }
 
 /** The page under an offset into the column strip. */

@@ -66,11 +66,19 @@ export function fitImage(dataWidth: string | null, dataHeight: string | null, bo
   return { width, height };
 }
 
+const aspectRatioWorks = (): boolean => typeof CSS !== 'undefined' && CSS.supports('aspect-ratio', '1');
+
 function sizeImage(image: HTMLImageElement, bounds: ImageBounds): void {
   if (image.hasAttribute('data-width')) {
     const { width, height } = fitImage(image.getAttribute('data-width'), image.getAttribute('data-height'), bounds);
     image.style.width = `${width}px`;
-    image.style.height = `${height}px`;
+    // In a block narrower than the column (an indented figure) the stylesheet cuts the width; the
+    // height then follows it, or the picture would be squeezed. The placeholder the element shows
+    // has no shape of its own, so the ratio is given.
+    if (aspectRatioWorks()) {
+      image.style.aspectRatio = `${width} / ${height}`;
+      image.style.height = 'auto';
+    } else image.style.height = `${height}px`;
   } else {
     image.style.maxWidth = bounds.paged ? `${bounds.columnWidth}px` : '100%';
     image.style.maxHeight = `${bounds.maxHeight}px`;

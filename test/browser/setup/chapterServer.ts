@@ -40,6 +40,9 @@ function handle(path: string, respond: (status: number, body?: string) => void, 
       return drop();
     case 'long':
       return respond(200, longChapter(name));
+    case 'hang':
+      // Never answers: the request stays open until the client gives up.
+      return;
     case 'slow':
       setTimeout(() => respond(200, `<p>slow ${name}</p>`), 300);
       return;

@@ -33,8 +33,8 @@ import { createChapter, renderOne, requireTexts } from './chapterRendering';
 import type { ChapterBox, LayoutSnapshot, Place, Reading, ScreenGeometry, ScreenPoint } from './Layout';
 import { LayoutBase } from './LayoutBase';
 import type { LayoutDeps } from './LayoutDeps';
-import { horizontalLinesFlow } from './textFlow';
 import type { ViewportReading } from './viewportReading';
+import { horizontalLinesFlow } from './textFlow';
 import { RenderNotStarted } from '../renderBridge';
 import { ChapterBoxes } from './scroll/chapterBoxes';
 import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
@@ -117,7 +117,9 @@ export class ScrollLayout extends LayoutBase {
 
   imagesSizes(): ImagesSizes {
     const box = this.readingBox();
-    return { maxWidth: box.width, maxHeight: box.height };
+    // The scroll box stands a little taller than the screen, so that it always scrolls; a
+    // picture fits the screen itself.
+    return { maxWidth: box.width, maxHeight: Math.min(box.height, this.viewport().height) };
   }
 
   recalculate(): void {
@@ -227,6 +229,10 @@ export class ScrollLayout extends LayoutBase {
   placeOfEnd(snapshot: LayoutSnapshot, file: BookFile): Place | null {
     const chapter = chapterIn(snapshot, file);
     if (!chapter) return null;
+    // The end of the last text the reader may read is the furthest screen, which also shows the
+    // trigger that ends it, even when that trigger opens a refused next file below the chapter.
+    const { furthest } = snapshot;
+    if (furthest?.index === chapter.index) return placeAt(snapshot, chapter, furthest.offset - chapter.start);
     return placeAt(snapshot, chapter, Math.max(0, chapter.size - snapshot.viewport.height));
   }
 
