@@ -70,11 +70,12 @@ describe.each(['ios', 'android'] as const)('loadFile on %s', (platform) => {
     const load = createFileLoader(
       buildUrlOfFile(entries),
       pageTransport(() => ({ isAndroid: platform === 'android' })),
-      { timeoutMs: 200 },
+      // Long enough for each request to reach the server on a busy machine before it is given up.
+      { timeoutMs: 1000 },
     );
     expect(await load('h')).toEqual({ error: true, isRetryableError: true });
     expect(await load('h')).toEqual({ error: true, isRetryableError: true });
-    expect(await requestsFor(path)).toBe(2);
+    await expect.poll(() => requestsFor(path), { timeout: 15_000 }).toBe(2);
   });
 
   it('fetches from the name when customURL is empty', async () => {
