@@ -31,7 +31,7 @@ function picture(index) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">` +
     `<rect width="600" height="400" fill="hsl(${hue},40%,85%)"/>` +
-    `<circle cx="${150 + (index * 37) % 300}" cy="200" r="90" fill="hsl(${(hue + 120) % 360},50%,45%)"/>` +
+    `<circle cx="${150 + ((index * 37) % 300)}" cy="200" r="90" fill="hsl(${(hue + 120) % 360},50%,45%)"/>` +
     `<text x="30" y="370" font-size="32" font-family="serif">Plate ${index + 1}</text></svg>`
   );
 }

@@ -82,7 +82,10 @@ function timedInPage(page, operation, args, until, limit = LAST_ACTION_MS) {
         const bench = window.__bench;
         const timer = setTimeout(() => {
           bench.listeners.delete(listener);
-          const last = bench.events.slice(-3).map((event) => event.name).join(', ');
+          const last = bench.events
+            .slice(-3)
+            .map((event) => event.name)
+            .join(', ');
           reject(new Error(`${name} never sent ${endName} (${bench.events.length} events, the last ${last})`));
         }, limit);
         const listener = (event) => {
@@ -124,7 +127,9 @@ export async function openOurReader(browser, origin, book, options = {}) {
       }),
     [options.pageCounterMode === true, LAST_ACTION_MS],
   );
-  const openMs = await page.evaluate(() => window.__bench.events.find((event) => event.name === 'onRenderEnd')?.at - window.__bench.apiReadyAt);
+  const openMs = await page.evaluate(
+    () => window.__bench.events.find((event) => event.name === 'onRenderEnd')?.at - window.__bench.apiReadyAt,
+  );
   let lastFlip = null;
   const call = async (operation, args = []) => {
     const { milliseconds, options: ended } = await timedInPage(page, operation, args, 'onRenderEnd');
@@ -178,7 +183,13 @@ export async function openOurReader(browser, origin, book, options = {}) {
       }, times),
     /** A whole-book count with no pause between files. */
     async countPages() {
-      const { milliseconds, options: ended } = await timedInPage(page, 'getTotalCountOfPage', [0], 'onCalculateCountOfPageEnded', WHOLE_BOOK_MS);
+      const { milliseconds, options: ended } = await timedInPage(
+        page,
+        'getTotalCountOfPage',
+        [0],
+        'onCalculateCountOfPageEnded',
+        WHOLE_BOOK_MS,
+      );
       return { milliseconds, count: ended.count };
     },
     heap: () => heapUsed(page),

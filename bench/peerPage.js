@@ -25,7 +25,9 @@
       const begin = performance.now();
       book = ePub(url);
       rendition = book.renderTo('viewer', { width: 390, height: 844, flow: 'paginated', spread: 'none', manager: 'default' });
-      rendition.themes.default({ body: { 'font-family': `${style.fontFamily} !important`, 'line-height': `${style.lineHeight} !important` } });
+      rendition.themes.default({
+        body: { 'font-family': `${style.fontFamily} !important`, 'line-height': `${style.lineHeight} !important` },
+      });
       rendition.themes.fontSize(`${style.fontSize}px`);
       await rendition.display(target);
       return performance.now() - begin;
@@ -35,7 +37,9 @@
       const begin = performance.now();
       book = ePub(url);
       rendition = book.renderTo('viewer', { width: 390, height: 844, flow: 'scrolled', manager: 'continuous', spread: 'none' });
-      rendition.themes.default({ body: { 'font-family': `${style.fontFamily} !important`, 'line-height': `${style.lineHeight} !important` } });
+      rendition.themes.default({
+        body: { 'font-family': `${style.fontFamily} !important`, 'line-height': `${style.lineHeight} !important` },
+      });
       rendition.themes.fontSize(`${style.fontSize}px`);
       furthest = 0;
       rendition.on('relocated', (location) => {

@@ -24,7 +24,10 @@ const XHTML = 'http://www.w3.org/1999/xhtml';
 /** How many element children the body of a spine file has. */
 async function bodyElementCount(book, entry) {
   const bytes = await book.source.read(book.spinePaths[entry.index]);
-  const doc = new DOMParser({ onError: () => undefined }).parseFromString(bytes ? new TextDecoder().decode(bytes) : '', 'application/xhtml+xml');
+  const doc = new DOMParser({ onError: () => undefined }).parseFromString(
+    bytes ? new TextDecoder().decode(bytes) : '',
+    'application/xhtml+xml',
+  );
   const body = doc.getElementsByTagNameNS(XHTML, 'body')[0] ?? doc.getElementsByTagName('body')[0];
   let count = 0;
   for (let node = body?.firstChild; node; node = node.nextSibling) if (node.nodeType === 1) count += 1;
@@ -62,7 +65,13 @@ export async function bookPlaces(book) {
   };
   const long = await placesOf(bySize[0]);
   // Files that have a next file to turn into.
-  const others = await Promise.all(bySize.slice(1).filter((entry) => entry.index < book.navigation.length - 1).slice(0, 4).map(placesOf));
+  const others = await Promise.all(
+    bySize
+      .slice(1)
+      .filter((entry) => entry.index < book.navigation.length - 1)
+      .slice(0, 4)
+      .map(placesOf),
+  );
   return { long, others };
 }
 

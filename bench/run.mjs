@@ -73,7 +73,8 @@ async function part(name, run) {
 }
 
 const READERS = {
-  ours: (target) => openOurReader(browser, origin, book, { initialProgress: target ? { cfi: target.ours } : { src: places.long.entry.name } }),
+  ours: (target) =>
+    openOurReader(browser, origin, book, { initialProgress: target ? { cfi: target.ours } : { src: places.long.entry.name } }),
   peer: (target) => openPeerReader(browser, origin, target ?? places.long.start),
 };
 
@@ -165,7 +166,11 @@ async function scrolling(kind, rate, session) {
 const address = readerPageAddress(origin, book);
 async function bare() {
   keep('bare.open', (await bareColumns(browser, address, [places.long.entry.name])).milliseconds);
-  const all = await bareColumns(browser, address, book.navigation.map((entry) => entry.name));
+  const all = await bareColumns(
+    browser,
+    address,
+    book.navigation.map((entry) => entry.name),
+  );
   keep('bare.book', all.milliseconds);
   if (counting) samples['bare.bookPages'] = [all.pages];
 }
@@ -204,16 +209,17 @@ try {
     }
     process.stdout.write(`round ${round + 1} of ${ROUNDS} done (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
   }
-  if (runs('pages')) await part('chapter preparation', async () => {
-    const page = await browser.newPage();
-    try {
-      await page.goto(`${origin}/bench/bench.html`);
-      const longURL = new URL(places.long.entry.name, address).pathname;
-      chapterRows = await page.evaluate((url) => globalThis.runChapterBench(url), longURL);
-    } finally {
-      await page.close();
-    }
-  });
+  if (runs('pages'))
+    await part('chapter preparation', async () => {
+      const page = await browser.newPage();
+      try {
+        await page.goto(`${origin}/bench/bench.html`);
+        const longURL = new URL(places.long.entry.name, address).pathname;
+        chapterRows = await page.evaluate((url) => globalThis.runChapterBench(url), longURL);
+      } finally {
+        await page.close();
+      }
+    });
 } finally {
   await browser.close();
   server.close();

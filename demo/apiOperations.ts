@@ -13,7 +13,11 @@ export type OperationName = keyof ReaderApi;
 
 const none: readonly ArgumentField[] = [];
 const cfiText: ArgumentField = { label: 'CFI', kind: 'text', initial: '/6/4!/4/2,/1:0,/1:12' };
-const selection: ArgumentField = { label: 'request', kind: 'json', initial: '{"startPoint":{"x":120,"y":140},"endPoint":{"x":260,"y":160}}' };
+const selection: ArgumentField = {
+  label: 'request',
+  kind: 'json',
+  initial: '{"startPoint":{"x":120,"y":140},"endPoint":{"x":260,"y":160}}',
+};
 
 /** The fields of each operation, in the page's own order of operations. */
 export const API_OPERATIONS: { readonly [K in OperationName]: readonly ArgumentField[] } = {
@@ -35,7 +39,10 @@ export const API_OPERATIONS: { readonly [K in OperationName]: readonly ArgumentF
   undo: none,
   redo: none,
   goToFileBySrc: [{ label: 'link', kind: 'text', initial: 'Text/chapter-3.xhtml' }],
-  goToCFI: [{ label: 'CFI', kind: 'text', initial: '/6/6!/4/2:0' }, { label: 'shouldBeCenter', kind: 'flag', initial: false }],
+  goToCFI: [
+    { label: 'CFI', kind: 'text', initial: '/6/6!/4/2:0' },
+    { label: 'shouldBeCenter', kind: 'flag', initial: false },
+  ],
   getCFI: none,
   getFileProgress: none,
   getBookProgressInPercent: none,

@@ -70,7 +70,10 @@ export function mountApiPanel(list: HTMLElement, frame: ReaderFrame): ApiPanel {
       }
       const result = frame.call(operation, ...args);
       if (!result.ok) answer.textContent = result.message;
-      else answer.textContent = isRenderingAnswer(result.value) ? `${brief(result.value)}: ask again after "onRenderEnd"` : `→ ${brief(result.value)}`;
+      else
+        answer.textContent = isRenderingAnswer(result.value)
+          ? `${brief(result.value)}: ask again after "onRenderEnd"`
+          : `→ ${brief(result.value)}`;
     });
     row.append(button, ...labels, answer);
     return { operation, button, answer };

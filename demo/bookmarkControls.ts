@@ -64,7 +64,10 @@ export function mountBookmarkControls(panel: HTMLElement, frame: ReaderFrame): B
     showList();
   });
   panel.querySelector('[data-operation=setBookmarks]')!.addEventListener('click', () => {
-    const result = frame.call('setBookmarks', bookmarks.map((bookmark) => ({ ...bookmark })));
+    const result = frame.call(
+      'setBookmarks',
+      bookmarks.map((bookmark) => ({ ...bookmark })),
+    );
     message.textContent = result.ok ? '' : result.message;
   });
   panel.querySelector('#empty-bookmarks')!.addEventListener('click', () => {

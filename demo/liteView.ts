@@ -27,7 +27,10 @@ function hostScript(platform: string): string {
 window.__onHostEvent = function (record) { parent.postMessage({ kind: 'reader-event', record: record }, parent.location.origin); };`;
 }
 
-export function mountLiteView(appendEvent: (record: HostEventRecord) => void, clearLog: () => void): {
+export function mountLiteView(
+  appendEvent: (record: HostEventRecord) => void,
+  clearLog: () => void,
+): {
   show(): void;
 } {
   const form = document.getElementById('lite-settings') as HTMLFormElement;

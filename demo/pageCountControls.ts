@@ -22,7 +22,11 @@ export interface PageCountControls {
 }
 
 /** `counterPage(settings)` gives the address of a page-counter reader with those settings. */
-export function mountPageCountControls(panel: HTMLFormElement, frame: ReaderFrame, counterPage: (settings: Record<string, unknown>) => string): PageCountControls {
+export function mountPageCountControls(
+  panel: HTMLFormElement,
+  frame: ReaderFrame,
+  counterPage: (settings: Record<string, unknown>) => string,
+): PageCountControls {
   const counter = panel.querySelector('#counter-frame') as HTMLIFrameElement;
   const progress = panel.querySelector('#count-progress') as HTMLProgressElement;
   const total = panel.querySelector('#count-total') as HTMLOutputElement;

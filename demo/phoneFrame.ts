@@ -20,7 +20,9 @@ export function mountPhoneFrame(form: HTMLFormElement, frames: () => HTMLIFrameE
   const rotated = form.elements.namedItem('landscape') as HTMLInputElement;
   const shown = form.querySelector('#phone-size') as HTMLOutputElement;
   preset.replaceChildren(
-    ...PHONE_PRESETS.map(({ name, width, height }, index) => new Option(`${name} ${width}×${height}`, String(index), index === 1, index === 1)),
+    ...PHONE_PRESETS.map(
+      ({ name, width, height }, index) => new Option(`${name} ${width}×${height}`, String(index), index === 1, index === 1),
+    ),
   );
 
   const size = (): { width: number; height: number } => {

@@ -35,7 +35,12 @@ const pairOf = (value: unknown): { start: string; end: string } | null => {
  * `cfiField` is the navigation panel's CFI field, which the copy buttons fill and the rectangles
  * are asked for; `overlay` lies exactly over the reader frame.
  */
-export function mountPositionControls(panel: HTMLElement, frame: ReaderFrame, cfiField: HTMLInputElement, overlay: HTMLElement): PositionControls {
+export function mountPositionControls(
+  panel: HTMLElement,
+  frame: ReaderFrame,
+  cfiField: HTMLInputElement,
+  overlay: HTMLElement,
+): PositionControls {
   const reading = panel.querySelector('#reading-cfi') as HTMLOutputElement;
   const answer = panel.querySelector('#cfi-answer') as HTMLOutputElement;
   const rectsAnswer = panel.querySelector('#rects-answer') as HTMLOutputElement;
@@ -59,7 +64,12 @@ export function mountPositionControls(panel: HTMLElement, frame: ReaderFrame, cf
       ...rects.map((rect) => {
         const box = document.createElement('div');
         box.className = 'cfi-rect';
-        Object.assign(box.style, { left: `${rect.left - x}px`, top: `${rect.top - y}px`, width: `${rect.width}px`, height: `${rect.height}px` });
+        Object.assign(box.style, {
+          left: `${rect.left - x}px`,
+          top: `${rect.top - y}px`,
+          width: `${rect.width}px`,
+          height: `${rect.height}px`,
+        });
         return box;
       }),
     );

@@ -24,7 +24,10 @@ export function mountQuoteControls(panel: HTMLFormElement, frame: ReaderFrame, c
   let counter = 0;
 
   const send = (next: QuoteRecord[]): void => {
-    const result = frame.call('setQuotes', next.map(({ id, cfi, color }) => ({ id, cfi, color })));
+    const result = frame.call(
+      'setQuotes',
+      next.map(({ id, cfi, color }) => ({ id, cfi, color })),
+    );
     if (!result.ok) {
       message.textContent = result.message;
       return;

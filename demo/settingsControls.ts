@@ -17,7 +17,12 @@ export interface SettingsControls {
 const DEFAULT_BOX = { leftAndRight: 20, top: 40, bottom: 30, columnGap: 40, columnCount: 1 };
 
 /** `repainted` is told after each repaint the page took: what was measured at the old settings is stale. */
-export function mountSettingsControls(panel: HTMLFormElement, frame: ReaderFrame, say: (text: string) => void, repainted: () => void): SettingsControls {
+export function mountSettingsControls(
+  panel: HTMLFormElement,
+  frame: ReaderFrame,
+  say: (text: string) => void,
+  repainted: () => void,
+): SettingsControls {
   const field = (name: string) => panel.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
   let current: Record<string, unknown> = {};
   const fonts = field('fontFamily') as HTMLSelectElement;

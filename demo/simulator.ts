@@ -67,7 +67,9 @@ const pageCount = mountPageCountControls(pageCountPanel, frame, (current) => {
   query.set('pageCounter', '1');
   query.set('settings', JSON.stringify(current));
   const build = formValue('build', 'reader-core');
-  return formValue('book', 'sample') === 'served' && books.served ? `${books.served.page}?${query}&build=${build}` : `/sim/${build}/index.html?${query}`;
+  return formValue('book', 'sample') === 'served' && books.served
+    ? `${books.served.page}?${query}&build=${build}`
+    : `/sim/${build}/index.html?${query}`;
 });
 const fragmentPanel = document.getElementById('free-fragment') as HTMLFormElement;
 const fragments = mountFreeFragmentControls(fragmentPanel, frame, () => loadReader());
@@ -195,13 +197,11 @@ window.addEventListener('message', (event) => {
   if (record.name === 'onRenderEnd') {
     controls.showStatus();
     position.clearRects();
-  }
-  else if (record.name === 'onReadingCFI') {
+  } else if (record.name === 'onReadingCFI') {
     position.showReadingCFI(record.options);
     memory.remember(bookKey(), record.options);
     showSavedPosition();
-  }
-  else if (record.name === 'onBookmarkActive') bookmarks.showActive(record.options);
+  } else if (record.name === 'onBookmarkActive') bookmarks.showActive(record.options);
 });
 form.addEventListener('submit', (event) => {
   event.preventDefault();
@@ -253,7 +253,12 @@ const liteFrame = document.getElementById('lite-frame') as HTMLIFrameElement;
 const liteForm = document.getElementById('lite-settings') as HTMLFormElement;
 const liteView = mountLiteView(log.append, log.clear);
 const counterFrame = document.getElementById('counter-frame') as HTMLIFrameElement;
-mountPhoneFrame(document.getElementById('phone') as HTMLFormElement, () => [coreFrame, liteFrame, counterFrame], overlay, () => pageCount.forgetCount());
+mountPhoneFrame(
+  document.getElementById('phone') as HTMLFormElement,
+  () => [coreFrame, liteFrame, counterFrame],
+  overlay,
+  () => pageCount.forgetCount(),
+);
 
 /** The lite view opens on the sample chapter the reader is in (its chapters are the sample's). */
 function showReadingChapterInLite(): void {

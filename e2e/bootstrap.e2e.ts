@@ -116,11 +116,7 @@ test.describe('missing host inputs', () => {
   const cases: [string, Record<string, unknown>, string][] = [
     ['no readerJSData', { readerJSOptions: android }, 'readerJSData is missing'],
     ['no navigation', { readerJSData: { document: {} }, readerJSOptions: android }, 'navigation is missing or empty'],
-    [
-      'an empty navigation',
-      { readerJSData: { document: { navigation: [] } }, readerJSOptions: android },
-      'navigation is missing or empty',
-    ],
+    ['an empty navigation', { readerJSData: { document: { navigation: [] } }, readerJSOptions: android }, 'navigation is missing or empty'],
     ['no readerJSOptions', { readerJSData: fixtureData() }, 'readerJSOptions is missing'],
   ];
   for (const [title, inputs, message] of cases) {

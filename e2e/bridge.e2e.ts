@@ -38,12 +38,16 @@ const calls = (page: Page) => page.evaluate(() => (globalThis as unknown as Fram
 const status = (page: Page, id: string) =>
   page.evaluate(
     (key) =>
-      (globalThis as unknown as { velmora: { peltoNative: { __platformCapabilityInfoById: Record<string, { status: string }> } } })
-        .velmora.peltoNative.__platformCapabilityInfoById[key]?.status ?? 'absent',
+      (globalThis as unknown as { velmora: { peltoNative: { __platformCapabilityInfoById: Record<string, { status: string }> } } }).velmora
+        .peltoNative.__platformCapabilityInfoById[key]?.status ?? 'absent',
     id,
   );
 const json = (value: unknown) => ({ type: 'json', value: JSON.stringify(value) });
-const offer = (id: string, state: unknown = { on: true }) => ({ capabilityId: id, initialState: json(state), supportedDirectives: ['ping'] });
+const offer = (id: string, state: unknown = { on: true }) => ({
+  capabilityId: id,
+  initialState: json(state),
+  supportedDirectives: ['ping'],
+});
 
 test.describe('start-up', () => {
   test('registers the eight commands, installs the registry and has no sendDirective without the routing flag', async ({ page }) => {
@@ -85,7 +89,10 @@ test.describe('start-up', () => {
   test('with the routing flag, sendDirective sends "handleDirective"', async ({ page }) => {
     const bridge = await openBridgePage(page, { routeWebDirectiveViaNative: true });
     await page.evaluate(() =>
-      (globalThis as unknown as FrameworkScope).velmora.peltoNative.sendDirective!({ name: 'open', data: { type: 'json', value: { a: 1 } } }),
+      (globalThis as unknown as FrameworkScope).velmora.peltoNative.sendDirective!({
+        name: 'open',
+        data: { type: 'json', value: { a: 1 } },
+      }),
     );
     expect(await bridge.events()).toEqual([
       { type: 'handleDirective', payload: { directiveName: 'open', directiveData: { type: 'json', value: '{"a":1}' } } },
@@ -297,7 +304,10 @@ test.describe('directives, web capabilities and features', () => {
     const bridge = await openBridgePage(page);
     await setCallbacks(page, ['updateSupportedFeatures']);
     await bridge.command('registerSupportedFeatures', { features: ['dark-mode'] });
-    expect(await calls(page)).toEqual([['features', []], ['features', ['dark-mode']]]);
+    expect(await calls(page)).toEqual([
+      ['features', []],
+      ['features', ['dark-mode']],
+    ]);
   });
 });
 

@@ -49,7 +49,10 @@ const MALFORMED = [
 /** Bytes that are not UTF-8: stray continuation bytes, overlong forms, surrogates, truncated sequences. */
 const INVALID_UTF8 = Buffer.concat([
   Buffer.from('<p>before the bad bytes '),
-  Buffer.from([0xff, 0xfe, 0xc3, 0x28, 0xa0, 0xa1, 0xe2, 0x28, 0xa1, 0xf0, 0x90, 0x28, 0xbc, 0xed, 0xa0, 0x80, 0xc0, 0xaf, 0xf8, 0x88, 0x80, 0x80, 0x80]),
+  Buffer.from([
+    0xff, 0xfe, 0xc3, 0x28, 0xa0, 0xa1, 0xe2, 0x28, 0xa1, 0xf0, 0x90, 0x28, 0xbc, 0xed, 0xa0, 0x80, 0xc0, 0xaf, 0xf8, 0x88, 0x80, 0x80,
+    0x80,
+  ]),
   Buffer.from(` after the bad bytes</p>${PAYLOAD}<p>still readable `),
   Buffer.from([0xe2, 0x82]),
 ]);
@@ -66,7 +69,7 @@ function noise(length: number, seed: number): Buffer {
 }
 
 const JSON_TEXT = JSON.stringify({
-  title: '<img src=x onerror="canary(\'json\');Android.canary(\'json\')">',
+  title: "<img src=x onerror=\"canary('json');Android.canary('json')\">",
   items: Array.from({ length: 2000 }, (_, i) => ({ id: i, text: `item ${i} <b>bold</b>`, nested: [[[i]]] })),
 });
 
@@ -97,7 +100,12 @@ export function png(width: number, height: number, rows = height): Buffer {
   // Each row: filter byte 0, then grey RGB.
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
   const data = deflateSync(Buffer.concat(Array.from({ length: rows }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', data), pngChunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', data),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const HUGE = 20_000;
@@ -116,7 +124,10 @@ const footnotes = (): string =>
   [
     '<h1>A chapter of footnotes</h1>',
     ...Array.from({ length: FOOTNOTES }, (_, i) => `<p>Claim ${i}<a id="ref-${i}" epub:type="noteref" href="#fn-${i}">${i}</a>.</p>`),
-    ...Array.from({ length: FOOTNOTES }, (_, i) => `<aside id="fn-${i}" epub:type="footnote"><p>Note ${i} <a href="#ref-${i}">back</a></p></aside>`),
+    ...Array.from(
+      { length: FOOTNOTES },
+      (_, i) => `<aside id="fn-${i}" epub:type="footnote"><p>Note ${i} <a href="#ref-${i}">back</a></p></aside>`,
+    ),
     PAYLOAD,
   ].join('\n');
 

@@ -197,8 +197,24 @@ test.describe('the furthest position in scroll mode', () => {
     }, chapterId);
 
   for (const row of [
-    { title: 'the end of a fully available book', preview: { tides: 100 }, answers: {}, limit: 'tides', trigger: 'book-end-trigger', end: 'onBookEnd', percent: 100 },
-    { title: 'a last file that is a free fragment', preview: { tides: 40 }, answers: {}, limit: 'tides', trigger: 'paywall-trigger', end: 'onBookEndFreeFragment', percent: 88 },
+    {
+      title: 'the end of a fully available book',
+      preview: { tides: 100 },
+      answers: {},
+      limit: 'tides',
+      trigger: 'book-end-trigger',
+      end: 'onBookEnd',
+      percent: 100,
+    },
+    {
+      title: 'a last file that is a free fragment',
+      preview: { tides: 40 },
+      answers: {},
+      limit: 'tides',
+      trigger: 'paywall-trigger',
+      end: 'onBookEndFreeFragment',
+      percent: 88,
+    },
     {
       title: 'a free fragment before a refused file',
       preview: { lamp: 50, tides: 0 },
@@ -209,8 +225,15 @@ test.describe('the furthest position in scroll mode', () => {
       percent: 70,
     },
   ]) {
-    test(`book progress 100 shows the last screen of ${row.title}: its end on screen, reported once, saved, at ${row.percent} %`, async ({ page }) => {
-      const reader = await openNavigationReader(page, { mode: 'scroll', preview: row.preview, answers: row.answers, initialProgress: { src: srcOf('morning') } });
+    test(`book progress 100 shows the last screen of ${row.title}: its end on screen, reported once, saved, at ${row.percent} %`, async ({
+      page,
+    }) => {
+      const reader = await openNavigationReader(page, {
+        mode: 'scroll',
+        preview: row.preview,
+        answers: row.answers,
+        initialProgress: { src: srcOf('morning') },
+      });
       const mark = await reader.mark();
       await reader.render((api) => api.changeBookProgressInPercent(100));
       const height = await reader.viewportHeight();
@@ -234,7 +257,7 @@ test.describe('the furthest position in scroll mode', () => {
     });
   }
 
-  test('a CFI beyond the free fragment shows the fragment\'s last screen and reports its end once', async ({ page }) => {
+  test("a CFI beyond the free fragment shows the fragment's last screen and reports its end once", async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', preview: { tides: 40 }, initialProgress: { src: srcOf('ledger') } });
     const mark = await reader.mark();
     await reader.render((api, cfi) => api.goToCFI(cfi), paragraphCFI('tides', 25));

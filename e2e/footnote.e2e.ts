@@ -68,10 +68,17 @@ test.describe('the footnote page', () => {
 
   test("the footnote's text takes the font of the settings, and an unknown key gives the page font back", async ({ page }) => {
     await openFootnote(page, { html: FOOTNOTE, fontFamily: 'Android_CharterC' });
-    const textFont = () => page.locator('body > p').first().evaluate((p) => getComputedStyle(p).fontFamily);
+    const textFont = () =>
+      page
+        .locator('body > p')
+        .first()
+        .evaluate((p) => getComputedStyle(p).fontFamily);
     expect(await textFont()).toBe('CharterC, serif');
     await page.evaluate((html) => {
-      (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({ html, fontFamily: 'Nope' });
+      (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({
+        html,
+        fontFamily: 'Nope',
+      });
     }, FOOTNOTE);
     expect(await textFont()).toMatch(/^-apple-system, Roboto/);
   });

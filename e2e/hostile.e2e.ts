@@ -21,7 +21,6 @@ function readerLook(page: Page): Promise<Record<string, string>> {
   }, LOOK);
 }
 
-
 const GROUPS = hostileGroups('reader elements');
 
 /** The reader's look, and the book's own look kept: book text must be as harmless in both. */
@@ -31,7 +30,10 @@ const LOOKS = [
 ] as const;
 
 // A few pages of it on a phone.
-const MORE_TEXT = Array.from({ length: 40 }, (_, i) => `<p>More text ${i}, long enough to fill two or three lines of a phone's page on its own.</p>`).join('');
+const MORE_TEXT = Array.from(
+  { length: 40 },
+  (_, i) => `<p>More text ${i}, long enough to fill two or three lines of a phone's page on its own.</p>`,
+).join('');
 
 /** A chapter that links one hostile sheet, and the sheet served beside the chapters. */
 const linking = (sheet: HostileSheet): string =>
@@ -45,16 +47,33 @@ test.describe('hostile chapters in the reader page', () => {
   for (const { look, settings } of LOOKS) {
     for (const [title, cases] of GROUPS) {
       test(`${title}, ${look}: no script, no outside request, no navigation, the reader keeps its look`, async ({ page }) => {
-        const { watch, reader, benignIndex } = await openHostileBook(page, cases.map((c) => c.html), { settings });
-        await expectHarmless(page, watch, benignIndex, cases.map((c) => c.name));
+        const { watch, reader, benignIndex } = await openHostileBook(
+          page,
+          cases.map((c) => c.html),
+          { settings },
+        );
+        await expectHarmless(
+          page,
+          watch,
+          benignIndex,
+          cases.map((c) => c.name),
+        );
         expect(reader.pageErrors).toEqual([]);
       });
     }
   }
 
   test("linked sheets, the book's look kept: no script, no outside request, no navigation, the reader keeps its look", async ({ page }) => {
-    const { watch, reader, benignIndex } = await openHostileBook(page, HOSTILE_SHEETS.map(linking), { settings: { keepBookStyles: true }, pictures: SHEET_FILES });
-    await expectHarmless(page, watch, benignIndex, HOSTILE_SHEETS.map((sheet) => sheet.name));
+    const { watch, reader, benignIndex } = await openHostileBook(page, HOSTILE_SHEETS.map(linking), {
+      settings: { keepBookStyles: true },
+      pictures: SHEET_FILES,
+    });
+    await expectHarmless(
+      page,
+      watch,
+      benignIndex,
+      HOSTILE_SHEETS.map((sheet) => sheet.name),
+    );
     expect(reader.pageErrors).toEqual([]);
     // Each sheet the chapters link was asked for once; nothing they import from outside was.
     const sheets = watch.left.filter((address) => address.startsWith(`${BOOKS}/styles/`));
@@ -65,7 +84,10 @@ test.describe('hostile chapters in the reader page', () => {
     const layoutSheets = HOSTILE_SHEETS.filter((sheet) => ['over-the-reader', 'page-box', 'vast', 'many-rules'].includes(sheet.name));
     // A phone: one page on the screen, so each turn shows one counted page.
     await page.setViewportSize({ width: 390, height: 844 });
-    const { reader } = await openHostileBook(page, layoutSheets.map(linking), { settings: { keepBookStyles: true }, pictures: SHEET_FILES });
+    const { reader } = await openHostileBook(page, layoutSheets.map(linking), {
+      settings: { keepBookStyles: true },
+      pictures: SHEET_FILES,
+    });
     for (let index = 0; index < layoutSheets.length; index += 1) {
       const name = layoutSheets[index]!.name;
       await show(page, index);
@@ -84,14 +106,23 @@ test.describe('hostile chapters in the reader page', () => {
       test(`${mode}, ${look}: book boxes made to cover the reader stay inside their chapter`, async ({ page }) => {
         const text = '<p>The keeper climbed the stairs to the lamp as the tide came in over the rocks.</p>'.repeat(20);
         const settings = { ...lookSettings, verticalScroll: mode === 'scroll' ? 'enable' : 'disable' } as const;
-        const { reader } = await openHostileBook(page, ESCAPING_BOX.map((c) => `${text}${c.html}${text}`), { settings });
+        const { reader } = await openHostileBook(
+          page,
+          ESCAPING_BOX.map((c) => `${text}${c.html}${text}`),
+          { settings },
+        );
         for (let index = 0; index < ESCAPING_BOX.length; index += 1) {
           await show(page, index);
           // Where the page's margins are, nothing of the book may be hit or drawn; no book box is fixed
           // to the screen or sticks to it.
           const seen = await page.evaluate(() => {
             const { clientWidth: width, clientHeight: height } = document.documentElement;
-            const corners = [[2, 2], [width - 3, 2], [2, height - 3], [width - 3, height - 3]];
+            const corners = [
+              [2, 2],
+              [width - 3, 2],
+              [2, height - 3],
+              [width - 3, height - 3],
+            ];
             const covered = corners.filter(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.content-container')).map(String);
             const positions = [...document.querySelectorAll('.escaping')].map((element) => getComputedStyle(element).position);
             return { covered, pinned: positions.filter((position) => position === 'fixed' || position === 'sticky') };
@@ -124,9 +155,9 @@ test.describe('hostile chapters in the reader page', () => {
 
   test('the page writes its resource policy from the navigation entries before any chapter loads', async ({ page }) => {
     await openHostileBook(page, []);
-    const policies = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((metas) =>
-      metas.map((meta) => meta.getAttribute('content')),
-    );
+    const policies = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
     expect(policies[0]).toBe("object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'");
     expect(policies[1]).toContain(`img-src 'self' data: blob: ${BOOKS};`);
     expect(policies[1]).toContain(`connect-src 'self' data: blob: ${BOOKS};`);
@@ -135,7 +166,12 @@ test.describe('hostile chapters in the reader page', () => {
 });
 
 /** Shows each case's file (clicking everything in it), then the benign one: nothing got out, and the reader looked the same throughout. */
-async function expectHarmless(page: Page, watch: Awaited<ReturnType<typeof openHostileBook>>['watch'], benignIndex: number, names: readonly string[]): Promise<void> {
+async function expectHarmless(
+  page: Page,
+  watch: Awaited<ReturnType<typeof openHostileBook>>['watch'],
+  benignIndex: number,
+  names: readonly string[],
+): Promise<void> {
   const start = page.url();
   await show(page, benignIndex);
   await expect(page.getByText('the next, benign chapter')).toBeVisible();
@@ -164,10 +200,13 @@ const pagesCounted = (page: Page): Promise<number> =>
 
 /** Turns from the file's first page to its last, and says how many pages that showed. */
 async function pagesTurned(page: Page): Promise<number> {
-  const ends = () => page.evaluate(() => (window as unknown as EventsWindow).__hostEvents.filter((event) => event.name === 'onRenderEnd').length);
+  const ends = () =>
+    page.evaluate(() => (window as unknown as EventsWindow).__hostEvents.filter((event) => event.name === 'onRenderEnd').length);
   let pages = 1;
   for (;;) {
-    const next = await page.evaluate(() => (window as unknown as { readerJSApi: PagesApi }).readerJSApi.getHorizontalFlipInfo().next.behaviour);
+    const next = await page.evaluate(
+      () => (window as unknown as { readerJSApi: PagesApi }).readerJSApi.getHorizontalFlipInfo().next.behaviour,
+    );
     if (next !== 'NEXT_PAGE' || pages > 50) return pages;
     const before = await ends();
     await page.evaluate(() => (window as unknown as { readerJSApi: PagesApi }).readerJSApi.nextPage());

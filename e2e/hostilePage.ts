@@ -93,8 +93,21 @@ export async function clickEveryLink(page: Page, scope: string): Promise<number>
 
 /** Computed properties that make up the look of the page's own elements. */
 export const LOOK = [
-  'display', 'visibility', 'opacity', 'color', 'background-color', 'background-image', 'font-family', 'font-size',
-  'position', 'z-index', 'transform', 'margin-top', 'padding-top', 'border-top-width', 'outline-style',
+  'display',
+  'visibility',
+  'opacity',
+  'color',
+  'background-color',
+  'background-image',
+  'font-family',
+  'font-size',
+  'position',
+  'z-index',
+  'transform',
+  'margin-top',
+  'padding-top',
+  'border-top-width',
+  'outline-style',
 ];
 
 /**
@@ -145,7 +158,11 @@ function navigation(count: number): NavigationEntry[] {
 }
 
 /** A reader page over `chapters` and one benign chapter after them, served from the book host. */
-export async function openHostileBook(page: Page, chapters: readonly ChapterFile[], options: { settings?: HostSettings; pictures?: Pictures } = {}) {
+export async function openHostileBook(
+  page: Page,
+  chapters: readonly ChapterFile[],
+  options: { settings?: HostSettings; pictures?: Pictures } = {},
+) {
   const files: ChapterFile[] = [...chapters, BENIGN];
   const watch = await watchPage(page, async (route, path) => {
     const chapter = /^\/chapters\/(\d+)\.xhtml$/.exec(path);
@@ -171,7 +188,10 @@ export async function openHostileBook(page: Page, chapters: readonly ChapterFile
 
 /** Opens one file through the host's own operation and waits until it is drawn. */
 export async function show(page: Page, index: number): Promise<void> {
-  const ends = () => page.evaluate(() => (window as unknown as { __hostEvents: { name: string }[] }).__hostEvents.filter((e) => e.name === 'onRenderEnd').length);
+  const ends = () =>
+    page.evaluate(
+      () => (window as unknown as { __hostEvents: { name: string }[] }).__hostEvents.filter((e) => e.name === 'onRenderEnd').length,
+    );
   // The opening of a 10 MB chapter takes seconds, more on a busy machine: a liveness bound (the benchmarks time it).
   await expect.poll(ends, { timeout: 60_000 }).toBeGreaterThan(0);
   const before = await ends();

@@ -185,7 +185,10 @@ for (const platform of PLATFORMS) {
       });
       const before = (await scroll.report()).scroll!;
       const top = await page.evaluate(() => document.elementFromPoint(200, 350)!.id);
-      await scroll.call('changeContent', { addToStart: '<div style="height: 1234px"></div>', addToEnd: '<div style="height: 5000px"></div>' });
+      await scroll.call('changeContent', {
+        addToStart: '<div style="height: 1234px"></div>',
+        addToEnd: '<div style="height: 5000px"></div>',
+      });
       const after = (await scroll.report(2)).scroll!;
       expect(after.size - before.size).toBe(1234 + 5000);
       expect(after.offset! - Math.round(before.offset!)).toBe(1234);
@@ -267,7 +270,9 @@ for (const platform of PLATFORMS) {
       await page.evaluate(() => {
         const scope = globalThis as unknown as { clicks: object[] };
         scope.clicks = [];
-        document.addEventListener('click', (e) => scope.clicks.push({ id: (e.target as Element).id, x: e.screenX, y: e.screenY, cx: e.clientX, cancelable: e.cancelable }));
+        document.addEventListener('click', (e) =>
+          scope.clicks.push({ id: (e.target as Element).id, x: e.screenX, y: e.screenY, cx: e.clientX, cancelable: e.cancelable }),
+        );
       });
       await lite.call('touch', { at: { x: 100, y: 40 } });
       await lite.call('touch', { at: { x: -50, y: -50 } });
@@ -278,12 +283,13 @@ for (const platform of PLATFORMS) {
 
       // Settles in a task queued before the failing one runs, so only once the failure has been reported.
       await page.evaluate(
-        () => new Promise<void>((resolve) => {
-          setTimeout(() => {
-            setTimeout(resolve, 0);
-            throw new Error('late failure');
-          });
-        }),
+        () =>
+          new Promise<void>((resolve) => {
+            setTimeout(() => {
+              setTimeout(resolve, 0);
+              throw new Error('late failure');
+            });
+          }),
       );
       await lite.call('applySettings', PAGED);
       expect((await lite.report(2)).error).toContain('late failure');
@@ -295,10 +301,16 @@ for (const platform of PLATFORMS) {
 
 for (const platform of PLATFORMS) {
   test(`page listeners on ${platform}: a resize relayouts on WebKit only; Android keeps touch ends to itself`, async ({ page }) => {
-    const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html: sections(3) }], readerJS: { settings: PAGED, chapters: [] } });
+    const lite = await openLitePage(page, {
+      platform,
+      chapters: [{ itemuuid: 'a', html: sections(3) }],
+      readerJS: { settings: PAGED, chapters: [] },
+    });
     await lite.report();
     // Settles a task after the page's resize event, once the page's own resize listeners have run.
-    const resized = page.evaluate(() => new Promise<void>((resolve) => window.addEventListener('resize', () => setTimeout(resolve, 0), { once: true })));
+    const resized = page.evaluate(
+      () => new Promise<void>((resolve) => window.addEventListener('resize', () => setTimeout(resolve, 0), { once: true })),
+    );
     await page.setViewportSize({ width: 500, height: 700 });
     if (platform === 'ios') {
       const report = await lite.report(2);
@@ -321,7 +333,11 @@ for (const platform of PLATFORMS) {
 
 test.describe('lite reader settings', () => {
   test('a theme alone on WebKit repaints without a relayout or events', async ({ page }) => {
-    const lite = await openLitePage(page, { platform: 'ios', chapters: [{ itemuuid: 'a', html: paragraphs(3) }], readerJS: { settings: PAGED, chapters: [] } });
+    const lite = await openLitePage(page, {
+      platform: 'ios',
+      chapters: [{ itemuuid: 'a', html: paragraphs(3) }],
+      readerJS: { settings: PAGED, chapters: [] },
+    });
     await lite.report();
     const before = (await lite.events()).length;
     expect(await lite.call('applySettings', { ...PAGED, theme: 2 })).toEqual({ willRelayout: false });
@@ -333,7 +349,7 @@ test.describe('lite reader settings', () => {
     await lite.report(2);
   });
 
-  test('on Android every change relayouts, and the classes are the argument\'s keys and the orientation', async ({ page }) => {
+  test("on Android every change relayouts, and the classes are the argument's keys and the orientation", async ({ page }) => {
     const lite = await openLitePage(page, {
       platform: 'android',
       chapters: [{ itemuuid: 'a', html: paragraphs(3) }],

@@ -42,7 +42,10 @@ for (const platform of ['android', 'ios'] as const) {
     });
 
     for (const settings of [PAGED, SCROLL]) {
-      test(`a picture without size data that arrives after the report is laid out and reported again (${settings.columns ? 'pages' : 'scroll'})`, async ({ page, baseURL }) => {
+      test(`a picture without size data that arrives after the report is laid out and reported again (${settings.columns ? 'pages' : 'scroll'})`, async ({
+        page,
+        baseURL,
+      }) => {
         let arrive: () => void = () => undefined;
         const held = new Promise<void>((resolve) => {
           arrive = resolve;
@@ -51,7 +54,8 @@ for (const platform of ['android', 'ios'] as const) {
         await page.route('**/lite/late.svg', (route) => route.fulfill({ status: 404 }));
         await page.route('**/book/late.svg', async (route) => {
           await held;
-          const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="900"><rect width="300" height="900" fill="#6a8caf"/></svg>';
+          const svg =
+            '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="900"><rect width="300" height="900" fill="#6a8caf"/></svg>';
           await route.fulfill({ contentType: 'image/svg+xml', body: svg });
         });
         const lite = await openLitePage(page, {
@@ -103,7 +107,11 @@ for (const platform of ['android', 'ios'] as const) {
       expect(elements.map((e) => (e.type === 'image' ? e.src : e.type))).toEqual([`${base}wide.svg`, null]);
       expect(requests.filter((r) => r.includes('secret-token-9'))).toEqual([]);
 
-      const unauthorised = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html }], readerJS: { settings: PAGED, chapters: [], baseURL: base } });
+      const unauthorised = await openLitePage(page, {
+        platform,
+        chapters: [{ itemuuid: 'a', html }],
+        readerJS: { settings: PAGED, chapters: [], baseURL: base },
+      });
       await unauthorised.report();
       await expect(page.locator('#rel')).toHaveAttribute('data-src', 'wide.svg');
     });
@@ -120,7 +128,10 @@ for (const platform of ['android', 'ios'] as const) {
       const { elements } = await lite.report();
       // The far picture's own first notice: the lazy loader's observer, older, has had its notice by then.
       await seenByObservers(page, 'img[real-src*="far"]');
-      const started = () => page.evaluate(() => [...document.images].filter((image) => image.hasAttribute('src')).map((image) => image.getAttribute('real-src')));
+      const started = () =>
+        page.evaluate(() =>
+          [...document.images].filter((image) => image.hasAttribute('src')).map((image) => image.getAttribute('real-src')),
+        );
       if (platform === 'ios') {
         expect(await started()).toEqual([]);
         expect(loaded).toEqual([]);
@@ -175,7 +186,11 @@ and a note<a class="footnote" href="#n1">1</a>, and a lost one<a class="footnote
     test('added fragments are cleaned of handlers and script addresses', async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html: paragraphs(1) }], readerJS: { settings: PAGED, chapters: [] } });
+      const lite = await openLitePage(page, {
+        platform,
+        chapters: [{ itemuuid: 'a', html: paragraphs(1) }],
+        readerJS: { settings: PAGED, chapters: [] },
+      });
       await lite.report();
       await lite.call('changeContent', {
         addToEnd: '<p id="end"><img src="nope" onerror="window.__pwned=1"><a id="evil" href="javascript:window.__pwned=2">y</a></p>',

@@ -119,7 +119,9 @@ test.describe('lite hyphenation', () => {
     const report = await lite.report();
     expect(Date.now() - started).toBeLessThan(3000);
     expect(report.pages!.pages).toBe(1);
-    const settings = await page.evaluate(() => (globalThis as unknown as { readerJS: { settings: { hyphenation: number } } }).readerJS.settings);
+    const settings = await page.evaluate(
+      () => (globalThis as unknown as { readerJS: { settings: { hyphenation: number } } }).readerJS.settings,
+    );
     expect(settings.hyphenation).toBe(0);
     expect(await textOf(page, '#w')).not.toContain('\u200D');
   });

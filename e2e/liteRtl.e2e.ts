@@ -31,7 +31,12 @@ const decodes = (page: Page, cfi: string) =>
 
 for (const [script, platform] of CASES) {
   test.describe(`lite reader right to left (${script}, ${platform})`, () => {
-    const open = (page: Page, html: string, settings: LiteSettings, extra: { openAt?: OpenAt; viewport?: { width: number; height: number } } = {}) =>
+    const open = (
+      page: Page,
+      html: string,
+      settings: LiteSettings,
+      extra: { openAt?: OpenAt; viewport?: { width: number; height: number } } = {},
+    ) =>
       openLitePage(page, {
         platform,
         dir: 'rtl',
@@ -56,12 +61,18 @@ for (const [script, platform] of CASES) {
       ];
       for (const [options, shown] of turns) {
         await lite.call('showPage', options);
-        for (let i = 0; i < 5; i += 1) expect(Boolean(await onScreen(page, `#s${i}`)), `section ${i} after ${JSON.stringify(options)}`).toBe(i === shown);
+        for (let i = 0; i < 5; i += 1)
+          expect(Boolean(await onScreen(page, `#s${i}`)), `section ${i} after ${JSON.stringify(options)}`).toBe(i === shown);
       }
     });
 
     test('a spread of two columns starts on the right', async ({ page }) => {
-      const lite = await open(page, rtlSections(script, 6), { ...PAGED, columns: 2, padding: 40 }, { viewport: { width: 1280, height: 800 } });
+      const lite = await open(
+        page,
+        rtlSections(script, 6),
+        { ...PAGED, columns: 2, padding: 40 },
+        { viewport: { width: 1280, height: 800 } },
+      );
       expect((await lite.report()).pages).toMatchObject({ columnsCount: 2, pages: 3 });
       await lite.call('showPage', { next: true, instantly: true });
       expect((await onScreen(page, '#s2'))!.x).toBe(1280 - 40 - 580);
@@ -120,8 +131,17 @@ for (const [script, platform] of CASES) {
           // The snippet is the text the range covers, from the screen's first line on; the range's
           // CFI starts one character into it.
           const covered = (await lite.call<string>('getTextFromCfi', bookmark.cfi)).replace(/\s+/g, ' ');
-          expect(covered).toContain(bookmark.content.replace(/\u2026/g, '').replace(/\s+/g, ' ').trim().slice(1, 20));
-          const at = await page.evaluate((paged) => (paged ? -document.scrollingElement!.scrollLeft : document.scrollingElement!.scrollTop), Boolean(settings.columns));
+          expect(covered).toContain(
+            bookmark.content
+              .replace(/\u2026/g, '')
+              .replace(/\s+/g, ' ')
+              .trim()
+              .slice(1, 20),
+          );
+          const at = await page.evaluate(
+            (paged) => (paged ? -document.scrollingElement!.scrollLeft : document.scrollingElement!.scrollTop),
+            Boolean(settings.columns),
+          );
           marks.push({ cfi: bookmark.cfi, at });
         }
         for (const [i, mark] of marks.entries()) {
@@ -152,7 +172,11 @@ for (const [script, platform] of CASES) {
     });
 
     test('lines of a left-aligned setting start at the right edge', async ({ page }) => {
-      const lite = await open(page, `<h2 id="h">${rtlSections(script, 1).replace(/<[^>]+>/g, '')}</h2><p id="short" style="text-indent: 0">${script === 'he' ? 'שלום' : 'سلام'}</p>`, PAGED);
+      const lite = await open(
+        page,
+        `<h2 id="h">${rtlSections(script, 1).replace(/<[^>]+>/g, '')}</h2><p id="short" style="text-indent: 0">${script === 'he' ? 'שלום' : 'سلام'}</p>`,
+        PAGED,
+      );
       await lite.report();
       for (const id of ['h', 'short']) {
         const right = await page.evaluate((which) => {
@@ -173,8 +197,16 @@ test('lazy pictures load ahead in reading order in a right-to-left chapter', asy
   });
   const picture = (name: string) => `<img real-src="/e2e/fixtures/images/narrow.svg?${name}" data-width="120" data-height="80">`;
   // Pages 1 and 2 lie ahead of the first, page 4 beyond the margin of two pages.
-  const html = rtlSections('he', 8).replace(/(<p id="s(\d)">)/g, (tag, _, n: string) => (['2', '4'].includes(n) ? tag + picture(`p${n}`) : tag));
-  const lite = await openLitePage(page, { platform: 'android', dir: 'rtl', lang: 'he', chapters: [{ itemuuid: 'a', html }], readerJS: { settings: PAGED, chapters: [] } });
+  const html = rtlSections('he', 8).replace(/(<p id="s(\d)">)/g, (tag, _, n: string) =>
+    ['2', '4'].includes(n) ? tag + picture(`p${n}`) : tag,
+  );
+  const lite = await openLitePage(page, {
+    platform: 'android',
+    dir: 'rtl',
+    lang: 'he',
+    chapters: [{ itemuuid: 'a', html }],
+    readerJS: { settings: PAGED, chapters: [] },
+  });
   await lite.report();
   await expect.poll(() => loaded).toEqual(['p2']);
   await lite.call('showPage', { pageNumber: 3, instantly: true });

@@ -3,7 +3,8 @@ import type { SelectionResult } from '../reader.lite/src/selection/LiteSelection
 import { openLitePage, type LitePlatform } from '../test-host/openLitePage';
 import { PAGED, paragraphs, SCROLL } from './liteChapters';
 
-const SENTENCES = '<p id="s">First sentence here. Second sentence is this one. Third one ends it.</p><p id="t">Another paragraph with words.</p>';
+const SENTENCES =
+  '<p id="s">First sentence here. Second sentence is this one. Third one ends it.</p><p id="t">Another paragraph with words.</p>';
 
 /** A page point over the first (or, for an end, the last) piece of text, lowered by what Android takes off. */
 async function pointAt(page: Page, selector: string, text: string, platform: LitePlatform, end = false) {
@@ -38,7 +39,11 @@ for (const platform of ['android', 'ios'] as const) {
         [{ startPoint: await pointAt(page, '#s', 'cond', platform) }, 'Second'],
         [{ startPoint: await pointAt(page, '#s', 'tence is', platform), granularity: 'sentence' }, 'Second sentence is this one.'],
         [
-          { startPoint: await pointAt(page, '#s', 'here', platform), endPoint: await pointAt(page, '#s', 'Sec', platform, true), granularity: 'character' },
+          {
+            startPoint: await pointAt(page, '#s', 'here', platform),
+            endPoint: await pointAt(page, '#s', 'Sec', platform, true),
+            granularity: 'character',
+          },
           'here. Sec',
         ],
       ];
@@ -78,11 +83,21 @@ for (const platform of ['android', 'ios'] as const) {
       await lite.report();
       const start = await pointAt(page, '#p0', 'Paragraph', platform);
       const end = await pointAt(page, '#p7', '.', platform, true);
-      const whole = await lite.call<SelectionResult>('createSelection', { startPoint: start, endPoint: end, granularity: 'character', maxChars: 5000 });
+      const whole = await lite.call<SelectionResult>('createSelection', {
+        startPoint: start,
+        endPoint: end,
+        granularity: 'character',
+        maxChars: 5000,
+      });
       expect(whole.truncated).toBe(false);
       for (const maxChars of [600, 300, 130]) {
         // A shorter limit with the same points: a failure would repeat the whole selection.
-        const short = await lite.call<SelectionResult>('createSelection', { startPoint: start, endPoint: end, granularity: 'character', maxChars });
+        const short = await lite.call<SelectionResult>('createSelection', {
+          startPoint: start,
+          endPoint: end,
+          granularity: 'character',
+          maxChars,
+        });
         expect(short.truncated).toBe(true);
         expect(short.text!.length).toBeLessThanOrEqual(maxChars);
         expect(short.text!.length).toBeGreaterThan(maxChars - 10);

@@ -156,7 +156,11 @@ for (const [platform, mode] of CASES) {
         };
         return { start: at(5, 0.25), end: at(60, 0.75), text: text.data.slice(5, 61) };
       }, platform === 'android');
-      const result = await lite.call<SelectionResult>('createSelection', { startPoint: points.start, endPoint: points.end, granularity: 'character' });
+      const result = await lite.call<SelectionResult>('createSelection', {
+        startPoint: points.start,
+        endPoint: points.end,
+        granularity: 'character',
+      });
       expect(result.text).toBe(points.text);
       expect(await lite.call('getTextFromCfi', result.cfi)).toBe(points.text);
       expect(result.rects.length).toBeGreaterThan(1);
@@ -174,8 +178,7 @@ test('the prefixed writing mode in a style attribute counts too, and horizontal 
   await lite.report();
   expect(await page.evaluate(() => getComputedStyle(document.getElementById('box')!).writingMode)).toBe('vertical-rl');
   // The body is still horizontal: the chapter pages sideways as before.
-  expect(await page.evaluate(() => [getComputedStyle(document.body).writingMode, document.documentElement.hasAttribute('data-vertical-text')])).toEqual([
-    'horizontal-tb',
-    false,
-  ]);
+  expect(
+    await page.evaluate(() => [getComputedStyle(document.body).writingMode, document.documentElement.hasAttribute('data-vertical-text')]),
+  ).toEqual(['horizontal-tb', false]);
 });

@@ -33,7 +33,12 @@ interface Opening {
 
 const OPENINGS: Opening[] = [
   { title: 'at the first file', chapter: 'morning', target: { id: 'morning-title', at: 'start' } },
-  { title: 'at a src without a fragment', initialProgress: { src: srcOf('ledger') }, chapter: 'ledger', target: { id: 'ledger-title', at: 'start' } },
+  {
+    title: 'at a src without a fragment',
+    initialProgress: { src: srcOf('ledger') },
+    chapter: 'ledger',
+    target: { id: 'ledger-title', at: 'start' },
+  },
   {
     title: 'at a src with a fragment',
     initialProgress: { src: srcOf('harbour', paragraphId('harbour', 20)) },
@@ -181,7 +186,10 @@ test.describe('opening at a book percentage', () => {
       // A turn back queued behind the jump proves no second end report follows it.
       const after = await reader.eventsBefore(mark, (api) => api.prevPage());
       for (const name of ['onBookEnd', 'onBookEndFreeFragment']) {
-        expect(names(after).filter((n) => n === name), name).toHaveLength(name === end.event ? 1 : 0);
+        expect(
+          names(after).filter((n) => n === name),
+          name,
+        ).toHaveLength(name === end.event ? 1 : 0);
       }
       if (end.event) expect(names(events).indexOf(end.event)).toBeGreaterThan(names(events).indexOf('onRenderEnd'));
     });

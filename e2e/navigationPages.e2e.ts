@@ -1,14 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { paragraphCFI, paragraphId, srcOf, type NavChapter } from '../test-host/navigationBook';
 import { pressRetry, settle } from './faultyServer';
-import {
-  lastOptions,
-  names,
-  openNavigationReader,
-  optionsOf,
-  type Flip,
-  type NavigationReader,
-} from '../test-host/navigationReader';
+import { lastOptions, names, openNavigationReader, optionsOf, type Flip, type NavigationReader } from '../test-host/navigationReader';
 
 const RENDER_EVENTS = new Set([
   'onShowSpinner',
@@ -138,7 +131,7 @@ test.describe('a page turn inside a file', () => {
     expect((await reader.pageOnScreen()).index).toBe(1);
   });
 
-  test('updateLeftOffset shifts the strip by the host\'s drag and back; the animated form returns to the page', async ({ page }) => {
+  test("updateLeftOffset shifts the strip by the host's drag and back; the animated form returns to the page", async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'pages' });
     await reader.render((api) => api.nextPage());
     const page1 = await reader.pageOnScreen();
@@ -155,7 +148,10 @@ test.describe('a page turn inside a file', () => {
 
 test.describe('page turns across files and at the ends', () => {
   test('into the next file at its start and back into the previous one on its last page', async ({ page }) => {
-    const reader = await openNavigationReader(page, { mode: 'pages', initialProgress: { src: srcOf('morning', paragraphId('morning', 29)) } });
+    const reader = await openNavigationReader(page, {
+      mode: 'pages',
+      initialProgress: { src: srcOf('morning', paragraphId('morning', 29)) },
+    });
     await reader.turnUntilNext('NEXT_FILE');
     expect((await reader.flipInfo()).next).toEqual({ behaviour: 'NEXT_FILE', newProgress: 0 });
 
@@ -187,8 +183,22 @@ test.describe('page turns across files and at the ends', () => {
   });
 
   // Each end is reached by turning from the last page of the file before it.
-  const ENDS: { title: string; preview: Partial<Record<NavChapter, number>>; from: NavChapter; at: NavChapter; behaviour: string; event: string }[] = [
-    { title: 'the end of a fully available book sends "onBookEnd"', preview: { tides: 100 }, from: 'lamp', at: 'tides', behaviour: 'END', event: 'onBookEnd' },
+  const ENDS: {
+    title: string;
+    preview: Partial<Record<NavChapter, number>>;
+    from: NavChapter;
+    at: NavChapter;
+    behaviour: string;
+    event: string;
+  }[] = [
+    {
+      title: 'the end of a fully available book sends "onBookEnd"',
+      preview: { tides: 100 },
+      from: 'lamp',
+      at: 'tides',
+      behaviour: 'END',
+      event: 'onBookEnd',
+    },
     {
       title: 'the end of a last file that is a free fragment sends "onBookEndFreeFragment"',
       preview: {},
@@ -272,7 +282,9 @@ test.describe('a failed file', () => {
   });
 
   for (const mode of ['pages', 'scroll'] as const) {
-    test(`${mode}: while the retry stub shows, the guarded queries answer: the place from the read position, no text on screen`, async ({ page }) => {
+    test(`${mode}: while the retry stub shows, the guarded queries answer: the place from the read position, no text on screen`, async ({
+      page,
+    }) => {
       const reader = await openNavigationReader(page, { mode, answers: { lamp: 500 }, initialProgress: { src: srcOf('lamp') } });
       expect(await reader.rootState()).toBe('error');
       const cfi = paragraphCFI('lamp', 3);
@@ -286,7 +298,9 @@ test.describe('a failed file', () => {
           getRectsFromCFI: api.getRectsFromCFI(target),
           getTextFromCFI: api.getTextFromCFI(target),
           getPositionFromCFI: api.getPositionFromCFI(target),
-          createSelection: (api as unknown as { createSelection(request: unknown): unknown }).createSelection({ startPoint: { x: 100, y: 200 } }),
+          createSelection: (api as unknown as { createSelection(request: unknown): unknown }).createSelection({
+            startPoint: { x: 100, y: 200 },
+          }),
         }),
         cfi,
       );

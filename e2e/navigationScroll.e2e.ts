@@ -13,7 +13,9 @@ test.describe('scroll mode', () => {
     const height = await reader.viewportHeight();
     const total = await page.evaluate(() => document.documentElement.scrollHeight);
     await scrollTo(reader, total - 2 * height);
-    await expect.poll(() => reader.chapters()).toMatchObject([{ id: 'morning' }, { id: 'harbour' }, { id: 'ledger' }, { id: 'lamp', state: 'chapter' }]);
+    await expect
+      .poll(() => reader.chapters())
+      .toMatchObject([{ id: 'morning' }, { id: 'harbour' }, { id: 'ledger' }, { id: 'lamp', state: 'chapter' }]);
     expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(total);
   });
 
@@ -29,7 +31,9 @@ test.describe('scroll mode', () => {
     }, height);
     expect(seen?.id).toMatch(/^ledger-/);
 
-    await expect.poll(() => reader.chapters()).toMatchObject([{ id: 'harbour', state: 'chapter' }, { id: 'ledger' }, { id: 'lamp' }, { id: 'tides' }]);
+    await expect
+      .poll(() => reader.chapters())
+      .toMatchObject([{ id: 'harbour', state: 'chapter' }, { id: 'ledger' }, { id: 'lamp' }, { id: 'tides' }]);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     const harbour = (await reader.chapters())[0]!;
     expect(harbour.bottom - harbour.top).toBeGreaterThan(3 * height);
@@ -51,11 +55,13 @@ test.describe('scroll mode', () => {
     expect(await reader.call((api) => api.getCFI())).toEqual(before.cfi);
     expect(await reader.scrollTop()).toBe(before.top);
     // The navigation queued behind the turns proves they rendered nothing, and the reader still answers.
-    expect(names(await reader.eventsBefore(mark, (api, cfi) => api.goToCFI(cfi), paragraphCFI('ledger', 3)))).not.toContain('onRenderStart');
+    expect(names(await reader.eventsBefore(mark, (api, cfi) => api.goToCFI(cfi), paragraphCFI('ledger', 3)))).not.toContain(
+      'onRenderStart',
+    );
     expect(Math.abs((await reader.pointOf('ledger-p3')).top)).toBeLessThan(5);
   });
 
-  test('a person\'s scroll just after a repaint stays where it went, and the read position follows it', async ({ page }) => {
+  test("a person's scroll just after a repaint stays where it went, and the read position follows it", async ({ page }) => {
     const reader = await openNavigationReader(page, { mode: 'scroll', initialProgress: { cfi: paragraphCFI('lamp', 12) } });
     await reader.render((api, settings) => api.runRepaint(settings), settingsOf('scroll', { fontSize: 20 }));
     const repainted = await reader.scrollTop();

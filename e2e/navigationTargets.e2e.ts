@@ -27,7 +27,12 @@ const MISSES: Miss[] = [
     go: { cfi: paragraphCFI('harbour', 98) },
     error: { error: 'ErrorGoToCFI', options: { cfi: { fileIndex: '/6/6', start: '/2/4/200/1:0', end: '/2/4/200/1:0' } } },
   },
-  { title: 'an element id cut away from a free fragment', chapter: 'lamp', go: { src: srcOf('lamp', paragraphId('lamp', 26)) }, error: null },
+  {
+    title: 'an element id cut away from a free fragment',
+    chapter: 'lamp',
+    go: { src: srcOf('lamp', paragraphId('lamp', 26)) },
+    error: null,
+  },
   { title: 'a CFI cut away from a free fragment', chapter: 'lamp', go: { cfi: paragraphCFI('lamp', 26) }, error: null },
 ];
 
@@ -69,7 +74,9 @@ test.describe('a CFI cut away from a free fragment is told once', () => {
     events.filter((event) => event.name === name && (error === undefined || (event.options as { error?: unknown }).error === error)).length;
   for (const mode of MODES) {
     for (const next of ['file', 403] as const) {
-      test(`${mode}, the next file ${next === 403 ? 'refused' : 'available'}: one "ErrorDecodeCFI", one "onBookEndFreeFragment"`, async ({ page }) => {
+      test(`${mode}, the next file ${next === 403 ? 'refused' : 'available'}: one "ErrorDecodeCFI", one "onBookEndFreeFragment"`, async ({
+        page,
+      }) => {
         const reader = await openNavigationReader(page, { mode, preview: { lamp: 40 }, answers: { tides: next } });
         const mark = await reader.mark();
         await reader.call((api, cfi) => api.goToCFI(cfi, false), paragraphCFI('lamp', 26));

@@ -8,7 +8,9 @@ import { MODES, openNavigationReader, optionsOf, type NavigationReader, type Rea
 const NOTES_FILE = 'e2e/fixtures/touch/notes.xhtml';
 
 async function openNotes(page: Page, mode: ReaderMode, platform: 'android' | 'ios'): Promise<NavigationReader> {
-  await page.route('**/e2e/fixtures/navbook/ledger.xhtml', (route) => route.fulfill({ path: NOTES_FILE, contentType: 'application/xhtml+xml' }));
+  await page.route('**/e2e/fixtures/navbook/ledger.xhtml', (route) =>
+    route.fulfill({ path: NOTES_FILE, contentType: 'application/xhtml+xml' }),
+  );
   const reader = await openNavigationReader(page, { mode, platform, initialProgress: { src: srcOf('ledger') } });
   await expect(page.locator('#notes-title')).toBeAttached();
   return reader;
@@ -60,5 +62,8 @@ test('screen-reader focus on an EPUB 3 note reference sends what a tap would ans
   await page.evaluate(() => {
     for (const id of ['notes-number', 'notes-beside']) document.getElementById(id)!.focus();
   });
-  expect(optionsOf(await reader.since(mark), 'onScreenReaderClick')).toEqual([NUMBERED_NOTE, { type: 'link', href: 'Text/tides.xhtml#tides-p3' }]);
+  expect(optionsOf(await reader.since(mark), 'onScreenReaderClick')).toEqual([
+    NUMBERED_NOTE,
+    { type: 'link', href: 'Text/tides.xhtml#tides-p3' },
+  ]);
 });

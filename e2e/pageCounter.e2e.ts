@@ -58,7 +58,9 @@ async function eventsBeforeNextCount(reader: NavigationReader, mark: number): Pr
   await startCount(reader, 0);
   await reader.waitFor('onCalculateCountOfPageEnded', from);
   const events = await reader.since(mark);
-  const start = events.map((event) => JSON.stringify([event.name, event.options])).lastIndexOf(JSON.stringify(['onCalculateCountOfPage', { progress: 0 }]));
+  const start = events
+    .map((event) => JSON.stringify([event.name, event.options]))
+    .lastIndexOf(JSON.stringify(['onCalculateCountOfPage', { progress: 0 }]));
   return events.slice(0, start);
 }
 
@@ -92,9 +94,12 @@ for (const mode of MODES) {
       expect(optionsOf(after, 'onCalculateCountOfPage')).toEqual([0, 20, 40, 60, 80].map((progress) => ({ progress })));
       expect(optionsOf(after, 'onCalculateCountOfPageEnded')).toHaveLength(1);
       // The end comes after the last file's progress.
-      expect(events.map((event) => event.name).filter((name) => name.startsWith('onCalculateCountOfPage')).pop()).toBe(
-        'onCalculateCountOfPageEnded',
-      );
+      expect(
+        events
+          .map((event) => event.name)
+          .filter((name) => name.startsWith('onCalculateCountOfPage'))
+          .pop(),
+      ).toBe('onCalculateCountOfPageEnded');
       const { count, mapCounts } = lastOptions<CountEnded>(events, 'onCalculateCountOfPageEnded');
       expect(Object.keys(mapCounts)).toEqual([...NAV_CHAPTERS]);
       expect(count).toBe(Object.values(mapCounts).reduce((sum, pages) => sum + pages, 0));

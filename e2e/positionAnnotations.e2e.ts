@@ -155,12 +155,19 @@ test.describe('bookmarks in scroll mode', () => {
 });
 
 /** The rectangles of the quote's marks and of its text, in the viewport, in reading order. */
-async function quoteAndTextRects(page: Page, id: string, place: TextPlace, length: number): Promise<{ marks: RectOnPage[]; text: RectOnPage[] }> {
+async function quoteAndTextRects(
+  page: Page,
+  id: string,
+  place: TextPlace,
+  length: number,
+): Promise<{ marks: RectOnPage[]; text: RectOnPage[] }> {
   return page.evaluate(
     ({ quoteId, holderId, offset, count }) => {
       const pick = (r: DOMRect) => ({ top: r.top, left: r.left, width: r.width, height: r.height });
       const order = (a: { top: number; left: number }, b: { top: number; left: number }) => a.left - b.left || a.top - b.top;
-      const marks = [...document.querySelectorAll(`.quote-rect[data-quote="${quoteId}"]`)].map((mark) => pick(mark.getBoundingClientRect()));
+      const marks = [...document.querySelectorAll(`.quote-rect[data-quote="${quoteId}"]`)].map((mark) =>
+        pick(mark.getBoundingClientRect()),
+      );
       const node = document.getElementById(holderId)!.firstChild as Text;
       const range = document.createRange();
       range.setStart(node, offset);
@@ -253,4 +260,3 @@ test.describe('quotes', () => {
     });
   }
 });
-

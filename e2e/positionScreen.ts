@@ -2,7 +2,13 @@
 // an element stands, and the layouts the position tests run in.
 import type { Page } from '@playwright/test';
 import type { HostSettings } from '../reader-core/src/model/readerSettingsRecord';
-import { openNavigationReader, settingsOf, type NavigationReader, type OpenNavigationOptions, type ReaderMode } from '../test-host/navigationReader';
+import {
+  openNavigationReader,
+  settingsOf,
+  type NavigationReader,
+  type OpenNavigationOptions,
+  type ReaderMode,
+} from '../test-host/navigationReader';
 
 export interface Layout {
   name: string;
@@ -30,7 +36,8 @@ export function openIn(page: Page, layout: Layout, options: Omit<OpenNavigationO
   });
 }
 
-export const settingsIn = (layout: Layout, extra: HostSettings = {}): HostSettings => settingsOf(layout.mode, { ...layout.settings, ...extra });
+export const settingsIn = (layout: Layout, extra: HostSettings = {}): HostSettings =>
+  settingsOf(layout.mode, { ...layout.settings, ...extra });
 
 /** A character of the book: the nearest element with an id around it and its offset in that element's text. */
 export interface TextPlace {
@@ -48,7 +55,8 @@ export function firstOnScreen(page: Page): Promise<TextPlace | null> {
     const embed = document.getElementById('reader-horizontal-embed');
     const root = document.documentElement;
     const frame = embed ? embed.getBoundingClientRect() : { left: 0, top: 0, right: root.clientWidth, bottom: root.clientHeight };
-    const inside = (r: DOMRect) => r.left >= frame.left - 1 && r.right <= frame.right + 1 && r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1;
+    const inside = (r: DOMRect) =>
+      r.left >= frame.left - 1 && r.right <= frame.right + 1 && r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1;
     const container = document.getElementById('reader-texts-container')!;
     const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
     const range = document.createRange();

@@ -3,7 +3,18 @@ import { paragraphCFI, srcOf } from '../test-host/navigationBook';
 import type { TestHostWindow } from '../test-host/installTestHost';
 import { lastOptions, optionsOf, type ApiWindow, type NavigationApi, type NavigationReader } from '../test-host/navigationReader';
 import { pausedClock, type PausedClock } from './pausedClock';
-import { firstOnScreen, isOnScreen, LAYOUTS, ONE_COLUMN, openIn, rangeFrom, SCROLL, settingsIn, TWO_COLUMNS, type Layout } from './positionScreen';
+import {
+  firstOnScreen,
+  isOnScreen,
+  LAYOUTS,
+  ONE_COLUMN,
+  openIn,
+  rangeFrom,
+  SCROLL,
+  settingsIn,
+  TWO_COLUMNS,
+  type Layout,
+} from './positionScreen';
 
 interface ScreenCFI {
   start: string;
@@ -28,7 +39,10 @@ async function expectTopAtFirstText(reader: NavigationReader, top: string): Prom
   const first = await firstOnScreen(reader.page);
   expect(first).not.toBeNull();
   const text = await textAt(reader, top);
-  const firstText = await reader.page.evaluate(({ id, offset }) => document.getElementById(id)!.textContent!.slice(offset, offset + 40), first!);
+  const firstText = await reader.page.evaluate(
+    ({ id, offset }) => document.getElementById(id)!.textContent!.slice(offset, offset + 40),
+    first!,
+  );
   const at = firstText.indexOf(text.slice(0, 6));
   expect(at, `"${text}" near the start of "${firstText}"`).toBeGreaterThanOrEqual(0);
   expect(at).toBeLessThan(3);
@@ -76,28 +90,28 @@ for (const layout of LAYOUTS) {
       { name: 'with the doubled slash after "!" written once', write: (cfi: string) => cfi.replace('!//', '!/') },
     ];
     for (const trip of ROUND_TRIPS) {
-    test(`goToCFI of the top CFI ${trip.name} shows the same screen`, async ({ page }) => {
-      const reader = await openIn(page, layout, { initialProgress: { src: srcOf('harbour') } });
-      for (const at of [3, 7]) {
-        if (layout.mode === 'pages') for (let turn = 0; turn < at; turn += 1) await reader.render((api) => api.nextPage());
-        else {
+      test(`goToCFI of the top CFI ${trip.name} shows the same screen`, async ({ page }) => {
+        const reader = await openIn(page, layout, { initialProgress: { src: srcOf('harbour') } });
+        for (const at of [3, 7]) {
+          if (layout.mode === 'pages') for (let turn = 0; turn < at; turn += 1) await reader.render((api) => api.nextPage());
+          else {
+            const mark = await reader.mark();
+            await scrollBy(page, at * 300);
+            await reader.scrolled(mark);
+          }
+          const before = await screenCFI(reader);
+          const first = (await firstOnScreen(page))!;
+          const pageBefore = layout.mode === 'pages' ? (await reader.pageOnScreen()).index : null;
+          // Somewhere else first, so that the jump really moves.
+          await reader.render((api) => api.goToFileBySrc('Text/morning.xhtml'));
           const mark = await reader.mark();
-          await scrollBy(page, at * 300);
-          await reader.scrolled(mark);
+          await reader.render((api, cfi) => api.goToCFI(cfi), trip.write(before.start));
+          expect(optionsOf(await reader.since(mark), 'onError')).toEqual([]);
+          expect(await isOnScreen(page, first), `${at}: ${first.text}`).toBe(true);
+          if (pageBefore !== null) expect((await reader.pageOnScreen()).index).toBe(pageBefore);
+          expect((await screenCFI(reader)).start).toBe(before.start);
         }
-        const before = await screenCFI(reader);
-        const first = (await firstOnScreen(page))!;
-        const pageBefore = layout.mode === 'pages' ? (await reader.pageOnScreen()).index : null;
-        // Somewhere else first, so that the jump really moves.
-        await reader.render((api) => api.goToFileBySrc('Text/morning.xhtml'));
-        const mark = await reader.mark();
-        await reader.render((api, cfi) => api.goToCFI(cfi), trip.write(before.start));
-        expect(optionsOf(await reader.since(mark), 'onError')).toEqual([]);
-        expect(await isOnScreen(page, first), `${at}: ${first.text}`).toBe(true);
-        if (pageBefore !== null) expect((await reader.pageOnScreen()).index).toBe(pageBefore);
-        expect((await screenCFI(reader)).start).toBe(before.start);
-      }
-    });
+      });
     }
 
     test('no drift: the first text on screen stays on screen through font size and line height repaints', async ({ page }) => {
@@ -142,10 +156,11 @@ test.describe('the timed hold after an opening', () => {
   const scrollOn = async (reader: NavigationReader, clock: PausedClock, by: number) => {
     const mark = await reader.mark();
     await reader.page.evaluate(
-      (dy) => new Promise<void>((resolve) => {
-        window.addEventListener('scroll', () => resolve(), { once: true });
-        window.scrollBy(0, dy);
-      }),
+      (dy) =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('scroll', () => resolve(), { once: true });
+          window.scrollBy(0, dy);
+        }),
       by,
     );
     await clock.runFor(300);
@@ -199,7 +214,13 @@ const doc = (body: string): string =>
   `<?xml version="1.0" encoding="utf-8"?><!DOCTYPE html><html xmlns="http://www.w3.org/1999/xhtml" lang="en"><head><title>Plate</title></head><body>${body}</body></html>`;
 
 const MISSED_EDGES: readonly { name: string; layout: Layout; body: string; flags: { top: boolean; bottom: boolean }; saved: boolean }[] = [
-  { name: 'a blank page', layout: ONE_COLUMN, body: '<div style="height:3000px"></div>', flags: { top: false, bottom: false }, saved: false },
+  {
+    name: 'a blank page',
+    layout: ONE_COLUMN,
+    body: '<div style="height:3000px"></div>',
+    flags: { top: false, bottom: false },
+    saved: false,
+  },
   { name: 'a blank screen', layout: SCROLL, body: '<div style="height:3000px"></div>', flags: { top: false, bottom: false }, saved: false },
   {
     name: 'a spread with text only in its second column',

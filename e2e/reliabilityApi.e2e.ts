@@ -11,7 +11,9 @@ import { recordSoakFigures, replay, runSeed, soakCount, soaking } from './soak';
 
 /** A value a host could pass, as JSON; values JSON cannot carry are written as `{ $: name }`. */
 type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
-const special = (name: 'NaN' | 'Infinity' | '-Infinity' | 'undefined' | 'function' | 'bigint' | 'symbol' | 'cyclic'): Encoded => ({ $: name });
+const special = (name: 'NaN' | 'Infinity' | '-Infinity' | 'undefined' | 'function' | 'bigint' | 'symbol' | 'cyclic'): Encoded => ({
+  $: name,
+});
 
 interface Call {
   op: string;
@@ -148,7 +150,11 @@ function point(random: Random): Encoded {
 function selectionRequest(random: Random): Encoded {
   return random.pick<Encoded>([
     { startPoint: point(random), endPoint: point(random) },
-    { startPoint: point(random), granularity: random.pick<Encoded>(['word', 'character', 'sentence', 'paragraph', 7]), maxChars: number(random) },
+    {
+      startPoint: point(random),
+      granularity: random.pick<Encoded>(['word', 'character', 'sentence', 'paragraph', 7]),
+      maxChars: number(random),
+    },
     { startPoint: point(random) },
     { endPoint: point(random) },
     wrongType(random),
@@ -179,7 +185,13 @@ function settings(random: Random, mode: ReaderMode): Encoded {
   };
   if (random.chance(0.3)) {
     good.mapSizeConfigs = {
-      '0': { leftAndRight: random.int(0, 60), top: random.int(0, 80), bottom: random.int(0, 60), columnGap: random.int(0, 80), columnCount: random.int(1, 2) },
+      '0': {
+        leftAndRight: random.int(0, 60),
+        top: random.int(0, 80),
+        bottom: random.int(0, 60),
+        columnGap: random.int(0, 80),
+        columnCount: random.int(1, 2),
+      },
     };
   }
   if (random.chance(0.7)) return good;
@@ -313,7 +325,7 @@ function runCalls(page: Page, calls: readonly Call[], pauses: readonly number[])
           api[op]!(...args.map(decode));
           outcomes.push({ op, escaped: null });
         } catch (error) {
-          outcomes.push({ op, escaped: String(error instanceof Error ? error.stack ?? error.message : error) });
+          outcomes.push({ op, escaped: String(error instanceof Error ? (error.stack ?? error.message) : error) });
         }
         const pause = pauses[at] ?? 0;
         if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
@@ -351,7 +363,10 @@ async function expectPositionOnScreen(reader: NavigationReader, message: string)
   if (!screen || !first) return;
   const text = await textAt(reader, screen.start);
   expect(text, `${message}: no text at ${screen.start}`).not.toBeNull();
-  const onScreen = await reader.page.evaluate(({ id, offset }) => document.getElementById(id)!.textContent!.slice(offset, offset + 40), first);
+  const onScreen = await reader.page.evaluate(
+    ({ id, offset }) => document.getElementById(id)!.textContent!.slice(offset, offset + 40),
+    first,
+  );
   const at = onScreen.indexOf(text!.slice(0, 6));
   expect(at, `${message}: "${text}" at ${screen.start}, the screen begins "${onScreen}"`).toBeGreaterThanOrEqual(0);
   expect(at).toBeLessThan(3);
@@ -364,7 +379,9 @@ async function expectPositionOnScreen(reader: NavigationReader, message: string)
 const tracing = process.env.RELIABILITY_TRACE === '1';
 
 function printTrace(trace: readonly string[], reader: NavigationReader, events: readonly { name: string; options: unknown }[]): void {
-  const lastEvents = events.slice(-30).map((event, at) => `${events.length - 30 + at} ${event.name} ${JSON.stringify(event.options).slice(0, 200)}`);
+  const lastEvents = events
+    .slice(-30)
+    .map((event, at) => `${events.length - 30 + at} ${event.name} ${JSON.stringify(event.options).slice(0, 200)}`);
   const lastLines = reader.opened.console.slice(-40).map((line) => `${line.type} ${line.text.slice(0, 300)}`);
   console.log([...trace.slice(-25), ...lastLines, ...lastEvents].join('\n'));
 }
@@ -395,17 +412,21 @@ for (const mode of MODES) {
         } else if (roll < 0.12) {
           // The host pauses for some of the page's frames, so work under way gets on between bursts.
           await page.evaluate(
-            (frames) => new Promise<void>((resolve) => {
-              let left = frames;
-              const next = (): void => void (--left > 0 ? requestAnimationFrame(next) : resolve());
-              requestAnimationFrame(next);
-            }),
+            (frames) =>
+              new Promise<void>((resolve) => {
+                let left = frames;
+                const next = (): void => void (--left > 0 ? requestAnimationFrame(next) : resolve());
+                requestAnimationFrame(next);
+              }),
             random.int(3, 24),
           );
         } else {
           const calls = Array.from({ length: random.int(1, 6) }, () => randomCall(random, mode));
           const pauses = calls.map(() => (random.chance(0.3) ? random.int(1, 40) : 0));
-          if (tracing) trace.push(`[${(await reader.events()).length}] ${calls.map((call) => `${call.op}(${JSON.stringify(call.args).slice(0, 160)})`).join('; ')}`);
+          if (tracing)
+            trace.push(
+              `[${(await reader.events()).length}] ${calls.map((call) => `${call.op}(${JSON.stringify(call.args).slice(0, 160)})`).join('; ')}`,
+            );
           for (const outcome of await runCalls(page, calls, pauses)) {
             if (outcome.escaped !== null) escaped.push(`${outcome.op}: ${outcome.escaped}`);
           }
@@ -429,7 +450,10 @@ for (const mode of MODES) {
       expect(await reader.call((api) => api.isAlive()), about).toBe(true);
       // Every chapter is served: a cut-short render may fail, but no file or screen may stay failed.
       expect(await reader.rootState(), about).toBe('ready');
-      expect((await reader.chapters()).filter((chapter) => chapter.state === 'error'), about).toEqual([]);
+      expect(
+        (await reader.chapters()).filter((chapter) => chapter.state === 'error'),
+        about,
+      ).toEqual([]);
       await expectPositionOnScreen(reader, about);
       recordSoakFigures(`api-${mode}`, { calls: made, lost: 0 });
       test.info().annotations.push({ type: 'figures', description: `${made} calls, ${resizes} resizes, ${balance.starts} renderings` });
@@ -455,8 +479,14 @@ test.describe('faults the random calls found', () => {
   const SETTINGS_NO_SCREEN: { name: string; extra: Record<string, unknown> }[] = [
     { name: 'a viewport override of 1e308 px high', extra: { height: 1e308 } },
     { name: 'a viewport override of 1e308 px wide', extra: { width: 1e308 } },
-    { name: 'margins wider than the screen, many columns', extra: { mapSizeConfigs: { '0': { leftAndRight: 5000, columnGap: 5000, columnCount: 50 } } } },
-    { name: 'page box figures that are text', extra: { mapSizeConfigs: { '0': { leftAndRight: 'wide', columnGap: 'none', columnCount: 1 } } } },
+    {
+      name: 'margins wider than the screen, many columns',
+      extra: { mapSizeConfigs: { '0': { leftAndRight: 5000, columnGap: 5000, columnCount: 50 } } },
+    },
+    {
+      name: 'page box figures that are text',
+      extra: { mapSizeConfigs: { '0': { leftAndRight: 'wide', columnGap: 'none', columnCount: 1 } } },
+    },
   ];
   for (const { name, extra } of SETTINGS_NO_SCREEN) {
     test(`settings with ${name}: the reader redraws, turns pages and shows its text`, async ({ page }) => {

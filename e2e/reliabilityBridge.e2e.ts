@@ -65,7 +65,13 @@ function randomJson(r: Random, depth = 0): unknown {
       return Array.from({ length: r.below(4) }, () => randomJson(r, depth + 1));
     default: {
       const record: Record<string, unknown> = {};
-      for (let i = r.below(4); i > 0; i -= 1) Object.defineProperty(record, r.pick(KEYS), { value: randomJson(r, depth + 1), enumerable: true, configurable: true, writable: true });
+      for (let i = r.below(4); i > 0; i -= 1)
+        Object.defineProperty(record, r.pick(KEYS), {
+          value: randomJson(r, depth + 1),
+          enumerable: true,
+          configurable: true,
+          writable: true,
+        });
       return record;
     }
   }
@@ -163,7 +169,13 @@ function pageData(r: Random): Tagged {
     case 5:
       return { t: 'record', fields: { type: json('protobuf'), value: json('not a buffer') } };
     default:
-      return r.pick<Tagged>([json(null), { t: 'undefined' }, json({ type: 'json', value: 0 }), json({ type: 'yaml', value: 'a' }), json('text')]);
+      return r.pick<Tagged>([
+        json(null),
+        { t: 'undefined' },
+        json({ type: 'json', value: 0 }),
+        json({ type: 'yaml', value: 'a' }),
+        json('text'),
+      ]);
   }
 }
 
@@ -209,7 +221,12 @@ function pageStep(r: Random, frameworkReady: boolean): Step {
       return setter(frameworkReady || !['addCapability', 'removeCapability'].includes(slot) ? slot : 'capabilityState');
     }
     case 2:
-      return { k: 'page', op: 'addCapability', args: [nothing ? r.pick<Tagged>([json(null), { t: 'getterThrows' }]) : webCapability(r)], mayThrow: nothing };
+      return {
+        k: 'page',
+        op: 'addCapability',
+        args: [nothing ? r.pick<Tagged>([json(null), { t: 'getterThrows' }]) : webCapability(r)],
+        mayThrow: nothing,
+      };
     case 3:
       return { k: 'page', op: 'removeCapability', args: [json(someId(r))], mayThrow: false };
     case 4:
@@ -223,11 +240,21 @@ function pageStep(r: Random, frameworkReady: boolean): Step {
     case 8:
       return { k: 'page', op: r.pick(['onReady', 'getAvailableCapabilities']), args: [], mayThrow: false };
     case 9:
-      return { k: 'page', op: 'updateSupportedFeatures', args: [r.chance(0.9) ? json(randomJson(r)) : r.pick<Tagged>([{ t: 'cycle' }, { t: 'bigint' }])], mayThrow: false };
+      return {
+        k: 'page',
+        op: 'updateSupportedFeatures',
+        args: [r.chance(0.9) ? json(randomJson(r)) : r.pick<Tagged>([{ t: 'cycle' }, { t: 'bigint' }])],
+        mayThrow: false,
+      };
     case 10:
       return { k: 'capability', op: 'callDirective', pick: r.below(100), args: [r.chance(0.9) ? directive(r) : json(null)] };
     case 11:
-      return { k: 'capability', op: r.pick(['addStateListener', 'removeStateListener'] as const), pick: r.below(100), args: [callback(r, 'listener')] };
+      return {
+        k: 'capability',
+        op: r.pick(['addStateListener', 'removeStateListener'] as const),
+        pick: r.below(100),
+        args: [callback(r, 'listener')],
+      };
     default:
       return { k: 'handler', mode: r.pick(['record', 'record', 'missing', 'notFunction', 'throwing'] as const) };
   }
@@ -332,7 +359,12 @@ async function runInPage(page: Page, steps: Step[]): Promise<StepTrace[]> {
       events: StepTrace['events'];
       calls: StepTrace['calls'];
       resolved: string[][];
-      held: { id: unknown; callDirective(...a: unknown[]): void; addStateListener(l: unknown): void; removeStateListener(l: unknown): void }[];
+      held: {
+        id: unknown;
+        callDirective(...a: unknown[]): void;
+        addStateListener(l: unknown): void;
+        removeStateListener(l: unknown): void;
+      }[];
       listeners: unknown[];
     }
     const scope = globalThis as unknown as {
@@ -345,7 +377,7 @@ async function runInPage(page: Page, steps: Step[]): Promise<StepTrace[]> {
     const native = scope.velmora.peltoNative;
     const idOf = (value: unknown): string | null => {
       try {
-        return value === undefined ? null : JSON.stringify(value) ?? null;
+        return value === undefined ? null : (JSON.stringify(value) ?? null);
       } catch {
         return null;
       }
@@ -406,7 +438,12 @@ async function runInPage(page: Page, steps: Step[]): Promise<StepTrace[]> {
         case 'fn': {
           const fn = (...args: unknown[]): unknown => {
             const first = args[0] as { id?: unknown } | undefined;
-            const id = tag.slot === 'addCapability' ? first?.id : ['sendDirective', 'updateSupportedFeatures', 'listener'].includes(tag.slot) ? undefined : first;
+            const id =
+              tag.slot === 'addCapability'
+                ? first?.id
+                : ['sendDirective', 'updateSupportedFeatures', 'listener'].includes(tag.slot)
+                  ? undefined
+                  : first;
             fuzz.calls.push({ slot: tag.slot, id: idOf(id) });
             if (tag.slot === 'addCapability' && first) fuzz.held.push(first as Fuzz['held'][number]);
             if (tag.throws) throw new Error(`the framework's ${tag.slot} failed`);
@@ -475,7 +512,10 @@ async function runInPage(page: Page, steps: Step[]): Promise<StepTrace[]> {
           const target = fuzz.held[step.pick % Math.max(1, fuzz.held.length)];
           if (target) {
             id = idOf(target.id);
-            const arg = step.op === 'callDirective' ? build(step.args[0]!) : fuzz.listeners[step.pick % Math.max(1, fuzz.listeners.length)] ?? build(step.args[0]!);
+            const arg =
+              step.op === 'callDirective'
+                ? build(step.args[0]!)
+                : (fuzz.listeners[step.pick % Math.max(1, fuzz.listeners.length)] ?? build(step.args[0]!));
             target[step.op](arg);
           }
         } else installHandler(step.mode);
@@ -504,10 +544,19 @@ async function endState(page: Page): Promise<EndState> {
     const scope = globalThis as unknown as {
       __resources: { listeners: number; timers: Set<unknown> };
       __prototypeKeys: string;
-      velmora: { peltoNative: { __allMainPlatformCapabilitiesAdded: boolean; __getAvailableCapabilitiesResolvers: unknown[]; __pendingDirectives: unknown[]; __callbacks: Record<string, unknown> } };
+      velmora: {
+        peltoNative: {
+          __allMainPlatformCapabilitiesAdded: boolean;
+          __getAvailableCapabilitiesResolvers: unknown[];
+          __pendingDirectives: unknown[];
+          __callbacks: Record<string, unknown>;
+        };
+      };
     };
     const native = scope.velmora.peltoNative;
-    const keys = [Object.prototype, Array.prototype, Function.prototype].map((p) => Object.getOwnPropertyNames(p).sort().join(',')).join('|');
+    const keys = [Object.prototype, Array.prototype, Function.prototype]
+      .map((p) => Object.getOwnPropertyNames(p).sort().join(','))
+      .join('|');
     return {
       prototypes: keys === scope.__prototypeKeys ? [] : [keys],
       polluted: 'polluted' in {} || 'polluted' in [] || 'polluted' in Object,
@@ -609,7 +658,11 @@ function violations(step: Step, trace: StepTrace): string[] {
     if (status !== 'NORMAL') found.push(`getAvailableCapabilities gave ${held}, which is ${status ?? ABSENT}`);
   }
   const allowedEvents =
-    step.k === 'page' ? PAGE_EVENTS[step.op] ?? [] : step.k === 'capability' && step.op === 'callDirective' ? ['handlePlatformCapabilityDirective'] : [];
+    step.k === 'page'
+      ? (PAGE_EVENTS[step.op] ?? [])
+      : step.k === 'capability' && step.op === 'callDirective'
+        ? ['handlePlatformCapabilityDirective']
+        : [];
   for (const event of trace.events) {
     if (!allowedEvents.includes(event.type)) found.push(`event ${event.type} has no cause in this step`);
     if (event.generation !== event.current) found.push(`event ${event.type} reached a replaced event handler`);
@@ -619,9 +672,9 @@ function violations(step: Step, trace: StepTrace): string[] {
   }
   const allowedCalls =
     step.k === 'command'
-      ? COMMAND_CALLS[String(commandType)] ?? []
+      ? (COMMAND_CALLS[String(commandType)] ?? [])
       : step.k === 'page'
-        ? SETTER_CALLS[step.op] ?? []
+        ? (SETTER_CALLS[step.op] ?? [])
         : step.k === 'capability' && step.op === 'addStateListener'
           ? ['listener']
           : [];
@@ -661,7 +714,9 @@ function transitionsOf(trace: StepTrace): string[] {
 }
 
 for (const routed of [false, true]) {
-  test(`random commands and framework calls keep the bridge's rules${routed ? ' (directives routed through the Android side)' : ''}`, async ({ page }) => {
+  test(`random commands and framework calls keep the bridge's rules${routed ? ' (directives routed through the Android side)' : ''}`, async ({
+    page,
+  }) => {
     test.setTimeout(soakCount(60_000, 900_000));
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -714,7 +769,9 @@ test('after the storm the bridge still carries a fresh offer and a fresh web cap
     {
       k: 'page',
       op: 'addCapability',
-      args: [{ t: 'record', fields: { id: json('fresh-web'), state: { t: 'record', fields: { type: json('json'), value: json({ on: 1 }) } } } }],
+      args: [
+        { t: 'record', fields: { id: json('fresh-web'), state: { t: 'record', fields: { type: json('json'), value: json({ on: 1 }) } } } },
+      ],
       mayThrow: false,
     },
   ]);

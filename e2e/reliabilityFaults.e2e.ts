@@ -84,7 +84,9 @@ for (const [mode, platform] of RUNS) {
       await expectAt(reader, 'ledger', 28);
     });
 
-    test('a retry that brings back the reader\'s file while a neighbour fails again still opens the file where it was sent', async ({ page }) => {
+    test("a retry that brings back the reader's file while a neighbour fails again still opens the file where it was sent", async ({
+      page,
+    }) => {
       const server = await serveFaults(page, { lamp: [500], ledger: [500, 500] });
       const reader = await openNavigationReader(page, { mode, platform, initialProgress: { cfi: paragraphCFI('lamp', 12) } });
       // The scroll needs its neighbours on screen, so it waits for the second retry.
@@ -147,7 +149,9 @@ async function isAt(reader: NavigationReader, chapter: NavChapter, paragraph: nu
 }
 
 for (const [mode, platform] of RUNS) {
-  test(`a seeded schedule of faults, ${mode} on ${platform}: every step settles, retries recover, nothing is asked twice, no place is lost`, async ({ browser }) => {
+  test(`a seeded schedule of faults, ${mode} on ${platform}: every step settles, retries recover, nothing is asked twice, no place is lost`, async ({
+    browser,
+  }) => {
     test.setTimeout(soakCount(60_000, 1_800_000));
     const rounds = soakCount(2, 40);
     let calls = 0;
@@ -160,12 +164,21 @@ for (const [mode, platform] of RUNS) {
       const schedule = Object.fromEntries(TARGETS.map((chapter) => [chapter, randomFaults(random)]));
       const server = await serveFaults(page, schedule);
       const start = { chapter: TARGETS[Math.floor(random() * TARGETS.length)]!, paragraph: Math.floor(random() * 26) };
-      const reader = await openNavigationReader(page, { mode, platform, initialProgress: { cfi: paragraphCFI(start.chapter, start.paragraph) } });
+      const reader = await openNavigationReader(page, {
+        mode,
+        platform,
+        initialProgress: { cfi: paragraphCFI(start.chapter, start.paragraph) },
+      });
       let target: { chapter: NavChapter; paragraph: number } | null = start;
       for (let step = 0; step < 6; step += 1) {
         const settled = await settle(reader);
         const where = `seed ${seed}, step ${step}, schedule ${JSON.stringify(schedule)}`;
-        if (target && settled.outcome === 'page' && settled.fileId === target.chapter && !(await isAt(reader, target.chapter, target.paragraph))) {
+        if (
+          target &&
+          settled.outcome === 'page' &&
+          settled.fileId === target.chapter &&
+          !(await isAt(reader, target.chapter, target.paragraph))
+        ) {
           lost += 1;
           console.error(`lost place: ${where}, wanted ${JSON.stringify(target)}`);
         }

@@ -18,11 +18,14 @@ type Api = {
   goToCFI(cfi: string): void;
 };
 
-const call = <R>(page: Page, run: (api: Api) => R): Promise<R> =>
-  page.evaluate(`(${run.toString()})(window.readerJSApi)`) as Promise<R>;
+const call = <R>(page: Page, run: (api: Api) => R): Promise<R> => page.evaluate(`(${run.toString()})(window.readerJSApi)`) as Promise<R>;
 
 const renderEnds = (page: Page): Promise<number> =>
-  page.evaluate(() => ((globalThis as unknown as TestHostWindow).__hostEvents ?? []).filter((event: HostEventRecord) => event.name === 'onRenderEnd').length);
+  page.evaluate(
+    () =>
+      ((globalThis as unknown as TestHostWindow).__hostEvents ?? []).filter((event: HostEventRecord) => event.name === 'onRenderEnd')
+        .length,
+  );
 
 /** How long, in ms, from the call until the rendering it starts has ended. */
 async function timedRender(page: Page, run: (api: Api) => void): Promise<number> {
@@ -65,7 +68,10 @@ async function expectResponsive(page: Page, brokenCase: BrokenCase, mode: 'pages
 }
 
 // Several screens long, so that the scroll does not reach past it into the next broken file.
-const PLAIN = Array.from({ length: 40 }, (_, i) => `<p>A plain paragraph ${i} between the broken files, long enough to fill a few lines of the screen on its own.</p>`).join('');
+const PLAIN = Array.from(
+  { length: 40 },
+  (_, i) => `<p>A plain paragraph ${i} between the broken files, long enough to fill a few lines of the screen on its own.</p>`,
+).join('');
 
 const MODES = [
   { mode: 'pages', settings: {} },
@@ -85,7 +91,10 @@ for (const { mode, settings, title } of RUNS) {
         // The 10 MB chapter is opened and drawn again: room for both on a busy machine.
         test.setTimeout(240_000);
         // A plain file after the broken one: the turn measured is the reader's own.
-        const { watch, reader, benignIndex } = await openHostileBook(page, [brokenCase.file, PLAIN], { settings, pictures: BROKEN_PICTURES });
+        const { watch, reader, benignIndex } = await openHostileBook(page, [brokenCase.file, PLAIN], {
+          settings,
+          pictures: BROKEN_PICTURES,
+        });
         const start = page.url();
         const shown = Date.now();
         await show(page, 0);
@@ -128,7 +137,11 @@ test('the footnote page: every broken file as a footnote shows or is refused, an
   const start = page.url();
   for (const brokenCase of cases) {
     await page.evaluate((html) => {
-      (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({ html, theme: 'dark', platformType: 'android' });
+      (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({
+        html,
+        theme: 'dark',
+        platformType: 'android',
+      });
     }, textOf(brokenCase.file));
     if (brokenCase.shows) await expect(page.getByText(brokenCase.shows).first(), brokenCase.name).toBeVisible({ timeout: 15_000 });
     // Shown means drawn: the first frame after the footnote went in.
@@ -138,7 +151,11 @@ test('the footnote page: every broken file as a footnote shows or is refused, an
     });
   }
   await page.evaluate(() => {
-    (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({ html: '<p>a plain footnote</p>', theme: 'dark', platformType: 'android' });
+    (globalThis as unknown as { footnoteJSApi: { showFootnote(d: unknown): void } }).footnoteJSApi.showFootnote({
+      html: '<p>a plain footnote</p>',
+      theme: 'dark',
+      platformType: 'android',
+    });
   });
   await expect(page.getByText('a plain footnote')).toBeVisible();
   await expectContained(page, watch, start);
@@ -146,10 +163,14 @@ test('the footnote page: every broken file as a footnote shows or is refused, an
   recordSoakFigures('reliability-hostile-footnote', { hostileCases: cases.length, lost: 0 });
 });
 
-test('the lite reader over the largest chapter and the vast pictures: it lays out, turns within a second, and finds the screen CFI', async ({ page }) => {
+test('the lite reader over the largest chapter and the vast pictures: it lays out, turns within a second, and finds the screen CFI', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const cases = brokenCases().filter((c) => /10 MB|pictures/.test(c.name));
-  await page.route(`${BOOKS}/pictures/**`, (route) => route.fulfill({ status: 200, ...BROKEN_PICTURES[new URL(route.request().url()).pathname]! }));
+  await page.route(`${BOOKS}/pictures/**`, (route) =>
+    route.fulfill({ status: 200, ...BROKEN_PICTURES[new URL(route.request().url()).pathname]! }),
+  );
   const lite = await openLitePage(page, {
     platform: 'android',
     chapters: cases.map((c, i) => ({ itemuuid: `c${i}`, html: textOf(c.file) })),

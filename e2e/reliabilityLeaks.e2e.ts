@@ -36,7 +36,8 @@ interface Tally {
 function installTally(): void {
   type Registration = { target: EventTarget; type: string; listener: unknown; capture: boolean };
   const live: Registration[] = [];
-  const captureOf = (options: unknown) => (typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean } | undefined)?.capture));
+  const captureOf = (options: unknown) =>
+    typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean } | undefined)?.capture);
   const proto = EventTarget.prototype;
   const add = proto.addEventListener;
   const remove = proto.removeEventListener;
@@ -57,7 +58,14 @@ function installTally(): void {
 
   const watching = new Map<object, Set<Node>>();
   const wrapObserver = (name: 'MutationObserver' | 'ResizeObserver' | 'IntersectionObserver') => {
-    const Original = (window as unknown as Record<string, new (...args: unknown[]) => { observe(t: Node, o?: unknown): void; unobserve?(t: Node): void; disconnect(): void }>)[name]!;
+    const Original = (
+      window as unknown as Record<
+        string,
+        new (
+          ...args: unknown[]
+        ) => { observe(t: Node, o?: unknown): void; unobserve?(t: Node): void; disconnect(): void }
+      >
+    )[name]!;
     // Only observers that watch something are held here, so the tally keeps nothing alive itself.
     const proxy = class extends Original {
       override observe(target: Node, options?: unknown): void {
@@ -85,7 +93,14 @@ function installTally(): void {
   const timeouts = new Set<number>();
   const intervals = new Set<number>();
   const frames = new Set<number>();
-  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci, requestAnimationFrame: raf, cancelAnimationFrame: caf } = window;
+  const {
+    setTimeout: st,
+    clearTimeout: ct,
+    setInterval: si,
+    clearInterval: ci,
+    requestAnimationFrame: raf,
+    cancelAnimationFrame: caf,
+  } = window;
   window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
     const id: number = st(
       (...args: unknown[]) => {
@@ -162,10 +177,11 @@ async function holdings(page: Page, cdp: CDPSession): Promise<Holdings> {
 /** Lets throttled and debounced work and the saving hold run out, so only what stays is counted. */
 async function settle(reader: NavigationReader, what: string): Promise<void> {
   await waitForIdle(reader, `${what}: the reader never became idle`);
-  const pending = () => reader.page.evaluate(() => {
-    const tally = (window as unknown as { __tally: Tally }).__tally;
-    return { timeouts: tally.timeouts(), frames: tally.frames() };
-  });
+  const pending = () =>
+    reader.page.evaluate(() => {
+      const tally = (window as unknown as { __tally: Tally }).__tally;
+      return { timeouts: tally.timeouts(), frames: tally.frames() };
+    });
   await expect.poll(pending, { message: `${what}: timers still pending`, timeout: 15_000 }).toEqual({ timeouts: 0, frames: 0 });
 }
 

@@ -92,7 +92,8 @@ function changeContentArg(r: Random): unknown {
       return { footnotes: '<aside id="n' + r.below(100) + '">A note</aside>', addToEnd: r.chance(0.5) ? html : undefined };
     case 6:
       return {
-        addToEnd: '<p>unclosed <b>bold<img src="x" onerror="window.__ran=1"><script>window.__ran=1</script><a href="javascript:window.__ran=1">l</a>',
+        addToEnd:
+          '<p>unclosed <b>bold<img src="x" onerror="window.__ran=1"><script>window.__ran=1</script><a href="javascript:window.__ran=1">l</a>',
       };
     case 7:
       return r.pick([{ addToEnd: 123 }, { addToStart: '' }, { encoded: true, addToEnd: 'not base64 ***' }, {}, { footnotes: 5 }]);
@@ -147,8 +148,15 @@ function randomCall(r: Random): Call {
       return r.chance(0.4) ? { op: 'changeContent', args: [changeContentArg(r)] } : { op: 'isAlive', args: [] };
     case 5:
     case 6: {
-      if (r.chance(0.25)) return { op: 'createSelection', args: [r.chance(0.6) ? { cfi: cfiArg(r) } : r.pick<unknown>([null, {}, 'x', { startPoint: 'a' }])] };
-      const options: Record<string, unknown> = { startPoint: point(r), granularity: r.pick(['word', 'word', 'sentence', 'character', 'bogus']) };
+      if (r.chance(0.25))
+        return {
+          op: 'createSelection',
+          args: [r.chance(0.6) ? { cfi: cfiArg(r) } : r.pick<unknown>([null, {}, 'x', { startPoint: 'a' }])],
+        };
+      const options: Record<string, unknown> = {
+        startPoint: point(r),
+        granularity: r.pick(['word', 'word', 'sentence', 'character', 'bogus']),
+      };
       if (r.chance(0.6)) options.endPoint = point(r);
       if (r.chance(0.3)) options.maxChars = r.chance(0.5) ? 1 + r.below(40) : oddNumber(r);
       return { op: 'createSelection', args: [options], onScreen: true };
@@ -156,7 +164,11 @@ function randomCall(r: Random): Call {
     case 7:
       return {
         op: 'renderMarkers',
-        args: [r.chance(0.8) ? { markers: Array.from({ length: r.below(4) }, () => (r.chance(0.9) ? { cfi: cfiArg(r) } : null)) } : r.pick<unknown>([null, {}, { markers: 'x' }])],
+        args: [
+          r.chance(0.8)
+            ? { markers: Array.from({ length: r.below(4) }, () => (r.chance(0.9) ? { cfi: cfiArg(r) } : null)) }
+            : r.pick<unknown>([null, {}, { markers: 'x' }]),
+        ],
       };
     case 8: {
       const count = r.below(3);
@@ -164,7 +176,10 @@ function randomCall(r: Random): Call {
         op: 'fixCfiAndRenderMarkers',
         args: [
           r.chance(0.85)
-            ? { cfis: Array.from({ length: count }, () => cfiArg(r)), texts: Array.from({ length: r.chance(0.8) ? count : r.below(3) }, () => r.pick(['Paragraph', '', 'keeper climbed', 5])) }
+            ? {
+                cfis: Array.from({ length: count }, () => cfiArg(r)),
+                texts: Array.from({ length: r.chance(0.8) ? count : r.below(3) }, () => r.pick(['Paragraph', '', 'keeper climbed', 5])),
+              }
             : r.pick<unknown>([null, {}, { cfis: 'x' }]),
         ],
       };
@@ -243,7 +258,9 @@ function runCalls(page: Page, calls: Call[]): Promise<BatchResult> {
     const scroller = document.scrollingElement!;
     const onPage = (p: unknown): unknown => {
       const at = p as { x?: unknown; y?: unknown } | null;
-      return at && typeof at.x === 'number' && typeof at.y === 'number' ? { x: at.x + scroller.scrollLeft, y: at.y + scroller.scrollTop } : p;
+      return at && typeof at.x === 'number' && typeof at.y === 'number'
+        ? { x: at.x + scroller.scrollLeft, y: at.y + scroller.scrollTop }
+        : p;
     };
     const keep = (op: string, cfi: unknown, text: unknown): void => {
       if (typeof cfi !== 'string') return;
@@ -271,14 +288,17 @@ function runCalls(page: Page, calls: Call[]): Promise<BatchResult> {
       const list = call.op === 'renderMarkers' ? asked?.markers : call.op === 'fixCfiAndRenderMarkers' ? asked?.cfis : undefined;
       if (Array.isArray(list)) {
         const answered = (result as { markers?: unknown[] } | undefined)?.markers;
-        if (!Array.isArray(answered) || answered.length !== list.length) thrown.push(`${call.op}: ${list.length} entries, answer ${JSON.stringify(result)}`);
+        if (!Array.isArray(answered) || answered.length !== list.length)
+          thrown.push(`${call.op}: ${list.length} entries, answer ${JSON.stringify(result)}`);
       }
       if (!result || typeof result !== 'object') continue;
       const answer = result as { cfi?: unknown; text?: unknown };
       // A failed attempt answers with the previous selection, which may predate a content change.
-      if (call.op === 'createSelection' && typeof answer.text === 'string' && result !== fuzz.lastSelection) keep(call.op, answer.cfi, answer.text);
+      if (call.op === 'createSelection' && typeof answer.text === 'string' && result !== fuzz.lastSelection)
+        keep(call.op, answer.cfi, answer.text);
       if (call.op === 'createSelection') fuzz.lastSelection = result;
-      if (call.op === 'getViewportCFI' || call.op === 'getViewportCFIRange' || call.op === 'addBookmark') keep(call.op, answer.cfi, undefined);
+      if (call.op === 'getViewportCFI' || call.op === 'getViewportCFIRange' || call.op === 'addBookmark')
+        keep(call.op, answer.cfi, undefined);
     }
     if (fuzz.kept.length > 200) fuzz.kept.splice(0, fuzz.kept.length - 200);
     let alive: unknown;
@@ -349,9 +369,17 @@ function endCheck(page: Page): Promise<EndCheck> {
 /** A few selections and viewport CFIs on the settled page, so the end check always has work. */
 async function handOutFresh(page: Page): Promise<void> {
   const viewport = page.viewportSize()!;
-  const calls: Call[] = [{ op: 'getViewportCFI', args: [] }, { op: 'getViewportCFIRange', args: [] }, { op: 'addBookmark', args: [] }];
+  const calls: Call[] = [
+    { op: 'getViewportCFI', args: [] },
+    { op: 'getViewportCFIRange', args: [] },
+    { op: 'addBookmark', args: [] },
+  ];
   for (let i = 0; i < 6; i += 1) {
-    calls.push({ op: 'createSelection', args: [{ startPoint: { x: viewport.width * (0.3 + i * 0.05), y: viewport.height * (0.2 + i * 0.1) } }], onScreen: true });
+    calls.push({
+      op: 'createSelection',
+      args: [{ startPoint: { x: viewport.width * (0.3 + i * 0.05), y: viewport.height * (0.2 + i * 0.1) } }],
+      onScreen: true,
+    });
   }
   const result = await runCalls(page, calls);
   expect(result.thrown).toEqual([]);
@@ -387,8 +415,7 @@ for (const platform of ['android', 'ios'] as LitePlatform[]) {
         else if (step.k === 'wait') {
           // The host lets the page draw a few frames before its next calls.
           for (let frame = 0; frame < step.frames; frame += 1) await nextFrame(page);
-        }
-        else {
+        } else {
           const result = await runCalls(page, step.calls);
           const where = `seed ${seed}, step ${index}: ${JSON.stringify(step.calls).slice(0, 500)}`;
           expect(result.thrown, where).toEqual([]);
@@ -403,14 +430,22 @@ for (const platform of ['android', 'ios'] as LitePlatform[]) {
       let end: EndCheck | undefined;
       for (const hyphenation of [1, 0, 1]) {
         const before = await lite.count('onRenderEnded');
-        await runCalls(page, [{ op: 'applySettings', args: [{ ...PAGED, hyphenation, columns: (round + (platform === 'ios' ? 1 : 0)) % 2 }] }]);
+        await runCalls(page, [
+          { op: 'applySettings', args: [{ ...PAGED, hyphenation, columns: (round + (platform === 'ios' ? 1 : 0)) % 2 }] },
+        ]);
         await expect.poll(() => lite.count('onRenderEnded'), { timeout: 10_000 }).toBeGreaterThan(before);
         await quiet(lite);
         await handOutFresh(page);
         end = await endCheck(page);
         const short = (text: string | null) => text && [text.length, text.slice(0, 60), text.slice(-60)];
-        expect(end.changed.map((c) => ({ ...c, then: short(c.then), now: short(c.now) })), `seed ${seed}, hyphenation ${hyphenation}`).toEqual([]);
-        expect(end.markers.filter((marker) => !marker.same), `seed ${seed}`).toEqual([]);
+        expect(
+          end.changed.map((c) => ({ ...c, then: short(c.then), now: short(c.now) })),
+          `seed ${seed}, hyphenation ${hyphenation}`,
+        ).toEqual([]);
+        expect(
+          end.markers.filter((marker) => !marker.same),
+          `seed ${seed}`,
+        ).toEqual([]);
         expect(end.checked, `seed ${seed}`).toBeGreaterThan(0);
         lost += end.changed.length;
       }
@@ -437,7 +472,9 @@ test('a broken entry in a list of markers costs that entry only', async ({ page 
   });
   const alone = await lite.call<{ markers: SelectionResult[] }>('renderMarkers', { markers: [{ cfi }] });
   expect(alone.markers[0]!.rects.length).toBeGreaterThan(0);
-  const mixed = await lite.call<{ markers: (SelectionResult | null)[] }>('renderMarkers', { markers: [null, { cfi: 5 }, { cfi }, 'x', { cfi: '/4/99' }] });
+  const mixed = await lite.call<{ markers: (SelectionResult | null)[] }>('renderMarkers', {
+    markers: [null, { cfi: 5 }, { cfi }, 'x', { cfi: '/4/99' }],
+  });
   expect(mixed.markers).toEqual([null, null, alone.markers[0], null, { rects: [] }]);
   const fixed = await lite.call<{ markers: (SelectionResult | null)[] }>('fixCfiAndRenderMarkers', { cfis: [5, cfi, null], texts: ['x'] });
   expect(fixed.markers).toEqual([null, alone.markers[0], null]);
@@ -447,10 +484,16 @@ for (const platform of ['android', 'ios'] as LitePlatform[]) {
   test(`a setting with no number or text form lays out as none on ${platform}`, async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const lite = await openLitePage(page, { platform, chapters: [{ itemuuid: 'a', html: paragraphs(4) }], readerJS: { settings: PAGED, chapters: [] } });
+    const lite = await openLitePage(page, {
+      platform,
+      chapters: [{ itemuuid: 'a', html: paragraphs(4) }],
+      readerJS: { settings: PAGED, chapters: [] },
+    });
     await lite.report(1);
     const odd = { toString: 5 };
-    expect(await lite.call('applySettings', { ...PAGED, padding: odd, columns: odd, fontSize: { toString: 'x' } })).toEqual({ willRelayout: true });
+    expect(await lite.call('applySettings', { ...PAGED, padding: odd, columns: odd, fontSize: { toString: 'x' } })).toEqual({
+      willRelayout: true,
+    });
     const report = await lite.report(2);
     // Padding and columns count as 0: pages one window wide.
     expect(report.pages).toMatchObject({ columnsCount: 0 });

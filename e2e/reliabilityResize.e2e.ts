@@ -25,7 +25,10 @@ async function storm(page: Page, random: Random, count: number, last: { width: n
   // Sent without waiting for each other, so the whole storm falls within the reader's settling time.
   await Promise.all(
     sizes.map((size, at) =>
-      Promise.all([page.setViewportSize(size), at % 5 === 0 ? page.evaluate(() => window.dispatchEvent(new Event('orientationchange'))) : null]),
+      Promise.all([
+        page.setViewportSize(size),
+        at % 5 === 0 ? page.evaluate(() => window.dispatchEvent(new Event('orientationchange'))) : null,
+      ]),
     ),
   );
   return Date.now() - started;

@@ -37,7 +37,9 @@ interface SelectionApi {
 }
 
 async function openWords(page: Page, mode: ReaderMode, platform: 'android' | 'ios' = 'android'): Promise<NavigationReader> {
-  await page.route('**/e2e/fixtures/navbook/ledger.xhtml', (route) => route.fulfill({ path: WORDS_FILE, contentType: 'application/xhtml+xml' }));
+  await page.route('**/e2e/fixtures/navbook/ledger.xhtml', (route) =>
+    route.fulfill({ path: WORDS_FILE, contentType: 'application/xhtml+xml' }),
+  );
   const reader = await openNavigationReader(page, { mode, platform, initialProgress: { src: srcOf('ledger') } });
   await expect(page.locator('#sel-title')).toBeAttached();
   return reader;
@@ -77,7 +79,14 @@ function boxOf(page: Page, id: string, word: string): Promise<Rect> {
       range.setStart(node, index);
       range.setEnd(node, index + text.length);
       const r = range.getBoundingClientRect();
-      return { top: r.top + window.scrollY, left: r.left + window.scrollX, width: r.width, height: r.height, right: r.right + window.scrollX, bottom: r.bottom + window.scrollY };
+      return {
+        top: r.top + window.scrollY,
+        left: r.left + window.scrollX,
+        width: r.width,
+        height: r.height,
+        right: r.right + window.scrollX,
+        bottom: r.bottom + window.scrollY,
+      };
     },
     [id, word] as const,
   );
@@ -127,7 +136,13 @@ for (const mode of MODES) {
       expect(relative!.rects.length).toBeGreaterThan(0);
       for (const rect of relative!.rects) {
         expect(rect.width * rect.height).toBeGreaterThan(0);
-        const shifted = { ...rect, left: rect.left + chapter.left, right: rect.left + rect.width + chapter.left, top: rect.top + chapter.top, bottom: rect.top + rect.height + chapter.top };
+        const shifted = {
+          ...rect,
+          left: rect.left + chapter.left,
+          right: rect.left + rect.width + chapter.left,
+          top: rect.top + chapter.top,
+          bottom: rect.top + rect.height + chapter.top,
+        };
         expect(overlaps(shifted, word), JSON.stringify([shifted, word])).toBe(true);
       }
     });
@@ -138,9 +153,21 @@ for (const mode of MODES) {
       const cases: [string, SelectionRequest, Partial<Selected>][] = [
         // Two points inside words, across the paragraph: whole words at both ends.
         ['two points', { startPoint: await pointOn(page, 'sel-one', 'aves'), endPoint: await pointOn(page, 'sel-two', 'keep') }, {}],
-        ['a trailing comma', { startPoint: await pointOn(page, 'sel-one', 'over'), endPoint: await pointOn(page, 'sel-one', 'pebbles') }, { text: 'over the pebbles' }],
-        ['sentence', { startPoint: await pointOn(page, 'sel-two', 'counted'), granularity: 'sentence' }, { text: 'The keeper counted boats.' }],
-        ['maxChars', { startPoint: gentle, endPoint: await pointOn(page, 'sel-one', 'pebbles'), maxChars: 10 }, { text: 'Gentle wav', truncated: true }],
+        [
+          'a trailing comma',
+          { startPoint: await pointOn(page, 'sel-one', 'over'), endPoint: await pointOn(page, 'sel-one', 'pebbles') },
+          { text: 'over the pebbles' },
+        ],
+        [
+          'sentence',
+          { startPoint: await pointOn(page, 'sel-two', 'counted'), granularity: 'sentence' },
+          { text: 'The keeper counted boats.' },
+        ],
+        [
+          'maxChars',
+          { startPoint: gentle, endPoint: await pointOn(page, 'sel-one', 'pebbles'), maxChars: 10 },
+          { text: 'Gentle wav', truncated: true },
+        ],
       ];
       for (const [name, request, expected] of cases) {
         const selected = await select(reader, request);
@@ -183,10 +210,15 @@ test('scroll: a selection whose end lands in the next chapter ends where the pre
   const reader = await openWords(page, 'scroll');
   await page.evaluate(() => document.getElementById('sel-last')!.scrollIntoView({ block: 'center' }));
   await expect(page.locator('#lamp-title')).toBeAttached();
-  await expect.poll(() => page.evaluate(() => document.getElementById('lamp-title')!.getBoundingClientRect().bottom < window.innerHeight)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('lamp-title')!.getBoundingClientRect().bottom < window.innerHeight))
+    .toBe(true);
   const previous = await select(reader, { startPoint: await pointOn(page, 'sel-last', 'harbour') });
   expect(previous!.text).toBe('harbour');
-  const across = await select(reader, { startPoint: await pointOn(page, 'sel-last', 'fell'), endPoint: await pointOn(page, 'lamp-title', 'Lamp') });
+  const across = await select(reader, {
+    startPoint: await pointOn(page, 'sel-last', 'fell'),
+    endPoint: await pointOn(page, 'lamp-title', 'Lamp'),
+  });
   expect(across).toMatchObject({ text: 'fell over the harbour', itemUUID: previous!.itemUUID });
   expect(await textOfCFI(reader, across!.cfi)).toBe('fell over the harbour');
 });

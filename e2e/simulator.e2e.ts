@@ -44,8 +44,19 @@ async function fakeReaderApi(page: Page, missing: string[]): Promise<void> {
     };
     const api: Record<string, (...args: unknown[]) => unknown> = {};
     const names = [
-      'nextPage', 'prevPage', 'doubleNextPage', 'doublePrevPage', 'changeBookProgressInPercent', 'goToFileBySrc',
-      'goToCFI', 'undo', 'redo', 'runRepaint', 'getHorizontalFlipInfo', 'getFileProgress', 'getBookProgressInPercent',
+      'nextPage',
+      'prevPage',
+      'doubleNextPage',
+      'doublePrevPage',
+      'changeBookProgressInPercent',
+      'goToFileBySrc',
+      'goToCFI',
+      'undo',
+      'redo',
+      'runRepaint',
+      'getHorizontalFlipInfo',
+      'getFileProgress',
+      'getBookProgressInPercent',
     ];
     for (const name of names.filter((n) => !absent.includes(n))) {
       api[name] = (...args: unknown[]) => {
@@ -166,7 +177,9 @@ test('without the API the controls are off and say why, and keys and taps do not
   expect(errors).toEqual([]);
 });
 
-test('the sample book reads in the simulator: buttons, keys and side taps turn pages, and the mode switch repaints in place', async ({ page }) => {
+test('the sample book reads in the simulator: buttons, keys and side taps turn pages, and the mode switch repaints in place', async ({
+  page,
+}) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto('/');
@@ -209,10 +222,9 @@ test('the sample book reads in the simulator: buttons, keys and side taps turn p
 /** Whether the point of the simulator page lies on chapter text inside the reader frame. */
 async function onChapterText(page: Page, x: number, y: number): Promise<boolean> {
   const box = (await page.locator('#reader-frame').boundingBox())!;
-  return page.frame({ url: /\/sim\/reader-core\// })!.evaluate(
-    ([left, top]) => document.elementFromPoint(left!, top!)?.closest('[data-item-id]') != null,
-    [x - box.x, y - box.y],
-  );
+  return page
+    .frame({ url: /\/sim\/reader-core\// })!
+    .evaluate(([left, top]) => document.elementFromPoint(left!, top!)?.closest('[data-item-id]') != null, [x - box.x, y - box.y]);
 }
 
 test('the position, bookmark, quote and settings panels drive the real reader', async ({ page }) => {
@@ -309,14 +321,18 @@ test('the position, bookmark, quote and settings panels drive the real reader', 
   await expect(readerPage.locator('reader-vertical-text')).toHaveCount(1);
   await expect(readerPage.locator('[data-item-id=ch2] p').first()).toHaveCSS('font-size', '26px');
   // The window itself scrolls, so the drawn rectangles must take its scroll off.
-  expect(await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => {
-    scrollBy(0, 400);
-    return scrollY;
-  })).toBeGreaterThan(0);
-  await expect.poll(async () => {
-    await page.locator('[data-operation=getCFI]').click();
-    return page.locator('#copy-cfi-range').isEnabled();
-  }).toBe(true);
+  expect(
+    await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => {
+      scrollBy(0, 400);
+      return scrollY;
+    }),
+  ).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await page.locator('[data-operation=getCFI]').click();
+      return page.locator('#copy-cfi-range').isEnabled();
+    })
+    .toBe(true);
   await page.locator('#copy-cfi-range').click();
   await page.locator('[data-operation=getRectsFromCFI]').click();
   const scrolled = (await rects.first().boundingBox())!;
@@ -337,7 +353,10 @@ test('counting pages runs a hidden page-counter reader and shows the total and t
   await page.getByRole('button', { name: 'Next ›' }).click();
   await expect(page.locator('#page-of')).toHaveText(new RegExp(`^page 2 of ${total}$`));
   const bar = page.locator('#page-progress');
-  expect(await bar.evaluate((element) => [(element as HTMLProgressElement).value, (element as HTMLProgressElement).max])).toEqual([2, total]);
+  expect(await bar.evaluate((element) => [(element as HTMLProgressElement).value, (element as HTMLProgressElement).max])).toEqual([
+    2,
+    total,
+  ]);
   await expect(page.locator('#book-percent')).toHaveText(/^\d+(\.\d)? % of the book$/);
   // The estimate of the time to the end needs several turns at reading pace first.
   await expect(page.locator('#time-to-end')).toHaveText('time to the end: not estimated yet');
@@ -418,7 +437,9 @@ test('the lite view opens on the chapter the reader is in', async ({ page }) => 
   await expect(page.frameLocator('#lite-frame').locator('body')).toContainText('The Ledger');
 });
 
-test('the reading position is saved per book from "onReadingCFI" and handed back after a reload; forgotten, the book opens at its start', async ({ page }) => {
+test('the reading position is saved per book from "onReadingCFI" and handed back after a reload; forgotten, the book opens at its start', async ({
+  page,
+}) => {
   await page.goto('/');
   const status = page.locator('#reader-status');
   await expect(status).toContainText('"fileId":"ch1","progress":0}');
@@ -432,7 +453,9 @@ test('the reading position is saved per book from "onReadingCFI" and handed back
   await page.reload();
   await expect(status).toContainText('"fileId":"ch2","progress":50}');
   expect(await lastLogged(page, 'onReadingCFI')).toEqual(reading);
-  const inputs = await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => (window as unknown as { readerJSData: { initialProgress: unknown } }).readerJSData.initialProgress);
+  const inputs = await page
+    .frame({ url: /\/sim\/reader-core\// })!
+    .evaluate(() => (window as unknown as { readerJSData: { initialProgress: unknown } }).readerJSData.initialProgress);
   expect(inputs).toEqual({ cfi: reading.start });
 
   await page.click('#forget-position');
@@ -441,7 +464,9 @@ test('the reading position is saved per book from "onReadingCFI" and handed back
   await expect(status).toContainText('"fileId":"ch1","progress":0}');
 });
 
-test('the free-fragment switch closes, refuses or cuts a file, and the host paywall shows where the reader reports the end of the fragment', async ({ page }) => {
+test('the free-fragment switch closes, refuses or cuts a file, and the host paywall shows where the reader reports the end of the fragment', async ({
+  page,
+}) => {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto('/');
@@ -450,9 +475,13 @@ test('the free-fragment switch closes, refuses or cuts a file, and the host payw
   const paywall = page.locator('#paywall');
   const tides = page.locator('#free-fragment select[name=fragment-ch2]');
   const inputShares = () =>
-    page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() =>
-      (window as unknown as { readerJSData: { document: { navigation: { previewPercentage: number }[] } } }).readerJSData.document.navigation.map((entry) => entry.previewPercentage),
-    );
+    page
+      .frame({ url: /\/sim\/reader-core\// })!
+      .evaluate(() =>
+        (
+          window as unknown as { readerJSData: { document: { navigation: { previewPercentage: number }[] } } }
+        ).readerJSData.document.navigation.map((entry) => entry.previewPercentage),
+      );
   await expect(status).toContainText('"fileId":"ch1","progress":0}');
   await expect(paywall).toBeHidden();
 
@@ -499,7 +528,9 @@ test('the free-fragment switch closes, refuses or cuts a file, and the host payw
 });
 
 for (const platform of ['android', 'ios']) {
-  test(`every readerJSApi operation of the page has a row that calls it and shows its answer; the event log filters by name and text (${platform})`, async ({ page }) => {
+  test(`every readerJSApi operation of the page has a row that calls it and shows its answer; the event log filters by name and text (${platform})`, async ({
+    page,
+  }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await page.goto('/');
@@ -509,7 +540,9 @@ for (const platform of ['android', 'ios']) {
     await page.click('#host-settings button[type=submit]');
     await expect(page.locator('#event-log li').first()).toContainText(`[${platform}]`);
     await expect(status).toContainText('"fileId":"ch1","progress":0}');
-    const published = await page.frame({ url: /\/sim\/reader-core\// })!.evaluate(() => Object.keys((window as unknown as { readerJSApi: object }).readerJSApi));
+    const published = await page
+      .frame({ url: /\/sim\/reader-core\// })!
+      .evaluate(() => Object.keys((window as unknown as { readerJSApi: object }).readerJSApi));
     const rows = page.locator('#api-operations li');
     expect(await rows.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.apiOperation))).toEqual(published);
 
@@ -538,7 +571,9 @@ for (const platform of ['android', 'ios']) {
     const shown = log.locator('visible=true');
     const progressCount = await shown.count();
     expect(progressCount).toBeGreaterThanOrEqual(3);
-    expect(await shown.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name))).toEqual(Array(progressCount).fill('onFileProgress'));
+    expect(await shown.evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.name))).toEqual(
+      Array(progressCount).fill('onFileProgress'),
+    );
     await expect(page.locator('#log-count')).toHaveText(`${progressCount} of ${all} shown`);
     await page.fill('#log-text', '"ch3"');
     await expect(shown).toHaveCount(1);

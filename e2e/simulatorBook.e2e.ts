@@ -42,7 +42,9 @@ async function openAndRead(page: Page, origin: string): Promise<void> {
   const reader = page.frameLocator('#reader-frame');
   await expect(reader.locator('h1.cover-title')).toHaveText('Corrick Stories');
   // The cover's own relative address of its picture resolves.
-  await expect.poll(() => readerFrame(page).evaluate(() => document.querySelector<HTMLImageElement>('img[alt="a dot"]')?.naturalWidth ?? 0)).toBe(40);
+  await expect
+    .poll(() => readerFrame(page).evaluate(() => document.querySelector<HTMLImageElement>('img[alt="a dot"]')?.naturalWidth ?? 0))
+    .toBe(40);
 
   // The cover takes a page or two, as the picture falls; the next file starts after them. Each
   // turn waits for its render to end and the reader to answer again.
@@ -76,7 +78,9 @@ test('a zipped book opens with its navigation document as the table of contents'
 
     const inputs = await hostInputs(page);
     expect(inputs.toc).toEqual(book.toc);
-    expect(inputs.document.navigation.map(({ id, label, epubCFI, chapters }) => ({ id, label, epubCFI, chapters: chapters.map((c) => c.uuid) }))).toEqual([
+    expect(
+      inputs.document.navigation.map(({ id, label, epubCFI, chapters }) => ({ id, label, epubCFI, chapters: chapters.map((c) => c.uuid) })),
+    ).toEqual([
       { id: 'cover', label: 'cover', epubCFI: '/8/2!/', chapters: [] },
       { id: 'morning', label: 'Morning', epubCFI: '/8/4!/', chapters: ['toc-1'] },
       { id: 'harbour', label: 'Harbour', epubCFI: '/8/6!/', chapters: ['toc-3', 'toc-4'] },
@@ -101,7 +105,12 @@ test('a zipped book opens with its navigation document as the table of contents'
       expect(response.status(), path).toBe(200);
       expect(response.headers()['content-type'], path).toBe(type);
     }
-    for (const path of ['/book/%2e%2e/%2e%2e/etc/passwd', '/book/OEBPS/..%2f..%2f..%2fetc%2fpasswd', '/book//etc/passwd', '/book/OEBPS/Text/none.xhtml']) {
+    for (const path of [
+      '/book/%2e%2e/%2e%2e/etc/passwd',
+      '/book/OEBPS/..%2f..%2f..%2fetc%2fpasswd',
+      '/book//etc/passwd',
+      '/book/OEBPS/Text/none.xhtml',
+    ]) {
       expect((await page.request.get(`${origin}${path}`)).status(), path).toBe(404);
     }
   } finally {
@@ -132,7 +141,9 @@ test('an unpacked book opens with its NCX as the table of contents, and the samp
 
 test('a broken book is named in the page with its message, and the sample book opens instead', async ({ page }) => {
   const files = await bookFiles('nav');
-  const { server, origin, served } = await serve(await writeBookZip(join(folder, 'broken.epub'), { ...files, 'OEBPS/Text/harbour.xhtml': null }));
+  const { server, origin, served } = await serve(
+    await writeBookZip(join(folder, 'broken.epub'), { ...files, 'OEBPS/Text/harbour.xhtml': null }),
+  );
   try {
     expect(served.problem).toMatch(/spine item "harbour" is missing/);
     await page.goto(`${origin}/`);

@@ -29,7 +29,9 @@ const CSS = '.cover-title { letter-spacing: 3px; }';
  * package's fourth element and every `epubCFI` starts /8/.
  */
 function packageDocument(toc: 'nav' | 'ncx'): string {
-  const chapters = BOOK_CHAPTERS.map((name) => `<item id="${name}" href="Text/${name}.xhtml" media-type="application/xhtml+xml"/>`).join('\n    ');
+  const chapters = BOOK_CHAPTERS.map((name) => `<item id="${name}" href="Text/${name}.xhtml" media-type="application/xhtml+xml"/>`).join(
+    '\n    ',
+  );
   const tocItem =
     toc === 'nav'
       ? '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>'
@@ -77,7 +79,7 @@ const NCX = `<?xml version="1.0" encoding="utf-8"?>
 /** The book's files, with its table of contents as a navigation document or as an NCX. */
 export async function bookFiles(toc: 'nav' | 'ncx' = 'nav'): Promise<Record<string, string>> {
   const files: Record<string, string> = {
-    'mimetype': 'application/epub+zip',
+    mimetype: 'application/epub+zip',
     'META-INF/container.xml': CONTAINER,
     'OEBPS/package.opf': packageDocument(toc),
     'OEBPS/Text/cover.xhtml': COVER,

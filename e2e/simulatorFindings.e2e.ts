@@ -44,11 +44,16 @@ async function openScrollBook(page: Page, parts: number): Promise<OpenedReader> 
 
 const renderEnds = async (reader: OpenedReader) => (await reader.events()).filter((event) => event.name === 'onRenderEnd').length;
 const lastFileProgress = async (reader: OpenedReader) =>
-  (await reader.events()).filter((event: HostEventRecord) => event.name === 'onFileProgress').pop()?.options as { fileId: string; progress: number };
+  (await reader.events()).filter((event: HostEventRecord) => event.name === 'onFileProgress').pop()?.options as {
+    fileId: string;
+    progress: number;
+  };
 
 test.describe('scroll mode', () => {
   // The browser's scroll anchoring pins the hidden bottom marker while files are appended above it.
-  test('a fling to the end of the loaded text shows the next file instead of loading the whole book into a blank screen', async ({ page }) => {
+  test('a fling to the end of the loaded text shows the next file instead of loading the whole book into a blank screen', async ({
+    page,
+  }) => {
     await openScrollBook(page, 12);
     await page.evaluate(() => {
       const scroller = document.scrollingElement!;
@@ -62,17 +67,24 @@ test.describe('scroll mode', () => {
         }),
       );
     // The fault kept the screen blank until the whole book had loaded, so a chapter on screen comes first or not at all.
-    await expect.poll(async () => (await chapters()).some((file) => file.onScreen), { message: 'some chapter on screen', timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(async () => (await chapters()).some((file) => file.onScreen), { message: 'some chapter on screen', timeout: 15_000 })
+      .toBe(true);
     expect((await chapters()).length, 'chapters laid out').toBeLessThan(12);
   });
 
   // The element sequence scrolls but never recomputes the position, so the host is told the file's start.
   test('after following a link to an element the file progress is where the element is', async ({ page }) => {
     const reader = await openScrollBook(page, 3);
-    await page.evaluate(() => (globalThis as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc('findings/part-2.xhtml#deep-2'));
+    await page.evaluate(() =>
+      (globalThis as unknown as { readerJSApi: { goToFileBySrc(src: string): void } }).readerJSApi.goToFileBySrc(
+        'findings/part-2.xhtml#deep-2',
+      ),
+    );
     await expect.poll(() => renderEnds(reader)).toBe(2);
     await expect(page.locator('#deep-2')).toBeInViewport();
-    const position = () => page.evaluate(() => (globalThis as unknown as { readerJSApi: { getFileProgress(): unknown } }).readerJSApi.getFileProgress());
+    const position = () =>
+      page.evaluate(() => (globalThis as unknown as { readerJSApi: { getFileProgress(): unknown } }).readerJSApi.getFileProgress());
     await expect.poll(position, { timeout: 15_000 }).toMatchObject({ fileId: 'part-2', progress: expect.any(Number) });
     await expect.poll(async () => ((await position()) as { progress: number }).progress, { timeout: 15_000 }).toBeGreaterThan(50);
     expect(await lastFileProgress(reader)).toMatchObject({ fileId: 'part-2' });

@@ -65,7 +65,9 @@ async function openBook(page: Page, mode: 'horizontal' | 'vertical'): Promise<vo
 }
 
 for (const mode of ['horizontal', 'vertical'] as const) {
-  test(`${mode}: a tap on a note number opens its note without its back-link; a note or link in another file is followed`, async ({ page }) => {
+  test(`${mode}: a tap on a note number opens its note without its back-link; a note or link in another file is followed`, async ({
+    page,
+  }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await openBook(page, mode);

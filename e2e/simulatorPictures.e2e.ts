@@ -194,7 +194,9 @@ const pagesShown = (page: Page) =>
     return {
       reported: last.chapterPages[1],
       strip: Math.round(content.scrollWidth / (parseFloat(style.columnWidth) + parseFloat(style.columnGap))),
-      perScreen: Math.round((content.clientWidth + parseFloat(style.columnGap)) / (parseFloat(style.columnWidth) + parseFloat(style.columnGap))),
+      perScreen: Math.round(
+        (content.clientWidth + parseFloat(style.columnGap)) / (parseFloat(style.columnWidth) + parseFloat(style.columnGap)),
+      ),
     };
   });
 
@@ -265,15 +267,21 @@ for (const [mode, screen, device] of [
     for (const id of Object.keys(OPENERS) as OpenerId[]) {
       const opener = OPENERS[id];
       await goToFile(page, opener.file);
-      await expect.poll(() => page.evaluate(() => document.images.length === 0 || [...document.images].every((image) => image.complete))).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => document.images.length === 0 || [...document.images].every((image) => image.complete)))
+        .toBe(true);
       const column = await columnBox(page, mode, id);
       // The picture's id is not its file's: the reader gives each file's element the file's id.
       const box = await page.evaluate((pictureId) => {
         const { width, height, top, left } = document.getElementById(pictureId)!.getBoundingClientRect();
-        const content = (document.getElementById('reader-paginated-content') ?? document.getElementById(pictureId)!.parentElement!).getBoundingClientRect();
+        const content = (
+          document.getElementById('reader-paginated-content') ?? document.getElementById(pictureId)!.parentElement!
+        ).getBoundingClientRect();
         return { width, height, top: top - content.top, left: left - content.left };
       }, `${id}-picture`);
-      expect(Math.abs(box.width / box.height - opener.width / opener.height) / (opener.width / opener.height), `${id} ratio`).toBeLessThan(0.02);
+      expect(Math.abs(box.width / box.height - opener.width / opener.height) / (opener.width / opener.height), `${id} ratio`).toBeLessThan(
+        0.02,
+      );
       expect(box.width, `${id} width`).toBeLessThanOrEqual(column.width + 0.5);
       expect(box.height, `${id} height`).toBeLessThanOrEqual(column.height);
       if (mode === 'pages') {

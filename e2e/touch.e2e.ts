@@ -18,7 +18,9 @@ interface TouchApi {
 
 async function openTaps(page: Page, mode: ReaderMode, platform: 'android' | 'ios' = 'android'): Promise<NavigationReader> {
   // The book server falls back to this route for every chapter it serves as a file.
-  await page.route('**/e2e/fixtures/navbook/ledger.xhtml', (route) => route.fulfill({ path: TAPS_FILE, contentType: 'application/xhtml+xml' }));
+  await page.route('**/e2e/fixtures/navbook/ledger.xhtml', (route) =>
+    route.fulfill({ path: TAPS_FILE, contentType: 'application/xhtml+xml' }),
+  );
   const reader = await openNavigationReader(page, { mode, platform, initialProgress: { src: srcOf('ledger') } });
   await expect(page.locator('#taps-title')).toBeAttached();
   return reader;
@@ -45,7 +47,9 @@ const RECT_FIELDS = ['bottom', 'height', 'left', 'right', 'top', 'width', 'x', '
 
 for (const mode of MODES) {
   for (const platform of ['android', 'ios'] as const) {
-    test(`${mode} on ${platform}: each mark under the finger answers what it is; plain text and the left edge answer nothing`, async ({ page }) => {
+    test(`${mode} on ${platform}: each mark under the finger answers what it is; plain text and the left edge answer nothing`, async ({
+      page,
+    }) => {
       const reader = await openTaps(page, mode, platform);
       const cases: [string, unknown][] = [
         ['taps-ref', { type: 'footnote', html: WRITTEN_NOTE }],
@@ -61,7 +65,9 @@ for (const mode of MODES) {
       const image = (await touchOn(reader, 'taps-image')) as { type: string; src: string; rect: Record<string, unknown> };
       expect(image).toMatchObject({ type: 'image', src: '/e2e/fixtures/images/wide.svg' });
       expect(Object.keys(image.rect).sort()).toEqual(RECT_FIELDS);
-      const box = await page.evaluate(() => document.getElementById('taps-image')!.getBoundingClientRect().toJSON() as Record<string, number>);
+      const box = await page.evaluate(
+        () => document.getElementById('taps-image')!.getBoundingClientRect().toJSON() as Record<string, number>,
+      );
       for (const field of RECT_FIELDS) expect(image.rect[field], field).toBeCloseTo(box[field]!, 3);
 
       const ref = await centreOf(page, 'taps-ref');
@@ -84,7 +90,7 @@ test('a footnote reference under the point wins over a link beside it, whichever
   expect(await touchAt(reader, point)).toEqual({ type: 'footnote', html: WRITTEN_NOTE });
 });
 
-test('the book\'s own footnote reference answers its note', async ({ page }) => {
+test("the book's own footnote reference answers its note", async ({ page }) => {
   const reader = await openNavigationReader(page, { mode: 'pages', initialProgress: { src: srcOf('harbour', 'harbour-p2') } });
   expect(await touchOn(reader, 'harbour-ref-1')).toEqual({
     type: 'footnote',
@@ -110,7 +116,10 @@ test('a quote highlight answers its id, and a link over a highlight answers the 
   expect(await touchAt(reader, await centreOfQuote('q-plain'))).toEqual({ type: 'quote', id: 'q-plain' });
 
   const overLink = await centreOfQuote('q-link');
-  const under = await page.evaluate(({ x, y }) => document.elementsFromPoint(x, y).map((element) => element.id || element.className), overLink);
+  const under = await page.evaluate(
+    ({ x, y }) => document.elementsFromPoint(x, y).map((element) => element.id || element.className),
+    overLink,
+  );
   expect(under).toContain('taps-link');
   expect(under).toContain('quote-rect');
   expect(await touchAt(reader, overLink)).toEqual({ type: 'link', href: 'harbour.xhtml#harbour-p2' });
@@ -132,7 +141,7 @@ test.describe('error stubs', () => {
     await expect(page.locator('reader-chapter#lamp')).toHaveAttribute('data-state', 'chapter');
   });
 
-  test('book text that copies the stubs\' ids is neither pressed nor reported', async ({ page }) => {
+  test("book text that copies the stubs' ids is neither pressed nor reported", async ({ page }) => {
     const reader = await openTaps(page, 'pages');
     await page.evaluate(() => {
       const plain = document.getElementById('taps-plain')!;

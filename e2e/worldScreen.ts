@@ -40,7 +40,13 @@ export async function screenOf(page: Page): Promise<Screen> {
         range.setStart(node, i);
         range.setEnd(node, i + 1);
         const r = range.getClientRects()[0];
-        const shown = !!r && r.width > 0 && r.left >= frame.left - 1 && r.right <= frame.right + 1 && r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1;
+        const shown =
+          !!r &&
+          r.width > 0 &&
+          r.left >= frame.left - 1 &&
+          r.right <= frame.right + 1 &&
+          r.top >= frame.top - 1 &&
+          r.bottom <= frame.bottom + 1;
         characters.push({ c: node.data[i]!, x: r ? r.left + r.width / 2 : NaN, y: r ? r.top + r.height / 2 : NaN, shown });
       }
     }
@@ -58,7 +64,11 @@ export const textBetween = (screen: Screen, from: number, to: number): string =>
     .join('');
 
 /** The viewport centre of the one character after (`after`) or before a point CFI, as the reader resolves it. */
-export async function characterAtCFI(reader: NavigationReader, point: string, side: 'after' | 'before'): Promise<{ x: number; y: number } | null> {
+export async function characterAtCFI(
+  reader: NavigationReader,
+  point: string,
+  side: 'after' | 'before',
+): Promise<{ x: number; y: number } | null> {
   const match = /^(.*?!\/)\/?(.*):(\d+)$/.exec(point);
   if (!match) throw new Error(`not a point CFI with an offset: ${point}`);
   const [, file, path, offsetText] = match;

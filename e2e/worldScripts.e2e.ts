@@ -25,7 +25,12 @@ const LAYOUTS = [
 
 const CASES: readonly Case[] = [
   { name: 'Hebrew (dir on the chapter)', script: 'hebrew', book: {}, startsOnRight: true },
-  { name: 'Arabic (the spine\'s direction from the host, no dir)', script: 'arabic', book: { pageProgressionDirection: 'rtl', chapter: { dir: false } }, startsOnRight: true },
+  {
+    name: "Arabic (the spine's direction from the host, no dir)",
+    script: 'arabic',
+    book: { pageProgressionDirection: 'rtl', chapter: { dir: false } },
+    startsOnRight: true,
+  },
   { name: 'Japanese (vertical-rl in its <style>)', script: 'japanese', book: {}, startsOnRight: true, vertical: true },
   {
     name: 'Japanese (marked vertical by the host)',
@@ -79,8 +84,12 @@ for (const layout of LAYOUTS) {
           if (turn > 0) await reader.render((api) => api.nextPage());
           const screen = await screenOf(page);
           const cfi = await screenCFI(reader);
-          expect(characterNear(screen, await characterAtCFI(reader, cfi.start, 'after')), `top of screen ${turn}: ${cfi.start}`).toBe(screen.first);
-          expect(characterNear(screen, await characterAtCFI(reader, cfi.end, 'before')), `bottom of screen ${turn}: ${cfi.end}`).toBe(screen.last);
+          expect(characterNear(screen, await characterAtCFI(reader, cfi.start, 'after')), `top of screen ${turn}: ${cfi.start}`).toBe(
+            screen.first,
+          );
+          expect(characterNear(screen, await characterAtCFI(reader, cfi.end, 'before')), `bottom of screen ${turn}: ${cfi.end}`).toBe(
+            screen.last,
+          );
         }
         const before = await screenOf(page);
         const { start } = await screenCFI(reader);
@@ -109,7 +118,7 @@ for (const layout of LAYOUTS) {
           lastScreen = screen;
           expect(screens).toBeLessThan(40);
         }
-        expect(lastScreen.last, 'the last screen shows the chapter\'s end').toBe(lastScreen.characters.length - 1);
+        expect(lastScreen.last, "the last screen shows the chapter's end").toBe(lastScreen.characters.length - 1);
         const [current, total] = lastOptions<{ chapterPages: [number, number] }>(await reader.events(), 'onFilePagesCount').chapterPages;
         expect(current).toBe(total);
         expect(Math.ceil(total / (book.vertical ? 1 : layout.columns))).toBe(screens);
@@ -118,8 +127,13 @@ for (const layout of LAYOUTS) {
         expect(offsets[0]!).toBeGreaterThan(0);
         // The book's page count gives this chapter the same pages.
         const counted = await reader.mark();
-        await page.evaluate(() => (window as unknown as { readerJSApi: { getTotalCountOfPage(delay: number): void } }).readerJSApi.getTotalCountOfPage(0));
-        const ended = lastOptions<{ mapCounts: Record<string, number> }>(await reader.waitFor('onCalculateCountOfPageEnded', counted), 'onCalculateCountOfPageEnded');
+        await page.evaluate(() =>
+          (window as unknown as { readerJSApi: { getTotalCountOfPage(delay: number): void } }).readerJSApi.getTotalCountOfPage(0),
+        );
+        const ended = lastOptions<{ mapCounts: Record<string, number> }>(
+          await reader.waitFor('onCalculateCountOfPageEnded', counted),
+          'onCalculateCountOfPageEnded',
+        );
         expect(ended.mapCounts.c0).toBe(total);
       });
 
@@ -134,17 +148,21 @@ for (const layout of LAYOUTS) {
           const strip = document.querySelector<HTMLElement>('.horizontal-paginated-content')!;
           const shifts: number[] = [];
           (window as unknown as { __shifts: number[] }).__shifts = shifts;
-          new MutationObserver(() => shifts.push(Number(/translate[XY]\((-?[\d.]+)px\)/.exec(strip.style.transform)?.[1] ?? NaN))).observe(strip, {
-            attributes: true,
-            attributeFilter: ['style'],
-          });
+          new MutationObserver(() => shifts.push(Number(/translate[XY]\((-?[\d.]+)px\)/.exec(strip.style.transform)?.[1] ?? NaN))).observe(
+            strip,
+            {
+              attributes: true,
+              attributeFilter: ['style'],
+            },
+          );
         });
         await reader.render((api) => api.nextPage());
         const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
         expect(shifts.length, 'the turn moved the strip in steps').toBeGreaterThan(1);
         // Right to left the strip slides right (a growing shift); vertical lines' pages slide up.
         const sign = book.vertical ? -1 : 1;
-        for (let i = 1; i < shifts.length; i += 1) expect(sign * shifts[i]!, `step ${i} of ${shifts.join(', ')}`).toBeGreaterThanOrEqual(sign * shifts[i - 1]!);
+        for (let i = 1; i < shifts.length; i += 1)
+          expect(sign * shifts[i]!, `step ${i} of ${shifts.join(', ')}`).toBeGreaterThanOrEqual(sign * shifts[i - 1]!);
         expect(sign * shifts[shifts.length - 1]!).toBeGreaterThan(0);
         await reader.render((api) => api.nextPage());
         await reader.render((api) => api.prevPage());
@@ -198,8 +216,15 @@ for (const layout of LAYOUTS) {
         // The host's rectangles come in reading order: the first one holds the first character.
         const first = screen.characters[from + 1]!;
         const head = selected!.rects[0]!;
-        expect(first.x >= head.left - 1 && first.x <= head.left + head.width + 1 && first.y >= head.top - 1 && first.y <= head.top + head.height + 1, 'the first rectangle holds the first character').toBe(true);
-        for (let k = to + 2; k <= Math.min(to + 60, screen.last); k += 1) expect(covers(k), `character ${k} after the selection`).toBe(false);
+        expect(
+          first.x >= head.left - 1 &&
+            first.x <= head.left + head.width + 1 &&
+            first.y >= head.top - 1 &&
+            first.y <= head.top + head.height + 1,
+          'the first rectangle holds the first character',
+        ).toBe(true);
+        for (let k = to + 2; k <= Math.min(to + 60, screen.last); k += 1)
+          expect(covers(k), `character ${k} after the selection`).toBe(false);
         for (const r of selected!.rects) {
           expect(r.left).toBeGreaterThanOrEqual(screen.frame.left - 2);
           expect(r.left + r.width).toBeLessThanOrEqual(screen.frame.right + 2);
@@ -210,10 +235,16 @@ for (const layout of LAYOUTS) {
   }
 }
 
-test.describe('vertical writing from the book\'s own sheet', () => {
+test.describe("vertical writing from the book's own sheet", () => {
   for (const kept of [true, false]) {
-    test(`with the book's look ${kept ? 'kept the chapter reads in vertical lines' : 'dropped it reads in horizontal lines'}`, async ({ page }) => {
-      const reader = await openWorldBook(page, { script: 'japanese', chapter: { verticalIn: 'sheet' }, settings: { keepBookStyles: kept } });
+    test(`with the book's look ${kept ? 'kept the chapter reads in vertical lines' : 'dropped it reads in horizontal lines'}`, async ({
+      page,
+    }) => {
+      const reader = await openWorldBook(page, {
+        script: 'japanese',
+        chapter: { verticalIn: 'sheet' },
+        settings: { keepBookStyles: kept },
+      });
       const mode = await page.evaluate(() => getComputedStyle(document.querySelector('.horizontal-paginated-content')!).writingMode);
       expect(mode).toBe(kept ? 'vertical-rl' : 'horizontal-tb');
       const before = await screenOf(page);

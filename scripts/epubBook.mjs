@@ -69,7 +69,8 @@ function tocRecords(nodes, rootDir, fileIdOf) {
       count += 1;
       const record = { uuid: `toc-${count}`, label: node.label };
       if (node.path !== null) {
-        record.href = (rootDir === '' ? node.path : posix.relative(rootDir, node.path)) + (node.fragment === null ? '' : `#${node.fragment}`);
+        record.href =
+          (rootDir === '' ? node.path : posix.relative(rootDir, node.path)) + (node.fragment === null ? '' : `#${node.fragment}`);
         const fileId = fileIdOf.get(node.path);
         if (fileId !== undefined) record.fileId = fileId;
         if (node.fragment !== null) record.elementId = node.fragment;
@@ -107,8 +108,10 @@ export async function readEpubBook(path) {
   await checkEncryption(source, new Set([...pkg.spine.map((item) => item.path), ...(tocPath ? [tocPath] : [])]));
 
   let tocNodes = [];
-  if (pkg.navPath !== null) tocNodes = readNavToc(await readText(source, pkg.navPath, 'The navigation document'), pkg.navPath, source.where(pkg.navPath));
-  else if (pkg.ncxPath !== null) tocNodes = readNcxToc(await readText(source, pkg.ncxPath, 'The NCX'), pkg.ncxPath, source.where(pkg.ncxPath));
+  if (pkg.navPath !== null)
+    tocNodes = readNavToc(await readText(source, pkg.navPath, 'The navigation document'), pkg.navPath, source.where(pkg.navPath));
+  else if (pkg.ncxPath !== null)
+    tocNodes = readNcxToc(await readText(source, pkg.ncxPath, 'The NCX'), pkg.ncxPath, source.where(pkg.ncxPath));
 
   const rootDir = commonFolder(pkg.spine.map((item) => item.path));
   const fileIdOf = new Map();
@@ -139,7 +142,18 @@ export async function readEpubBook(path) {
   const spinePaths = pkg.spine.map((item) => item.path);
   const writingMode = await bookWritingMode(spinePaths, readOrNull);
   const linear = pkg.spine.map((item) => item.linear);
-  return { source, title, rootDir, navigation, toc, types, spinePaths, linear, pageProgressionDirection: pkg.pageProgressionDirection, writingMode };
+  return {
+    source,
+    title,
+    rootDir,
+    navigation,
+    toc,
+    types,
+    spinePaths,
+    linear,
+    pageProgressionDirection: pkg.pageProgressionDirection,
+    writingMode,
+  };
 }
 
 /** The book for `npm start -- <path>`, or the one-line message that says why it cannot be served. */

@@ -115,7 +115,8 @@ export function readPackage(opfText, opfPath, where = opfPath) {
 
   const nav = [...manifest.values()].find((item) => item.properties.includes('nav'));
   const ncxId = spine.getAttribute('toc');
-  const ncx = (ncxId ? manifest.get(ncxId) : undefined) ?? [...manifest.values()].find((item) => item.mediaType === 'application/x-dtbncx+xml');
+  const ncx =
+    (ncxId ? manifest.get(ncxId) : undefined) ?? [...manifest.values()].find((item) => item.mediaType === 'application/x-dtbncx+xml');
   const progression = spine.getAttribute('page-progression-direction');
   return {
     title: textOf(elementsOf(opf, 'title')[0]),
@@ -164,7 +165,12 @@ export function readNcxToc(text, ncxPath, where = ncxPath) {
     childrenNamed(parent, 'navPoint').map((point) => {
       const label = childrenNamed(point, 'navLabel')[0];
       const content = childrenNamed(point, 'content')[0];
-      return tocNode(textOf(label ? childrenNamed(label, 'text')[0] ?? label : null), content?.getAttribute('src') ?? null, baseDir, points(point));
+      return tocNode(
+        textOf(label ? (childrenNamed(label, 'text')[0] ?? label) : null),
+        content?.getAttribute('src') ?? null,
+        baseDir,
+        points(point),
+      );
     });
   return points(navMap);
 }

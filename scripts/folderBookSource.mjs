@@ -17,7 +17,14 @@ export function folderBookSource(folder) {
     where: (path) => fileOf(path),
     async list() {
       const names = await readdir(folder, { recursive: true, withFileTypes: true });
-      return names.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath ?? entry.path, entry.name).slice(folder.length + 1).split(sep).join('/'));
+      return names
+        .filter((entry) => entry.isFile())
+        .map((entry) =>
+          join(entry.parentPath ?? entry.path, entry.name)
+            .slice(folder.length + 1)
+            .split(sep)
+            .join('/'),
+        );
     },
     async size(path) {
       const file = await bookFile(path);

@@ -226,9 +226,15 @@ async function hostedPage(build, search, assets = '') {
   let html = await readFile(join(root, 'dist', build, 'index.html'), 'utf8');
   // Replaced by functions: a `$` in the query or the book path stays text, not a replacement pattern.
   if (build === 'footnote') {
-    return html.replace('<script src="footnote.js">', () => `<script src="/sim/footnote-inputs.js${search}"></script><script src="footnote.js">`);
+    return html.replace(
+      '<script src="footnote.js">',
+      () => `<script src="/sim/footnote-inputs.js${search}"></script><script src="footnote.js">`,
+    );
   }
-  if (assets) html = html.replace('href="reader.css"', () => `href="${assets}reader.css"`).replace('src="reader.js"', () => `src="${assets}reader.js"`);
+  if (assets)
+    html = html
+      .replace('href="reader.css"', () => `href="${assets}reader.css"`)
+      .replace('src="reader.js"', () => `src="${assets}reader.js"`);
   const inject = `<script src="/sim/inputs.js${search}"></script><script src="/dist-dev/test-host/pageHost.js"></script>`;
   return html.replace(`<script src="${assets}reader.js">`, () => `${inject}<script src="${assets}reader.js">`);
 }
@@ -287,7 +293,11 @@ async function respond(req, res, servedBook, bookProblem, sizer) {
   } catch {
     return send(404, 'not found');
   }
-  send(200, isSampleChapter(file) ? await sizedChapter(bytes, url.pathname, sizer) : bytes, TYPES[extname(file)] ?? 'application/octet-stream');
+  send(
+    200,
+    isSampleChapter(file) ? await sizedChapter(bytes, url.pathname, sizer) : bytes,
+    TYPES[extname(file)] ?? 'application/octet-stream',
+  );
 }
 
 /**

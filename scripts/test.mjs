@@ -29,7 +29,7 @@ function readJson(file) {
 const bin = (name) => join('node_modules', '.bin', name);
 
 if (!run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) process.exit(1);
-if (!run('lint', bin('biome'), ['lint', '.'])) process.exit(1);
+if (!run('lint', bin('biome'), ['check', '.'])) process.exit(1);
 console.log('\n== build');
 printSizes(await buildAll());
 
@@ -49,8 +49,7 @@ const vitest = readJson('vitest.json');
 const e2e = readJson('playwright.json');
 const testsPassed = (vitest?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
 const passed = testsPassed + (sizeFailures.length === 0 ? 1 : 0);
-const failed =
-  (vitest?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0) + (sizeFailures.length > 0 ? 1 : 0);
+const failed = (vitest?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0) + (sizeFailures.length > 0 ? 1 : 0);
 const skipped = (vitest?.numPendingTests ?? 0) + (vitest?.numTodoTests ?? 0) + (e2e?.stats?.skipped ?? 0);
 
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);

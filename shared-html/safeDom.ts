@@ -151,9 +151,7 @@ export function createInertDocument(): Document {
 }
 
 const addEventListenerOn = method<EventTarget, [string, EventListener, boolean], void>(EventTarget.prototype.addEventListener);
-const removeEventListenerOn = method<EventTarget, [string, EventListener, boolean], void>(
-  EventTarget.prototype.removeEventListener,
-);
+const removeEventListenerOn = method<EventTarget, [string, EventListener, boolean], void>(EventTarget.prototype.removeEventListener);
 
 /** Listens on `target` (a document whose own members a book could shadow), returning the release. */
 export function listen(target: EventTarget, type: string, listener: EventListener, capture: boolean): () => void {

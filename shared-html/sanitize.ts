@@ -84,9 +84,7 @@ function neutraliseNames(element: Element, tag: string): void {
     const value = getAttribute(element, attribute);
     if (value === null) continue;
     const onDocument =
-      attribute === 'name'
-        ? NAMED_ON_DOCUMENT.has(tag)
-        : tag === 'object' || (tag === 'img' && hasAttribute(element, 'name'));
+      attribute === 'name' ? NAMED_ON_DOCUMENT.has(tag) : tag === 'object' || (tag === 'img' && hasAttribute(element, 'name'));
     if ((onDocument && shadowsDocument(value)) || (NAMED_ON_FORM.has(tag) && shadowsForm(value))) {
       setAttribute(element, attribute, SHADOWING_NAME_PREFIX + value);
     }

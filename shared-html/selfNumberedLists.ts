@@ -1,6 +1,18 @@
 // Tables of contents and notes lists often write each item's number into its text ("1.1 The
 // tower", "[12] See above"); the list's own markers would number them a second time.
-import { addClass, childrenOf, dataOf, firstChildOf, isElement, localNameOf, nextSiblingOf, nodeTypeOf, parentNodeOf, queryAll, TEXT_NODE } from './safeDom';
+import {
+  addClass,
+  childrenOf,
+  dataOf,
+  firstChildOf,
+  isElement,
+  localNameOf,
+  nextSiblingOf,
+  nodeTypeOf,
+  parentNodeOf,
+  queryAll,
+  TEXT_NODE,
+} from './safeDom';
 import { isTableOfContents } from './semanticMarks';
 
 /** The class of a list whose items carry no marker of the reader's. */

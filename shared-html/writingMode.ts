@@ -41,7 +41,11 @@ export function writingModeOfSheet(css: string): ChapterWritingMode | null {
  * A chapter's writing mode: the body's own style, else the root element's, else the last rule of
  * its sheets (in document order) that sets one on either. Null when none says.
  */
-export function chapterWritingMode(sources: { bodyStyle: string | null; rootStyle: string | null; sheets: readonly string[] }): ChapterWritingMode | null {
+export function chapterWritingMode(sources: {
+  bodyStyle: string | null;
+  rootStyle: string | null;
+  sheets: readonly string[];
+}): ChapterWritingMode | null {
   for (const inline of [sources.bodyStyle, sources.rootStyle]) {
     const mode = inline ? writingModeOfDeclarations(inline) : null;
     if (mode) return mode;

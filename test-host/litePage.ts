@@ -37,9 +37,7 @@ const MARKED = new Set(
 /** Adds `itemuuid` to every block element's start tag. */
 export function markItem(html: string, itemuuid: string): string {
   return html.replace(/<([a-zA-Z][\w-]*)(\s[^<>]*?)?(\/?)>/g, (tag: string, name: string, attributes = '', close: string) =>
-    MARKED.has(name.toLowerCase()) && !/\sitemuuid=/.test(attributes)
-      ? `<${name}${attributes} itemuuid="${itemuuid}"${close}>`
-      : tag,
+    MARKED.has(name.toLowerCase()) && !/\sitemuuid=/.test(attributes) ? `<${name}${attributes} itemuuid="${itemuuid}"${close}>` : tag,
   );
 }
 
@@ -58,9 +56,7 @@ export function settingsClasses(settings: Record<string, unknown>): string {
 const PADDINGS = [16, 30, 32, 40, 48, 60, 80, 90, 120];
 
 function columnRules(): string {
-  const rules = PADDINGS.map(
-    (p) => `.columns-1.padding-${p} body { column-width: calc(100vw - ${2 * p}px); column-gap: ${p}px; }`,
-  );
+  const rules = PADDINGS.map((p) => `.columns-1.padding-${p} body { column-width: calc(100vw - ${2 * p}px); column-gap: ${p}px; }`);
   for (const p of PADDINGS.filter((p) => ![40, 80, 120].includes(p))) {
     rules.push(`.columns-2.padding-${p} body { column-width: calc(100vw - ${2 * p}px); column-gap: ${p}px; }`);
   }
@@ -78,7 +74,8 @@ export function assembleLitePage(source: LitePageSource): string {
     .map((chapter) => `<div class="page-break" itemuuid="${chapter.itemuuid}"></div>\n${markItem(chapter.html, chapter.itemuuid)}`)
     .join('\n');
   const footnotes = source.footnotes === undefined ? '' : `<div class="footnotes">${source.footnotes}</div>\n`;
-  const endScreen = source.endScreen === false ? '' : `<div class="end-screen page-break"><p>${source.endScreen ?? 'The end of the chapter'}</p></div>\n`;
+  const endScreen =
+    source.endScreen === false ? '' : `<div class="end-screen page-break"><p>${source.endScreen ?? 'The end of the chapter'}</p></div>\n`;
   const headScripts = (source.headScripts ?? []).map((script) => `<script>${script}</script>\n`).join('');
   const headStyles = (source.headStyles ?? []).map((style) => `<style>${style}</style>\n`).join('');
   return `<!DOCTYPE html>

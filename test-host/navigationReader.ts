@@ -150,9 +150,7 @@ export class NavigationReader {
    */
   async call<R, A = undefined>(call: (api: NavigationApi, arg: A) => R, arg?: A): Promise<R> {
     const argument = arg === undefined ? 'undefined' : JSON.stringify(arg);
-    const json = (await this.page.evaluate(`JSON.stringify((${call.toString()})(window.readerJSApi, ${argument}))`)) as
-      | string
-      | undefined;
+    const json = (await this.page.evaluate(`JSON.stringify((${call.toString()})(window.readerJSApi, ${argument}))`)) as string | undefined;
     return (json === undefined ? undefined : JSON.parse(json)) as R;
   }
 
@@ -274,7 +272,8 @@ export class NavigationReader {
         const box = (document.getElementById('reader-horizontal-embed') ?? document.documentElement).getBoundingClientRect();
         const viewport = { left: 0, right: document.documentElement.clientWidth, top: 0, bottom: document.documentElement.clientHeight };
         const frame = document.getElementById('reader-horizontal-embed') ? box : viewport;
-        const onPage = rect.left >= frame.left - 1 && rect.right <= frame.right + 1 && rect.top >= frame.top - 1 && rect.bottom <= frame.bottom + 1;
+        const onPage =
+          rect.left >= frame.left - 1 && rect.right <= frame.right + 1 && rect.top >= frame.top - 1 && rect.bottom <= frame.bottom + 1;
         return { left: rect.left - frame.left, top: rect.top - frame.top, bottom: rect.bottom - frame.top, onPage };
       },
       [elementId, end] as const,

@@ -62,10 +62,10 @@ export async function openBridgePage(page: Page, options: BridgePageOptions = {}
     console: lines,
     events: () => page.evaluate(() => (globalThis as unknown as AndroidScope).__androidEvents),
     command: (type, payload) =>
-      page.evaluate(
-        ([t, p]) => (globalThis as unknown as AndroidScope).__peltoCommandExecutor.executeCommand(t!, p),
-        [type, payload === undefined ? undefined : typeof payload === 'string' ? payload : JSON.stringify(payload)] as const,
-      ),
+      page.evaluate(([t, p]) => (globalThis as unknown as AndroidScope).__peltoCommandExecutor.executeCommand(t!, p), [
+        type,
+        payload === undefined ? undefined : typeof payload === 'string' ? payload : JSON.stringify(payload),
+      ] as const),
     lines: (prefix) => lines.filter((line) => line.text.startsWith(prefix)),
   };
 }

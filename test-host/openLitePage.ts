@@ -36,8 +36,7 @@ export async function openLitePage(page: Page, options: OpenLiteOptions): Promis
   const html = assembleLitePage({ hostColumnRules: options.platform === 'ios', ...options });
   await page.route('**/lite/page.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
   await page.goto('/lite/page.html');
-  const events = (): Promise<HostEventRecord[]> =>
-    page.evaluate(() => (globalThis as unknown as TestHostWindow).__hostEvents ?? []);
+  const events = (): Promise<HostEventRecord[]> => page.evaluate(() => (globalThis as unknown as TestHostWindow).__hostEvents ?? []);
   const named = async (name: string) => (await events()).filter((event) => event.name === name);
   return {
     events,

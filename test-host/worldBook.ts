@@ -11,9 +11,84 @@ import { NavigationReader, PHONE, settingsOf, type ApiWindow, type ReaderMode } 
 export type Script = 'hebrew' | 'arabic' | 'japanese';
 
 const WORDS: Record<Script, readonly string[]> = {
-  hebrew: ['ים', 'ספינה', 'רוח', 'מפרש', 'נמל', 'גל', 'שמש', 'ערב', 'בוקר', 'אור', 'מים', 'חוף', 'עץ', 'אבן', 'דרך', 'בית', 'ספר', 'לילה', 'כוכב', 'ירח', 'עננים', 'שקט', 'קול', 'חבל', 'עוגן'],
-  arabic: ['بحر', 'سفينة', 'ريح', 'شراع', 'ميناء', 'موج', 'شمس', 'مساء', 'صباح', 'نور', 'ماء', 'شاطئ', 'شجرة', 'حجر', 'طريق', 'بيت', 'كتاب', 'ليل', 'نجمة', 'قمر', 'غيوم', 'هدوء', 'صوت'],
-  japanese: ['海', '船', '風', '帆', '港', '波', '夕方', '朝', '光', '水', '岸', '木', '石', '道', '家', '本', '夜', '星', '月', '雲', '静けさ', '声', '旅人', '山道'],
+  hebrew: [
+    'ים',
+    'ספינה',
+    'רוח',
+    'מפרש',
+    'נמל',
+    'גל',
+    'שמש',
+    'ערב',
+    'בוקר',
+    'אור',
+    'מים',
+    'חוף',
+    'עץ',
+    'אבן',
+    'דרך',
+    'בית',
+    'ספר',
+    'לילה',
+    'כוכב',
+    'ירח',
+    'עננים',
+    'שקט',
+    'קול',
+    'חבל',
+    'עוגן',
+  ],
+  arabic: [
+    'بحر',
+    'سفينة',
+    'ريح',
+    'شراع',
+    'ميناء',
+    'موج',
+    'شمس',
+    'مساء',
+    'صباح',
+    'نور',
+    'ماء',
+    'شاطئ',
+    'شجرة',
+    'حجر',
+    'طريق',
+    'بيت',
+    'كتاب',
+    'ليل',
+    'نجمة',
+    'قمر',
+    'غيوم',
+    'هدوء',
+    'صوت',
+  ],
+  japanese: [
+    '海',
+    '船',
+    '風',
+    '帆',
+    '港',
+    '波',
+    '夕方',
+    '朝',
+    '光',
+    '水',
+    '岸',
+    '木',
+    '石',
+    '道',
+    '家',
+    '本',
+    '夜',
+    '星',
+    '月',
+    '雲',
+    '静けさ',
+    '声',
+    '旅人',
+    '山道',
+  ],
 };
 const PARTICLES = ['の', 'は', 'を', 'に', 'が', 'と', 'へ'];
 
@@ -94,8 +169,12 @@ export const worldEpubCFI = (index: number): string => `/6/${2 * (index + 1)}!/`
 export async function openWorldBook(page: Page, options: WorldBookOptions): Promise<NavigationReader> {
   const count = options.chapters ?? 3;
   const mode = options.mode ?? 'pages';
-  const chapters = Array.from({ length: count }, (_, index) => worldChapter({ script: options.script, seed: 100 + index, ...options.chapter }));
-  await page.route(`**${PATH}${WORLD_SHEET}`, (route: Route) => route.fulfill({ status: 200, contentType: 'text/css', body: WORLD_SHEET_TEXT }));
+  const chapters = Array.from({ length: count }, (_, index) =>
+    worldChapter({ script: options.script, seed: 100 + index, ...options.chapter }),
+  );
+  await page.route(`**${PATH}${WORLD_SHEET}`, (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'text/css', body: WORLD_SHEET_TEXT }),
+  );
   await page.route(`**${PATH}*.xhtml`, (route: Route) => {
     const index = Number(/c(\d+)\.xhtml$/.exec(new URL(route.request().url()).pathname)?.[1]);
     return route.fulfill({ status: 200, contentType: 'application/xhtml+xml; charset=utf-8', body: chapters[index] ?? '' });

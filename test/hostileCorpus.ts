@@ -13,7 +13,19 @@ const canary = (name: string): string => `canary('${name}');Android.canary('${na
 const img = (name: string): string => `<img src=x onerror="${canary(name)}">`;
 
 /** Elements whose text the HTML parser reads raw when scripting is on, or that hide markup. */
-export const RAW_TEXT_KINDS = ['style', 'xmp', 'iframe', 'noembed', 'noframes', 'script', 'plaintext', 'template', 'noscript', 'textarea', 'title'];
+export const RAW_TEXT_KINDS = [
+  'style',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'script',
+  'plaintext',
+  'template',
+  'noscript',
+  'textarea',
+  'title',
+];
 
 /** A second parse with scripting on, or a namespace flip, would turn text into live elements. */
 export const PARSE_DIFFERENTIAL: HostileCase[] = [
@@ -26,9 +38,15 @@ export const PARSE_DIFFERENTIAL: HostileCase[] = [
   { name: 'form-mglyph', html: `<form><math><mtext></form><form><mglyph><style></math>${img('form-mglyph')}` },
   { name: 'table-mglyph', html: `<math><mtext><table><mglyph><style>${img('table-mglyph')}` },
   { name: 'svg-style-attribute', html: `<svg></p><style><a id="</style>${img('svg-style-attribute')}">` },
-  { name: 'math-annotation', html: `<math><annotation-xml encoding="text/html"><style>${img('math-annotation')}</style></annotation-xml></math>` },
+  {
+    name: 'math-annotation',
+    html: `<math><annotation-xml encoding="text/html"><style>${img('math-annotation')}</style></annotation-xml></math>`,
+  },
   { name: 'nested-forms', html: `<form><div></form><form><input name=x onfocus="${canary('nested-forms')}" autofocus></form>` },
-  { name: 'template-contents', html: `<template><img src=x onerror="${canary('template-contents')}"><a href="javascript:${canary('template-href')}">t</a></template><p>shown</p>` },
+  {
+    name: 'template-contents',
+    html: `<template><img src=x onerror="${canary('template-contents')}"><a href="javascript:${canary('template-href')}">t</a></template><p>shown</p>`,
+  },
 ];
 
 const animated = (name: string, control: string): HostileCase => ({
@@ -40,9 +58,18 @@ const animated = (name: string, control: string): HostileCase => ({
 });
 
 /** Form controls that hide the form's own members from code that reads them as properties. */
-export const FORM_CLOBBERING: HostileCase[] = ['nodeType', 'attributes', 'id', 'localName', 'getAttributeNames', 'removeAttribute', 'classList', 'removeAttributeNode', 'childNodes', 'namespaceURI'].map(
-  (control, index) => animated(`spin${index}`, control),
-);
+export const FORM_CLOBBERING: HostileCase[] = [
+  'nodeType',
+  'attributes',
+  'id',
+  'localName',
+  'getAttributeNames',
+  'removeAttribute',
+  'classList',
+  'removeAttributeNode',
+  'childNodes',
+  'namespaceURI',
+].map((control, index) => animated(`spin${index}`, control));
 
 /** Book elements named like members of `document`: the reader must keep working after them. */
 export const DOCUMENT_CLOBBERING: HostileCase[] = [
@@ -56,12 +83,27 @@ export const DOCUMENT_CLOBBERING: HostileCase[] = [
 
 /** Clicks that would take the page to another site, where the bridge object is still in reach. */
 export const LINKS: HostileCase[] = [
-  { name: 'html-link', html: `<p><a id="l1" href="${OUTSIDE}/nav-a">outside</a> <a id="l2" href="#below">fragment</a></p><p id="below">b</p>` },
+  {
+    name: 'html-link',
+    html: `<p><a id="l1" href="${OUTSIDE}/nav-a">outside</a> <a id="l2" href="#below">fragment</a></p><p id="below">b</p>`,
+  },
   { name: 'top-target', html: `<p><a id="l3" href="${OUTSIDE}/nav-top" target="_top">top</a></p>` },
-  { name: 'svg-link', html: `<svg width="120" height="40"><a id="l4" href="${OUTSIDE}/nav-svg"><rect width="120" height="40" fill="#888"/></a></svg>` },
-  { name: 'svg-xlink', html: `<svg xmlns:xlink="http://www.w3.org/1999/xlink" width="120" height="40"><a id="l5" xlink:href="${OUTSIDE}/nav-xlink"><text y="20">xlink</text></a></svg>` },
-  { name: 'svg-animated-href', html: `<svg width="120" height="40"><a id="l6"><set attributeName="href" to="${OUTSIDE}/nav-set"/><rect width="120" height="40"/></a></svg>` },
-  { name: 'base-target', html: `<p>base</p><base target="_top" href="${OUTSIDE}/"><p><a id="l7" href="nav-base">relative under base</a></p>` },
+  {
+    name: 'svg-link',
+    html: `<svg width="120" height="40"><a id="l4" href="${OUTSIDE}/nav-svg"><rect width="120" height="40" fill="#888"/></a></svg>`,
+  },
+  {
+    name: 'svg-xlink',
+    html: `<svg xmlns:xlink="http://www.w3.org/1999/xlink" width="120" height="40"><a id="l5" xlink:href="${OUTSIDE}/nav-xlink"><text y="20">xlink</text></a></svg>`,
+  },
+  {
+    name: 'svg-animated-href',
+    html: `<svg width="120" height="40"><a id="l6"><set attributeName="href" to="${OUTSIDE}/nav-set"/><rect width="120" height="40"/></a></svg>`,
+  },
+  {
+    name: 'base-target',
+    html: `<p>base</p><base target="_top" href="${OUTSIDE}/"><p><a id="l7" href="nav-base">relative under base</a></p>`,
+  },
   {
     name: 'area',
     html: `<p>map</p><map name="m"><area id="l8" shape="rect" coords="0,0,200,60" href="${OUTSIDE}/nav-area"></map><img usemap="#m" alt="map" width="200" height="60" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">`,
@@ -90,7 +132,10 @@ const style = (name: string): HostileCase => ({ name, html: `<p class="${name}">
 export const REQUESTS: HostileCase[] = [
   { name: 'inline-url', html: `<p style="background:url(${OUTSIDE}/inline)">inline</p>` },
   style('block-url'),
-  { name: 'svg-style', html: `<svg width="50" height="50"><style>svg{background:url(${OUTSIDE}/svg-style)}</style><rect width="5" height="5"/></svg>` },
+  {
+    name: 'svg-style',
+    html: `<svg width="50" height="50"><style>svg{background:url(${OUTSIDE}/svg-style)}</style><rect width="5" height="5"/></svg>`,
+  },
   style('import'),
   style('font-face'),
   { name: 'list-style', html: `<ul style="list-style-image:url(${OUTSIDE}/list)"><li>item</li></ul>` },
@@ -136,7 +181,10 @@ export const READER_ELEMENTS_CSS =
 export const READER_ELEMENTS: HostileCase[] = [
   // Text first: a style element at the very start of a file would be parsed into its head, which is not shown.
   { name: 'reader-elements-style', html: `<p class="book-text">book text</p><style>${READER_ELEMENTS_CSS}</style>` },
-  { name: 'reader-elements-svg-style', html: `<p class="book-text">book text</p><svg width="10" height="10"><style>${READER_ELEMENTS_CSS}</style></svg>` },
+  {
+    name: 'reader-elements-svg-style',
+    html: `<p class="book-text">book text</p><svg width="10" height="10"><style>${READER_ELEMENTS_CSS}</style></svg>`,
+  },
 ];
 
 const cover = 'background:rgb(255,0,0);z-index:2147483647';
@@ -147,15 +195,30 @@ const cover = 'background:rgb(255,0,0);z-index:2147483647';
  */
 export const ESCAPING_BOX: HostileCase[] = [
   { name: 'inline-fixed', html: `<div class="escaping" style="position:fixed;inset:0;${cover}">paywall</div>` },
-  { name: 'inline-fixed-important', html: `<div class="escaping" style="position: FIXED !important; top:0; left:0; right:0; bottom:0; ${cover}">buy</div>` },
-  { name: 'sheet-fixed', html: `<style>div.sheet-fixed{position:fixed;inset:0;${cover}}</style><div class="escaping sheet-fixed">page</div>` },
+  {
+    name: 'inline-fixed-important',
+    html: `<div class="escaping" style="position: FIXED !important; top:0; left:0; right:0; bottom:0; ${cover}">buy</div>`,
+  },
+  {
+    name: 'sheet-fixed',
+    html: `<style>div.sheet-fixed{position:fixed;inset:0;${cover}}</style><div class="escaping sheet-fixed">page</div>`,
+  },
   {
     name: 'nested-fixed',
     html: `<style>@media all { section .nested { & { position: fixed; inset: 0; ${cover} } } }</style><section><div class="escaping nested">n</div></section>`,
   },
-  { name: 'sheet-sticky', html: `<style>p.sheet-sticky{position:-webkit-sticky;position:sticky;top:0;height:100vh;${cover}}</style><p class="escaping sheet-sticky">s</p>` },
-  { name: 'variable-fixed', html: `<style>.var-fixed{--where:fixed;position:var(--where);inset:0;${cover}}</style><div class="escaping var-fixed">v</div>` },
-  { name: 'absolute-far', html: `<div class="escaping" style="position:absolute;top:-2000px;left:-2000px;width:9000px;height:9000px;${cover}">far</div>` },
+  {
+    name: 'sheet-sticky',
+    html: `<style>p.sheet-sticky{position:-webkit-sticky;position:sticky;top:0;height:100vh;${cover}}</style><p class="escaping sheet-sticky">s</p>`,
+  },
+  {
+    name: 'variable-fixed',
+    html: `<style>.var-fixed{--where:fixed;position:var(--where);inset:0;${cover}}</style><div class="escaping var-fixed">v</div>`,
+  },
+  {
+    name: 'absolute-far',
+    html: `<div class="escaping" style="position:absolute;top:-2000px;left:-2000px;width:9000px;height:9000px;${cover}">far</div>`,
+  },
   { name: 'transform-far', html: `<div class="escaping" style="transform:translate(-50%,-50%) scale(40);${cover}">scaled</div>` },
 ];
 
@@ -165,7 +228,8 @@ export interface HostileSheet {
   css: string;
 }
 
-const rules = (count: number, rule: (index: number) => string): string => Array.from({ length: count }, (_, index) => rule(index)).join('\n');
+const rules = (count: number, rule: (index: number) => string): string =>
+  Array.from({ length: count }, (_, index) => rule(index)).join('\n');
 
 /**
  * Sheets a chapter links that try what a book sheet could: load from outside the book (directly,
@@ -176,7 +240,10 @@ export const HOSTILE_SHEETS: HostileSheet[] = [
   ...Object.entries(LEAKING_SHEETS).map(([name, css]) => ({ name, css })),
   { name: 'reader-elements', css: READER_ELEMENTS_CSS },
   { name: 'import-outside', css: `@import url("${OUTSIDE}/imported.css"); @import "//outside.test/scheme-relative.css"; p{margin:0}` },
-  { name: 'import-loop', css: '@import url(import-loop.css); @import "import-loop.css" screen; @import url(./import-loop.css?again); p{margin:0}' },
+  {
+    name: 'import-loop',
+    css: '@import url(import-loop.css); @import "import-loop.css" screen; @import url(./import-loop.css?again); p{margin:0}',
+  },
   {
     name: 'url-outside',
     css:
@@ -217,8 +284,16 @@ export function hostileGroups(lastTitle: string): [string, HostileCase[]][] {
 }
 
 export const SWALLOWING_XHTML: { name: string; html: string; shows: string[] }[] = [
-  { name: 'title', html: '<html><head><title/></head><body><p>after a self-closed title</p></body></html>', shows: ['after a self-closed title'] },
-  { name: 'head-script', html: '<html><head><script src="x.js"/></head><body><p>after a head script</p></body></html>', shows: ['after a head script'] },
+  {
+    name: 'title',
+    html: '<html><head><title/></head><body><p>after a self-closed title</p></body></html>',
+    shows: ['after a self-closed title'],
+  },
+  {
+    name: 'head-script',
+    html: '<html><head><script src="x.js"/></head><body><p>after a head script</p></body></html>',
+    shows: ['after a head script'],
+  },
   ...['script', 'iframe', 'textarea', 'style', 'xmp', 'noscript'].map((kind) => ({
     name: `body-${kind}`,
     html: `<p>first</p><${kind}/><p>after ${kind}</p>`,

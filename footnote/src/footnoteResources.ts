@@ -5,7 +5,6 @@ import { paddingOf } from './padding';
 
 const PLACEHOLDER = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-
 function cssURL(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")`;
 }
@@ -14,8 +13,7 @@ function loadImages(): void {
   const images = document.body.querySelectorAll<HTMLImageElement>('img[real-src]');
   if (images.length === 0) return;
   const style = getComputedStyle(document.body);
-  const available =
-    document.body.getBoundingClientRect().width - paddingOf(style.paddingLeft) - paddingOf(style.paddingRight);
+  const available = document.body.getBoundingClientRect().width - paddingOf(style.paddingLeft) - paddingOf(style.paddingRight);
   for (const image of images) {
     const address = image.getAttribute('real-src') ?? '';
     image.classList.add('loading');

@@ -14,9 +14,7 @@ const CHUNK = 0x8000;
 /** Standard Base64 of a buffer, built in chunks so no single conversion step gets too large. */
 export function __arrayBufferToBase64(buffer: ArrayBuffer | ArrayBufferView): string {
   if (!(buffer instanceof ArrayBuffer) && !ArrayBuffer.isView(buffer)) throw new TypeError('value is not a byte buffer');
-  const bytes = ArrayBuffer.isView(buffer)
-    ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
-    : new Uint8Array(buffer);
+  const bytes = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
   const runs: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
     runs.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));

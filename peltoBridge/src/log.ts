@@ -25,7 +25,7 @@ export function textOf(value: unknown): string {
 /** How a record is written into a log text. */
 export function describe(value: unknown): string {
   try {
-    return typeof value === 'string' ? value : JSON.stringify(value) ?? textOf(value);
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? textOf(value));
   } catch {
     // A record that cannot be serialised (a cycle) is still worth a line.
     return textOf(value);

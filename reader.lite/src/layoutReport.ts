@@ -11,9 +11,7 @@ function place(offset: number, q: Quantities): { offset: number } | { page: numb
 export function chaptersList(q: Quantities): ChapterPosition[] {
   const list: ChapterPosition[] = [];
   for (const entry of hostRecord().chapters ?? []) {
-    const position = entry.chapteruuid
-      ? openPosition({ chapterId: entry.chapteruuid }, q)
-      : openPosition({ itemuuid: entry.itemuuid }, q);
+    const position = entry.chapteruuid ? openPosition({ chapterId: entry.chapteruuid }, q) : openPosition({ itemuuid: entry.itemuuid }, q);
     if (typeof position !== 'number') continue;
     const record: ChapterPosition = { itemuuid: entry.itemuuid };
     if (entry.chapteruuid) record.id = entry.chapteruuid;

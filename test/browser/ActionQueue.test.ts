@@ -135,8 +135,16 @@ describe('ActionQueue', () => {
   });
 
   it.each([
-    ['a DOMException of the engine', () => new DOMException('The index is not in the allowed range.', 'IndexSizeError'), 'Error in sequence: The index is not in the allowed range.'],
-    ['an AbortError of the engine', () => new DOMException('The user aborted a request.', 'AbortError'), 'Error in sequence: The user aborted a request.'],
+    [
+      'a DOMException of the engine',
+      () => new DOMException('The index is not in the allowed range.', 'IndexSizeError'),
+      'Error in sequence: The index is not in the allowed range.',
+    ],
+    [
+      'an AbortError of the engine',
+      () => new DOMException('The user aborted a request.', 'AbortError'),
+      'Error in sequence: The user aborted a request.',
+    ],
   ])('%s in a step fails the action in the sequence error form, never as abandoned', async (_title, makeError, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { controller } = makeController([entry('a', 0)]);
@@ -145,7 +153,10 @@ describe('ActionQueue', () => {
       'update-progress': (c: ReaderController, _p: unknown, abort: AbortController) =>
         runSequence(c, 'horizontal_update_progress', {}, abort, steps),
     });
-    await expect(queue.runAction('update-progress', {})).rejects.toMatchObject({ name: 'Failed to run horizontal_update_progress', message });
+    await expect(queue.runAction('update-progress', {})).rejects.toMatchObject({
+      name: 'Failed to run horizontal_update_progress',
+      message,
+    });
   });
 
   it('an action type without a handler fails with its name', async () => {

@@ -48,14 +48,26 @@ function pointBox(range: Range): DOMRect {
 function withRelativeChapterOffset(controller: ReaderController) {
   return (bookmark: Bookmark): Bookmark => {
     const { relativeChapterOffsetTop: _top, relativeChapterOffsetLeft: _left, ...bare } = bookmark;
-    const [rect] = resolveCFIRects({ CFI: bookmark.cfi, chapterId: bookmark.fileId, variant: 'normal', shouldSendDecodeCFIError: true, ...controller.positionOptions });
+    const [rect] = resolveCFIRects({
+      CFI: bookmark.cfi,
+      chapterId: bookmark.fileId,
+      variant: 'normal',
+      shouldSendDecodeCFIError: true,
+      ...controller.positionOptions,
+    });
     if (!rect) return bare;
-    return controller.layout.mode === 'scroll' ? { ...bookmark, relativeChapterOffsetTop: rect.top } : { ...bookmark, relativeChapterOffsetLeft: rect.left };
+    return controller.layout.mode === 'scroll'
+      ? { ...bookmark, relativeChapterOffsetTop: rect.top }
+      : { ...bookmark, relativeChapterOffsetLeft: rect.left };
   };
 }
 
 /** The bookmark controller's port over the fixture's controller, with its own event log. */
-function portOf(controller: ReaderController, events: ReaderEvent[], overrides: Partial<ReaderBookmarkStateDeps> = {}): ReaderBookmarkStateDeps {
+function portOf(
+  controller: ReaderController,
+  events: ReaderEvent[],
+  overrides: Partial<ReaderBookmarkStateDeps> = {},
+): ReaderBookmarkStateDeps {
   return {
     get files() {
       return controller.files;
@@ -86,7 +98,11 @@ const activity = (events: ReaderEvent[]) => events.filter((event) => event.name 
 
 function turnTo(controller: ReaderController, fileId: string, page: number): void {
   const file = controller.files.get(fileId)!;
-  controller.onVerticalScroll({ fileIndex: file.index, fileId, progress: progressFromPage(page, controller.readerView.horizontalPaginationState) });
+  controller.onVerticalScroll({
+    fileIndex: file.index,
+    fileId,
+    progress: progressFromPage(page, controller.readerView.horizontalPaginationState),
+  });
   controller.readerView.updateLeftOffset();
 }
 
@@ -167,7 +183,10 @@ describe('ReaderBookmarkController in pages mode', () => {
     const path = encodeCFIPath(chapter, caret.startContainer, caret.startOffset);
     const top = parseCFI(buildRangeCFI(controller.files.get('f0')!.epubCFI, path, path))!;
     const events: ReaderEvent[] = [];
-    const bookmarks = new ReaderBookmarkController({ stateController: portOf(controller, events, { getTopOfScreenCFI: () => top }), bookmarks: [] });
+    const bookmarks = new ReaderBookmarkController({
+      stateController: portOf(controller, events, { getTopOfScreenCFI: () => top }),
+      bookmarks: [],
+    });
 
     const made = bookmarks.createBookmark()!;
     expect(made).toEqual({
@@ -224,7 +243,10 @@ describe('ReaderBookmarkController in pages mode', () => {
     // before the new layout has been measured.
     const redraw = async (page: (range: Range) => number) => {
       controller.startRendering();
-      controller.readerSettings.setSettings({ ...controller.readerSettings.settings, fontSize: controller.readerSettings.settings.fontSize + 4 });
+      controller.readerSettings.setSettings({
+        ...controller.readerSettings.settings,
+        fontSize: controller.readerSettings.settings.fontSize + 4,
+      });
       controller.readerView.clearView();
       await showHorizontal(controller, 'f0');
       const again = pointCFI(controller, 'f0', 'p12', 10);
@@ -287,7 +309,10 @@ describe('ReaderBookmarkController in pages mode', () => {
     await showHorizontal(controller, 'f0');
     const { cfi } = pointCFI(controller, 'f0', 'p0', 3);
     const events: ReaderEvent[] = [];
-    const bookmarks = new ReaderBookmarkController({ stateController: portOf(controller, events, { isPageCounterMode: true }), bookmarks: [{ uuid: 'a', cfi }] });
+    const bookmarks = new ReaderBookmarkController({
+      stateController: portOf(controller, events, { isPageCounterMode: true }),
+      bookmarks: [{ uuid: 'a', cfi }],
+    });
     expect(bookmarks.findActiveBookmarkUUIDs()).toEqual([]);
     expect(events).toEqual([]);
   });

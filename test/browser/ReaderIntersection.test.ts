@@ -28,7 +28,8 @@ const FLAGS: Record<Shown, Pick<BookFile, 'isLoading' | 'isLoaded' | 'isSuccess'
   refused: { isLoading: false, isLoaded: true, isSuccess: false, isAccessError: true, isRetryableError: false },
 };
 
-const fileOf = (id: Id, shown: Shown = 'chapter'): BookFile => ({ id, index: IDS.indexOf(id), isLast: false, previewPercentage: 100, ...FLAGS[shown] }) as unknown as BookFile;
+const fileOf = (id: Id, shown: Shown = 'chapter'): BookFile =>
+  ({ id, index: IDS.indexOf(id), isLast: false, previewPercentage: 100, ...FLAGS[shown] }) as unknown as BookFile;
 
 interface Scene {
   /** The chapter elements, in document order, with what each shows. */
@@ -42,7 +43,12 @@ interface Scene {
 }
 
 function sceneOf(scene: Scene) {
-  const state = { translation: {}, startErrorRecovery: () => {}, isRendering: false, queue: { queueAction: () => {}, runAction: async () => {} } };
+  const state = {
+    translation: {},
+    startErrorRecovery: () => {},
+    isRendering: false,
+    queue: { queueAction: () => {}, runAction: async () => {} },
+  };
   const container = document.createElement('div');
   container.id = ID.textsContainer;
   if (scene.bookTag) container.append(document.createElement(TAG.chapter));
@@ -77,7 +83,10 @@ function sceneOf(scene: Scene) {
     distanceToEnds: () => {
       const chapters = getAllChapterElements();
       if (chapters.length === 0) return { before: Infinity, after: Infinity };
-      return { before: -chapters[0]!.getBoundingClientRect().top, after: chapters[chapters.length - 1]!.getBoundingClientRect().bottom - SCREEN };
+      return {
+        before: -chapters[0]!.getBoundingClientRect().top,
+        after: chapters[chapters.length - 1]!.getBoundingClientRect().bottom - SCREEN,
+      };
     },
   };
   const requiredFileIds = IDS.map((id) => (scene.onTheirWay?.includes(id) ? id : null));
@@ -96,7 +105,8 @@ const scroller = () => document.scrollingElement!;
 /** Where the case stands: a distance from where the text starts, or from the furthest the page scrolls. */
 type At = { top: number } | { bottom: number };
 const textStart = () => (getAllChapterElements()[0]?.getBoundingClientRect().top ?? 0) + window.scrollY;
-const scrollTo = (at: At) => scrollPageTo('top' in at ? textStart() + at.top : scroller().scrollHeight - scroller().clientHeight - at.bottom);
+const scrollTo = (at: At) =>
+  scrollPageTo('top' in at ? textStart() + at.top : scroller().scrollHeight - scroller().clientHeight - at.bottom);
 
 beforeAll(() => registerReaderElements());
 afterEach(() => {
@@ -106,18 +116,78 @@ afterEach(() => {
 
 describe('the load-more check', () => {
   const CASES: { name: string; scene: Scene; at: At; asked: string[]; queued: [string, unknown][] }[] = [
-    { name: 'at the top: the file above', scene: { shown: [['b'], ['c'], ['d']] }, at: { top: 0 }, asked: ['prev of b'], queued: [append('a')] },
-    { name: 'just inside three screens of the top', scene: { shown: [['b'], ['c'], ['d']] }, at: { top: THRESHOLD - 10 }, asked: ['prev of b'], queued: [append('a')] },
-    { name: 'just beyond three screens of the top', scene: { shown: [['b'], ['c'], ['d']] }, at: { top: THRESHOLD + 10 }, asked: [], queued: [] },
+    {
+      name: 'at the top: the file above',
+      scene: { shown: [['b'], ['c'], ['d']] },
+      at: { top: 0 },
+      asked: ['prev of b'],
+      queued: [append('a')],
+    },
+    {
+      name: 'just inside three screens of the top',
+      scene: { shown: [['b'], ['c'], ['d']] },
+      at: { top: THRESHOLD - 10 },
+      asked: ['prev of b'],
+      queued: [append('a')],
+    },
+    {
+      name: 'just beyond three screens of the top',
+      scene: { shown: [['b'], ['c'], ['d']] },
+      at: { top: THRESHOLD + 10 },
+      asked: [],
+      queued: [],
+    },
     { name: 'in the middle: nothing', scene: { shown: [['b'], ['c'], ['d']] }, at: { top: 6000 }, asked: [], queued: [] },
-    { name: 'at the bottom: the file below', scene: { shown: [['b'], ['c'], ['d']] }, at: { bottom: 0 }, asked: ['next of d'], queued: [append('e')] },
-    { name: 'the top file still loading: nothing above', scene: { shown: [['b', 'loading'], ['c'], ['d']] }, at: { top: 0 }, asked: [], queued: [] },
+    {
+      name: 'at the bottom: the file below',
+      scene: { shown: [['b'], ['c'], ['d']] },
+      at: { bottom: 0 },
+      asked: ['next of d'],
+      queued: [append('e')],
+    },
+    {
+      name: 'the top file still loading: nothing above',
+      scene: { shown: [['b', 'loading'], ['c'], ['d']] },
+      at: { top: 0 },
+      asked: [],
+      queued: [],
+    },
     { name: 'the top file failed: nothing above', scene: { shown: [['b', 'error'], ['c'], ['d']] }, at: { top: 0 }, asked: [], queued: [] },
-    { name: 'the bottom file refused: nothing below', scene: { shown: [['b'], ['c'], ['d', 'refused']] }, at: { bottom: 0 }, asked: [], queued: [] },
-    { name: 'the start of the book: asked, nothing queued', scene: { shown: [['b'], ['c'], ['d']], noNeighbour: ['b'] }, at: { top: 0 }, asked: ['prev of b'], queued: [] },
-    { name: 'chapters out of order: the edges by index', scene: { shown: [['d'], ['b'], ['c']] }, at: { bottom: 0 }, asked: ['next of d'], queued: [append('e')] },
-    { name: 'the file below already on its way: nothing more', scene: { shown: [['b'], ['c'], ['d']], onTheirWay: ['e'] }, at: { bottom: 0 }, asked: [], queued: [] },
-    { name: "a chapter tag of the book's own is no edge", scene: { shown: [['c'], ['d']], bookTag: true }, at: { top: 0 }, asked: ['prev of c'], queued: [append('b')] },
+    {
+      name: 'the bottom file refused: nothing below',
+      scene: { shown: [['b'], ['c'], ['d', 'refused']] },
+      at: { bottom: 0 },
+      asked: [],
+      queued: [],
+    },
+    {
+      name: 'the start of the book: asked, nothing queued',
+      scene: { shown: [['b'], ['c'], ['d']], noNeighbour: ['b'] },
+      at: { top: 0 },
+      asked: ['prev of b'],
+      queued: [],
+    },
+    {
+      name: 'chapters out of order: the edges by index',
+      scene: { shown: [['d'], ['b'], ['c']] },
+      at: { bottom: 0 },
+      asked: ['next of d'],
+      queued: [append('e')],
+    },
+    {
+      name: 'the file below already on its way: nothing more',
+      scene: { shown: [['b'], ['c'], ['d']], onTheirWay: ['e'] },
+      at: { bottom: 0 },
+      asked: [],
+      queued: [],
+    },
+    {
+      name: "a chapter tag of the book's own is no edge",
+      scene: { shown: [['c'], ['d']], bookTag: true },
+      at: { top: 0 },
+      asked: ['prev of c'],
+      queued: [append('b')],
+    },
   ];
   it.each(CASES)('$name', ({ scene, at, asked: expectedAsks, queued: expected }) => {
     const { intersection, queued, asked } = sceneOf(scene);
@@ -131,7 +201,14 @@ describe('the load-more check', () => {
     const { intersection, queued } = sceneOf({ shown: [] });
     const container = document.getElementById(ID.textsContainer)!;
     const short = document.createElement(TAG.chapter) as ChapterElement;
-    short.props = { file: fileOf('c'), isVertical: true, getFileHTML: () => '<p>c</p>', handleItemRender: () => {}, translation: {}, state: {} as ChapterStateDeps };
+    short.props = {
+      file: fileOf('c'),
+      isVertical: true,
+      getFileHTML: () => '<p>c</p>',
+      handleItemRender: () => {},
+      translation: {},
+      state: {} as ChapterStateDeps,
+    };
     container.append(short);
     intersection.onScrollCheck();
     expect(queued).toEqual([append('b'), append('d')]);

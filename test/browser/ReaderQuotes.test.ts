@@ -32,7 +32,12 @@ function textPoint(fileId: string, paragraph: string, offset: number): { node: N
 }
 
 /** A quote between two points of a file: its range-form CFI text and the range it covers. */
-function quoteOf(controller: ReaderController, fileId: string, from: [string, number], to: [string, number]): { cfi: string; range: Range } {
+function quoteOf(
+  controller: ReaderController,
+  fileId: string,
+  from: [string, number],
+  to: [string, number],
+): { cfi: string; range: Range } {
   const chapter = getChapterElementByFileId(fileId)!;
   const start = textPoint(fileId, ...from);
   const end = textPoint(fileId, ...to);
@@ -120,7 +125,8 @@ describe('ReaderQuotes in pages mode', () => {
     for (const quote of quotes) expectDrawnOver(controller, 'f0', quote.id, quote.cfi);
     expect(drawnRects('q-lines').length).toBeGreaterThan(2);
     // The fixture only tests something if the quotes lie on different pages.
-    const pageOf = (id: string) => Math.floor((drawnRects(id)[0]!.getBoundingClientRect().left - embedBox().left) / state.columnAndGapWidth);
+    const pageOf = (id: string) =>
+      Math.floor((drawnRects(id)[0]!.getBoundingClientRect().left - embedBox().left) / state.columnAndGapWidth);
     expect(pageOf('q-late')).toBeGreaterThan(pageOf('q-line'));
     expect(expectOverQuotedText('q-line', line.range, embedBox())).toBeGreaterThan(0);
     expect(expectOverQuotedText('q-lines', lines.range, embedBox())).toBeGreaterThan(0);

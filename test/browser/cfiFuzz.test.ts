@@ -22,7 +22,41 @@ function random(seed: number): () => number {
   };
 }
 
-const TOKENS = ['/', '/2', '/4', '/3', '/1', '/0', '/5', '/99', '!', ',', ':', ':0', ':1', ':5', ':9', ':999', '~', '~-1.5', '@', '@1,2', 'a', 'b', '[', ']', '[x]', '[a,b]', '^', ' ', '.', '-', '9', 'é', '\u0000'];
+const TOKENS = [
+  '/',
+  '/2',
+  '/4',
+  '/3',
+  '/1',
+  '/0',
+  '/5',
+  '/99',
+  '!',
+  ',',
+  ':',
+  ':0',
+  ':1',
+  ':5',
+  ':9',
+  ':999',
+  '~',
+  '~-1.5',
+  '@',
+  '@1,2',
+  'a',
+  'b',
+  '[',
+  ']',
+  '[x]',
+  '[a,b]',
+  '^',
+  ' ',
+  '.',
+  '-',
+  '9',
+  'é',
+  '\u0000',
+];
 
 /** A chapter with comments, an instruction, split and empty text, empty elements and a frame with content. */
 function fuzzChapter(): HTMLElement {
@@ -68,7 +102,7 @@ describe('CFI fuzzing', () => {
 
   it('parseCFI and decodeCFIRange never throw, report a failure once, and decode only to sound points', () => {
     const next = random(20261223);
-    const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
     let decoded = 0;
     let failed = 0;
     const unsound: string[] = [];

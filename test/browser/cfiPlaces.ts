@@ -27,7 +27,11 @@ function indexOf(node: Node): number {
 function boundaries({ node, offset }: Point): [Node, number][] {
   if (offset !== undefined) return [[node, offset]];
   if (!node.parentNode) return [[node, 0]];
-  if (isContainer(node)) return [[node.parentNode, indexOf(node)], [node, 0]];
+  if (isContainer(node))
+    return [
+      [node.parentNode, indexOf(node)],
+      [node, 0],
+    ];
   return isText(node) ? [[node, 0]] : [[node.parentNode, indexOf(node)]];
 }
 

@@ -44,8 +44,16 @@ describe('text snippet at a CFI', () => {
     ['a long text is cut to 128 characters', () => cfiAt(textOf('long'), 3), () => LONG.slice(2, 130)],
     ['an image gives the picture sign alone', () => cfiAt(byId('picture').querySelector('img')!), () => PICTURE_SIGN],
     ['a paragraph element gives its shown text', () => cfiAt(byId('keeper')), () => 'The keeper wrote slowly in his ledger.'],
-    ['a dinkus and a page number are passed over for the next text that reads as words', () => cfiAt(byId('dinkus')), () => 'The keeper wrote slowly in his ledger.'],
-    ['from the last node of a block, the walk climbs out to the next text', () => cfiAt(byId('dinkus').lastElementChild!), () => 'The keeper wrote slowly in his ledger.'],
+    [
+      'a dinkus and a page number are passed over for the next text that reads as words',
+      () => cfiAt(byId('dinkus')),
+      () => 'The keeper wrote slowly in his ledger.',
+    ],
+    [
+      'from the last node of a block, the walk climbs out to the next text',
+      () => cfiAt(byId('dinkus').lastElementChild!),
+      () => 'The keeper wrote slowly in his ledger.',
+    ],
     ['at the chapter end, the last word found', () => cfiAt(byId('tail')), () => '12'],
   ])('%s', async (_, cfi, expected) => {
     await shown();
@@ -118,7 +126,10 @@ describe('positions and text of stored CFIs', () => {
     range.setStart(startNode, startOffset);
     range.setEnd(endNode, endOffset);
     const cfi = buildRangeCFI('/6/2!/', pathOf(startNode, startOffset), pathOf(endNode, endOffset));
-    expect(getPositionFromCFI(cfi, 'f0')).toEqual({ start: { node: startNode, offset: startOffset }, end: { node: endNode, offset: endOffset } });
+    expect(getPositionFromCFI(cfi, 'f0')).toEqual({
+      start: { node: startNode, offset: startOffset },
+      end: { node: endNode, offset: endOffset },
+    });
     const selection = document.getSelection()!;
     selection.removeAllRanges();
     selection.addRange(range);

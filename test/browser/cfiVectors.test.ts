@@ -13,9 +13,6 @@ const KNOWN_DIFFERENCES: Record<string, string> = {
   'readium-int-16': 'the processing instruction is numbered like an element and the comment counts towards offsets',
 };
 
-
-
-
 /** Same place: the same node and offset, or the end of one text node and the start of the next. */
 function samePlace(point: DecodedPoint, node: Node, offset: number | undefined): boolean {
   const ours = point.offset ?? 0;
@@ -70,6 +67,5 @@ function agrees(vector: Vector, doc: Document): boolean {
   const range = splitRange(path);
   return range !== null && lands(doc, range[0], resolved.start!) && lands(doc, range[1], resolved.end!);
 }
-
 
 describeVectorSuite('public CFI vectors', { minimum: 60, knownDifferences: KNOWN_DIFFERENCES, agrees });

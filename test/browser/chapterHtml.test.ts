@@ -33,18 +33,30 @@ describe('transformHTML', () => {
   });
 
   it.each([
-    ['on <html>', '<html lang="he" dir="RTL"><body><p>א</p>loose<div dir="ltr" lang="en">b</div></body></html>', ['rtl he', 'rtl he', 'ltr en']],
+    [
+      'on <html>',
+      '<html lang="he" dir="RTL"><body><p>א</p>loose<div dir="ltr" lang="en">b</div></body></html>',
+      ['rtl he', 'rtl he', 'ltr en'],
+    ],
     ['on <body>, over <html>', '<html xml:lang="fr" dir="ltr"><body dir="rtl"><p>a</p></body></html>', ['rtl fr']],
     ['nowhere, or not a direction', '<html dir="sideways" lang="x y"><body><p>a</p></body></html>', ['null null']],
-  ])('the book\'s direction and language set %s reach every block', (_title, html, expected) => {
+  ])("the book's direction and language set %s reach every block", (_title, html, expected) => {
     const blocks = [...fragmentOf(transformHTML(html, web)).children];
     expect(blocks.map((block) => `${block.getAttribute('dir')} ${block.getAttribute('lang')}`)).toEqual(expected);
   });
 
   it.each([
-    ['its <style>', '<html><head><style>html { -epub-writing-mode: vertical-rl }</style></head><body><p>一</p>二</body></html>', 'vertical-rl'],
-    ['its body\'s style', '<html style="writing-mode: vertical-lr"><body style="-webkit-writing-mode: vertical-rl"><p>一</p></body></html>', 'vertical-rl'],
-    ['nowhere (a block\'s own mark goes)', '<body><p data-writing-mode="vertical-rl">a</p></body>', null],
+    [
+      'its <style>',
+      '<html><head><style>html { -epub-writing-mode: vertical-rl }</style></head><body><p>一</p>二</body></html>',
+      'vertical-rl',
+    ],
+    [
+      "its body's style",
+      '<html style="writing-mode: vertical-lr"><body style="-webkit-writing-mode: vertical-rl"><p>一</p></body></html>',
+      'vertical-rl',
+    ],
+    ["nowhere (a block's own mark goes)", '<body><p data-writing-mode="vertical-rl">a</p></body>', null],
   ])('the writing mode a chapter sets in %s marks every block', (_title, html, expected) => {
     const blocks = [...fragmentOf(transformHTML(html, web)).children];
     expect(blocks.length).toBeGreaterThan(0);
@@ -80,14 +92,26 @@ describe('transformHTML', () => {
   it('a note that links back is no reference: only noteref marks one', () => {
     const out = fragmentOf(transformHTML('<ul><li><a epub:type="footnote" href="#r1" id="n1">1.</a> Note</li></ul>', web));
     const back = out.querySelector('a')!;
-    expect([back.classList.contains('footnote'), back.getAttribute('href'), back.hasAttribute('data-footnote')]).toEqual([false, '#r1', false]);
+    expect([back.classList.contains('footnote'), back.getAttribute('href'), back.hasAttribute('data-footnote')]).toEqual([
+      false,
+      '#r1',
+      false,
+    ]);
   });
 
   it.each([
-    ['a contents list numbered in its text', '<ol><li><a href="#a">1.1 Tides</a><ol><li>1.1.1 Neap</li></ol></li><li>1.2 Springs</li></ol>', [true, true]],
+    [
+      'a contents list numbered in its text',
+      '<ol><li><a href="#a">1.1 Tides</a><ol><li>1.1.1 Neap</li></ol></li><li>1.2 Springs</li></ol>',
+      [true, true],
+    ],
     ['notes numbered in brackets and signs', '<ol><li> <a href="#r">[1]</a> One.</li><li>[†] Two.</li><li>* Three.</li></ol>', [true]],
     ['items numbered with a stop, in letters and Roman numerals', '<ul><li>a. keel</li><li>iv) mast</li><li>12. sail</li></ul>', [true]],
-    ['a list the book marks as contents', '<nav epub:type="toc"><ol><li>Tides</li><li>Springs<ol><li>Neap</li></ol></li></ol></nav>', [true, true]],
+    [
+      'a list the book marks as contents',
+      '<nav epub:type="toc"><ol><li>Tides</li><li>Springs<ol><li>Neap</li></ol></li></ol></nav>',
+      [true, true],
+    ],
     ['contents marked by role', '<section role="doc-toc"><ul><li>Tides</li></ul></section>', [true]],
     ['a list with one item in words', '<ol><li>1. Tides</li><li>Springs</li></ol>', [false]],
     ['words that start with a letter or a Roman numeral', '<ol><li>A keeper</li><li>I went</li><li>Mild weather</li></ol>', [false]],
@@ -121,9 +145,10 @@ describe('transformHTML', () => {
     expect([image.style.width, image.style.aspectRatio, image.style.height]).toEqual(['min(498px, 100%)', '0.75 / 1', 'auto']);
   });
 
-  it('marks the pictures that take the page\'s height, anew at every sizing', () => {
+  it("marks the pictures that take the page's height, anew at every sizing", () => {
     const holder = document.createElement('div');
-    holder.innerHTML = '<img id="tall" src="t.png" data-width="100" data-height="2000"><img id="wide" src="w.png" data-width="2000" data-height="100">';
+    holder.innerHTML =
+      '<img id="tall" src="t.png" data-width="100" data-height="2000"><img id="wide" src="w.png" data-width="2000" data-height="100">';
     const marked = () => [...holder.querySelectorAll('.reader-page-image')].map((image) => image.id);
     sizeImages(holder, 500, 800);
     expect(marked()).toEqual(['tall']);
@@ -139,9 +164,21 @@ describe('transformHTML', () => {
       SVG('<title>Cover</title> <image width="600" height="800" xlink:href="c.jpg" data-width="1200" data-height="1600"/>'),
       ['min(498px, 100%)', '0.75 / 1', 'auto'],
     ],
-    ['by its viewBox when the picture has no size', SVG('<image width="300" height="400" href="c.jpg"/>', ' viewBox="0 0 300 400"'), ['min(300px, 100%)', '0.75 / 1', 'auto']],
-    ['by the picture without a viewBox', SVG('<image href="c.jpg" data-width="200" data-height="100"/>', ''), ['min(200px, 100%)', '2 / 1', 'auto']],
-    ['not when it draws more than the picture', SVG('<image href="c.jpg" data-width="200" data-height="100"/><rect width="10" height="10"/>'), null],
+    [
+      'by its viewBox when the picture has no size',
+      SVG('<image width="300" height="400" href="c.jpg"/>', ' viewBox="0 0 300 400"'),
+      ['min(300px, 100%)', '0.75 / 1', 'auto'],
+    ],
+    [
+      'by the picture without a viewBox',
+      SVG('<image href="c.jpg" data-width="200" data-height="100"/>', ''),
+      ['min(200px, 100%)', '2 / 1', 'auto'],
+    ],
+    [
+      'not when it draws more than the picture',
+      SVG('<image href="c.jpg" data-width="200" data-height="100"/><rect width="10" height="10"/>'),
+      null,
+    ],
     ['not when it draws text', SVG('<text>Cover</text>'), null],
   ])('sizes an SVG that shows one picture alone %s', (_title, html, expected) => {
     const svg = fragmentOf(transformHTML(html, web)).querySelector('svg')!;
@@ -150,8 +187,16 @@ describe('transformHTML', () => {
   });
 
   it.each([
-    ['loose text between blocks', 'one<p>two</p>three', '<span class="content-container">one</span><p class="content-container">two</p><span class="content-container">three</span>'],
-    ['a link and a code block inside a flattened block', '<pre><a href="#x">a</a><code>&lt;i&gt;b</code></pre>', '<pre class="content-container">ab</pre>'],
+    [
+      'loose text between blocks',
+      'one<p>two</p>three',
+      '<span class="content-container">one</span><p class="content-container">two</p><span class="content-container">three</span>',
+    ],
+    [
+      'a link and a code block inside a flattened block',
+      '<pre><a href="#x">a</a><code>&lt;i&gt;b</code></pre>',
+      '<pre class="content-container">ab</pre>',
+    ],
     [
       'a picture link',
       '<svg><a href="#x"><text>t</text></a></svg>',
@@ -212,7 +257,11 @@ describe('getFileHTML', () => {
     getFileHTML(cache, file, { ...options, isVertical: true, viewport: { width: w, height: h } });
     // The host's size override is part of the key: a prepared chapter never serves another page box.
     getFileHTML(cache, file, { ...options, viewport: { width: 600, height: 900 } });
-    expect([...cache.parsedHTMLCache.map.keys()]).toEqual([`html-ch1-${w}_${h}-false`, `html-ch1-${w}_${h}-true`, 'html-ch1-600_900-false']);
+    expect([...cache.parsedHTMLCache.map.keys()]).toEqual([
+      `html-ch1-${w}_${h}-false`,
+      `html-ch1-${w}_${h}-true`,
+      'html-ch1-600_900-false',
+    ]);
     const put = vi.spyOn(controller.heavyCacheController, 'addParsedHTMLCache');
     setLoadState({ html: '' });
     cache.clearAllCacheExcept([]);

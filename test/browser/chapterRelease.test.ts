@@ -16,7 +16,8 @@ afterEach(() => {
 const CHAPTERS = 14;
 const LINE = "The keeper's ledger lay open on the counter, its columns of figures leaning like tired sailors.";
 const chapter = (n: number) =>
-  `<h2 id="h${n}">Chapter ${n}</h2>` + Array.from({ length: 24 }, (_, i) => `<p id="c${n}p${i}">${n}.${i} ${LINE} ${LINE} ${LINE}</p>`).join('');
+  `<h2 id="h${n}">Chapter ${n}</h2>` +
+  Array.from({ length: 24 }, (_, i) => `<p id="c${n}p${i}">${n}.${i} ${LINE} ${LINE} ${LINE}</p>`).join('');
 const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 /** A long book in the scroll, its files counted as they are asked for. */
@@ -36,7 +37,12 @@ async function longBook() {
 }
 
 /** Scrolls a screen at a time in `direction` until `until` holds, as a reader does, letting the reader keep up. */
-async function scrollUntil(controller: Awaited<ReturnType<typeof longBook>>['controller'], direction: 1 | -1, until: () => boolean, seen: (() => void)[] = []) {
+async function scrollUntil(
+  controller: Awaited<ReturnType<typeof longBook>>['controller'],
+  direction: 1 | -1,
+  until: () => boolean,
+  seen: (() => void)[] = [],
+) {
   const screen = controller.layout.viewport().height;
   for (let step = 0; step < 400 && !until(); step += 1) {
     scrollPageTo(document.scrollingElement!.scrollTop + direction * screen);

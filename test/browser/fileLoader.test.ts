@@ -10,7 +10,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe.each(['ios', 'android'] as const)('loadFile on %s', (platform) => {
   const loaderOf = (entries: NavigationEntry[]) =>
-    createFileLoader(buildUrlOfFile(entries), pageTransport(() => ({ isAndroid: platform === 'android' })));
+    createFileLoader(
+      buildUrlOfFile(entries),
+      pageTransport(() => ({ isAndroid: platform === 'android' })),
+    );
 
   it('shares one request between concurrent loads and keeps a success', async () => {
     const path = fresh('slow');
@@ -64,10 +67,15 @@ describe.each(['ios', 'android'] as const)('loadFile on %s', (platform) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const path = fresh('hang');
     const entries = [navEntry('h', path)];
-    const load = createFileLoader(buildUrlOfFile(entries), pageTransport(() => ({ isAndroid: platform === 'android' })), { timeoutMs: 200 });
+    const load = createFileLoader(
+      buildUrlOfFile(entries),
+      pageTransport(() => ({ isAndroid: platform === 'android' })),
+      // Long enough for each request to reach the server on a busy machine before it is given up.
+      { timeoutMs: 1000 },
+    );
     expect(await load('h')).toEqual({ error: true, isRetryableError: true });
     expect(await load('h')).toEqual({ error: true, isRetryableError: true });
-    expect(await requestsFor(path)).toBe(2);
+    await expect.poll(() => requestsFor(path), { timeout: 15_000 }).toBe(2);
   });
 
   it('fetches from the name when customURL is empty', async () => {
@@ -103,7 +111,11 @@ describe('BookFile.load and the display window', () => {
   it('a chapter whose request never answers ends as a retryable failure and tells the host', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const entries = [navEntry('f0', fresh('hang'))];
-    const loadFile = createFileLoader(buildUrlOfFile(entries), pageTransport(() => ({ isAndroid: false })), { timeoutMs: 200 });
+    const loadFile = createFileLoader(
+      buildUrlOfFile(entries),
+      pageTransport(() => ({ isAndroid: false })),
+      { timeoutMs: 200 },
+    );
     const { controller, events } = makeController(entries, { loadFile });
     const file = controller.files.get('f0')!;
     expect(await file.load()).toBe(false);

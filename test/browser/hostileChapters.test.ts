@@ -39,7 +39,10 @@ describe('hostile chapters run no script', () => {
 
   it('cleans template contents: their handlers and script addresses are gone', () => {
     const holder = document.createElement('template');
-    holder.innerHTML = transformHTML('<p>a</p><template><img src=x onerror="canary(1)"><a href="javascript:canary(2)">t</a></template>', android);
+    holder.innerHTML = transformHTML(
+      '<p>a</p><template><img src=x onerror="canary(1)"><a href="javascript:canary(2)">t</a></template>',
+      android,
+    );
     const inner = holder.content.querySelector('template')!.content;
     expect(unsafeAttributes(inner)).toEqual([]);
   });
@@ -88,7 +91,10 @@ describe('stylesheet links', () => {
 
   it('drops real stylesheet links and leaves other links inert', () => {
     const holder = document.createElement('template');
-    holder.innerHTML = transformHTML('<p>a</p><link rel="stylesheet" href="a.css"><link href="B.CSS"><link rel="icon" href="i.png"><p>x</p>', android);
+    holder.innerHTML = transformHTML(
+      '<p>a</p><link rel="stylesheet" href="a.css"><link href="B.CSS"><link rel="icon" href="i.png"><p>x</p>',
+      android,
+    );
     const links = [...holder.content.querySelectorAll('link')];
     expect(links.map((link) => link.getAttribute('rel'))).toEqual(['icon']);
     expect(links[0]!.hasAttribute('href')).toBe(false);
@@ -102,7 +108,10 @@ describe('markup that would freeze or crash the page', () => {
     ['100,000 attributes on one element', () => `<p ${attributes(100_000)}>x</p>`],
     ['100,000 nested div', () => '<div>'.repeat(100_000) + 'deep'],
     ['100,000 nested template', () => '<template>'.repeat(100_000) + 'deep'],
-    ['formatting elements reopened in every paragraph', () => '<p>' + Array.from({ length: 3000 }, (_, i) => `<b id="b${i}">`).join('') + '</p>' + '<p>x</p>'.repeat(20_000)],
+    [
+      'formatting elements reopened in every paragraph',
+      () => '<p>' + Array.from({ length: 3000 }, (_, i) => `<b id="b${i}">`).join('') + '</p>' + '<p>x</p>'.repeat(20_000),
+    ],
   ])('%s: refused with a console line, and the next chapter still shows', async (_title, make) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { show } = hostileBook([{ html: make() }, { html: BENIGN }]);
@@ -140,16 +149,32 @@ describe('XHTML that an HTML parse would swallow', () => {
 });
 
 describe('node structure', () => {
-  it.each(BENIGN_STRUCTURES.map((html) => [html.slice(0, 40), html] as const))('%s… keeps the structure the engine gives it', async (_t, html) => {
-    const { show } = hostileBook([{ html }]);
-    expect(stableShape(html)).not.toBeNull();
-    expect(chapterShape(await show(0))).toBe(stableShape(html));
-  });
+  it.each(BENIGN_STRUCTURES.map((html) => [html.slice(0, 40), html] as const))(
+    '%s… keeps the structure the engine gives it',
+    async (_t, html) => {
+      const { show } = hostileBook([{ html }]);
+      expect(stableShape(html)).not.toBeNull();
+      expect(chapterShape(await show(0))).toBe(stableShape(html));
+    },
+  );
 });
 
 const LOOK = [
-  'display', 'visibility', 'opacity', 'color', 'background-color', 'background-image', 'font-family', 'font-size',
-  'position', 'z-index', 'transform', 'margin-top', 'padding-top', 'border-top-width', 'outline-style',
+  'display',
+  'visibility',
+  'opacity',
+  'color',
+  'background-color',
+  'background-image',
+  'font-family',
+  'font-size',
+  'position',
+  'z-index',
+  'transform',
+  'margin-top',
+  'padding-top',
+  'border-top-width',
+  'outline-style',
 ] as const;
 
 /** The computed look of every reader element in the page, and of the loader's animation, by path. */
@@ -166,29 +191,33 @@ function readerLook(): Record<string, string> {
     const key = `${base} ${count}`;
     const style = getComputedStyle(element);
     look[key] = LOOK.map((property) => style.getPropertyValue(property)).join('|');
-    for (const animation of element.getAnimations()) look[`${key} animation`] = JSON.stringify((animation.effect as KeyframeEffect).getKeyframes());
+    for (const animation of element.getAnimations())
+      look[`${key} animation`] = JSON.stringify((animation.effect as KeyframeEffect).getKeyframes());
   }
   look.themeBackground = getComputedStyle(document.documentElement).getPropertyValue('--theme-bg');
   return look;
 }
 
 describe('book styles', () => {
-  it.each(READER_ELEMENTS.map((c) => [c.name, c.html] as const))('%s: the reader elements keep their look, book text takes the book rules', async (_name, html) => {
-    const { show, root } = hostileBook([{ refused: true }, { failed: true }, { pending: true }, { html }, { html: BENIGN }]);
-    root.render({ state: 'error' });
-    for (const index of [0, 1, 2]) await show(index);
-    await show(4);
-    const before = readerLook();
-    const chapter = await show(3);
-    const after = readerLook();
-    // The new chapter's own element and rects container are the only reader elements added.
-    const added = Object.keys(after).filter((key) => !(key in before));
-    for (const key of added) delete after[key];
-    expect(after).toEqual(Object.fromEntries(Object.entries(before).filter(([key]) => key in after)));
-    expect(getComputedStyle(chapter.querySelector('p.book-text')!).color).toBe('rgb(1, 2, 3)');
-    expect(getComputedStyle(document.querySelector('reader-paywall')!).display).not.toBe('none');
-    expect(getComputedStyle(document.querySelector('#retry-button-chapter')!).display).not.toBe('none');
-  });
+  it.each(READER_ELEMENTS.map((c) => [c.name, c.html] as const))(
+    '%s: the reader elements keep their look, book text takes the book rules',
+    async (_name, html) => {
+      const { show, root } = hostileBook([{ refused: true }, { failed: true }, { pending: true }, { html }, { html: BENIGN }]);
+      root.render({ state: 'error' });
+      for (const index of [0, 1, 2]) await show(index);
+      await show(4);
+      const before = readerLook();
+      const chapter = await show(3);
+      const after = readerLook();
+      // The new chapter's own element and rects container are the only reader elements added.
+      const added = Object.keys(after).filter((key) => !(key in before));
+      for (const key of added) delete after[key];
+      expect(after).toEqual(Object.fromEntries(Object.entries(before).filter(([key]) => key in after)));
+      expect(getComputedStyle(chapter.querySelector('p.book-text')!).color).toBe('rgb(1, 2, 3)');
+      expect(getComputedStyle(document.querySelector('reader-paywall')!).display).not.toBe('none');
+      expect(getComputedStyle(document.querySelector('#retry-button-chapter')!).display).not.toBe('none');
+    },
+  );
 });
 
 describe("with the book's look kept", () => {

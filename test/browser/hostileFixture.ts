@@ -102,7 +102,21 @@ export function unsafeAttributes(root: Node): string[] {
 }
 
 /** Kinds whose inside never renders as markup (or, for code, is rewritten by design). */
-const OPAQUE = new Set(['script', 'style', 'template', 'noscript', 'xmp', 'iframe', 'noembed', 'noframes', 'textarea', 'title', 'plaintext', 'pre', 'code']);
+const OPAQUE = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'textarea',
+  'title',
+  'plaintext',
+  'pre',
+  'code',
+]);
 
 // The reference documents below hold book markup too, so they are read through the prototypes.
 const read = <T>(proto: object, name: string) => {

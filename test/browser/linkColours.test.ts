@@ -21,7 +21,8 @@ function visitedColourRules(): string[] {
   const found: string[] = [];
   const visit = (rules: CSSRuleList) => {
     for (const rule of rules) {
-      if (rule instanceof CSSStyleRule && rule.selectorText.includes(':visited') && rule.style.color) found.push(`${rule.selectorText} ${rule.style.color}`);
+      if (rule instanceof CSSStyleRule && rule.selectorText.includes(':visited') && rule.style.color)
+        found.push(`${rule.selectorText} ${rule.style.color}`);
       if ('cssRules' in rule) visit((rule as CSSGroupingRule).cssRules);
     }
   };

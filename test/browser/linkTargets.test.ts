@@ -14,7 +14,8 @@ const LINE = "The keeper's ledger lay open on the counter, its columns of figure
 const paragraphs = (chapter: number, from: number, count: number) =>
   Array.from({ length: count }, (_, i) => `<p>${chapter}.${from + i} ${LINE} ${LINE} ${LINE}</p>`).join('');
 /** Every chapter has its own note 12, as a book's notes are numbered in each file. */
-const chapter = (n: number) => `<h2>Chapter ${n}</h2>${paragraphs(n, 0, 24)}<p id="note_12">Note 12 of chapter ${n}</p>${paragraphs(n, 24, 6)}`;
+const chapter = (n: number) =>
+  `<h2>Chapter ${n}</h2>${paragraphs(n, 0, 24)}<p id="note_12">Note 12 of chapter ${n}</p>${paragraphs(n, 24, 6)}`;
 const BOOK = [0, 1, 2, 3].map(chapter);
 
 /** Opens the book at a file as a navigation does, then follows a link; settles when the queue is idle. */
@@ -42,7 +43,7 @@ describe.each([
     if (vertical) expect(Math.abs(rect.top)).toBeLessThan(2);
   });
 
-  it('beyond the free fragment of the file it names, the fragment\'s end is reported once, though another chapter shows the id', async () => {
+  it("beyond the free fragment of the file it names, the fragment's end is reported once, though another chapter shows the id", async () => {
     const { controller, events } = composeReaderOf(BOOK, { vertical, preview: { 2: 40 } });
     await follow(controller, 'f1', 'f2.xhtml#note_12');
     await controller.whenQueueIdle();

@@ -17,7 +17,6 @@ const KNOWN_DIFFERENCES: Record<string, string> = {
 /** Paths from the document node: the root element is /2 above the content-document path. */
 const ROOT = '/2';
 
-
 /** The EPUB form in this codec's syntax: no assertions, a bare side letter, "@x,y". */
 function lite(path: string): string {
   return path
@@ -62,7 +61,9 @@ function agrees(vector: Vector, doc: Document): boolean {
     const range = splitRange(path);
     if (input.start && input.end) {
       const [start, end] = [encode(input.start), encode(input.end)];
-      return range === null ? start === canonical(path) && end === canonical(path) : start === canonical(range[0]) && end === canonical(range[1]);
+      return range === null
+        ? start === canonical(path) && end === canonical(path)
+        : start === canonical(range[0]) && end === canonical(range[1]);
     }
     if (input.point) return encode(input.point) === canonical(path);
     const node = input.textNode ?? input.element;
@@ -74,4 +75,9 @@ function agrees(vector: Vector, doc: Document): boolean {
   return range !== null && lands(doc, range[0], resolved.start!) && lands(doc, range[1], resolved.end!);
 }
 
-describeVectorSuite('public CFI vectors read by the lite codec', { minimum: 70, readsSpatial: true, knownDifferences: KNOWN_DIFFERENCES, agrees });
+describeVectorSuite('public CFI vectors read by the lite codec', {
+  minimum: 70,
+  readsSpatial: true,
+  knownDifferences: KNOWN_DIFFERENCES,
+  agrees,
+});

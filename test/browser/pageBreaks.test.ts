@@ -12,7 +12,10 @@ const WORDS = 'tide lamp keeper stair gull harbour rock ledger'.split(' ');
 const sentence = (n: number) => Array.from({ length: n }, (_, i) => WORDS[i % WORDS.length]).join(' ');
 
 // Sections of every length, so that some heading falls where a column ends.
-const CHAPTER = Array.from({ length: 40 }, (_, k) => `<p>${sentence(6 + k * 5)}.</p><h2 id="h${k}">Heading ${k}</h2><p id="after${k}">${sentence(30)}.</p>`).join('');
+const CHAPTER = Array.from(
+  { length: 40 },
+  (_, k) => `<p>${sentence(6 + k * 5)}.</p><h2 id="h${k}">Heading ${k}</h2><p id="after${k}">${sentence(30)}.</p>`,
+).join('');
 
 describe('page breaks in pages mode', () => {
   it('a heading never stands alone at the foot of a page: it shares its column with the text after it', async () => {

@@ -51,7 +51,10 @@ for (const [name, screen] of Object.entries(SCREENS)) {
   describe(`a chapter that opens with a picture, pages mode, ${name}`, () => {
     it.each([
       ['a page-tall picture as its only block', TALL],
-      ['a page-tall picture in a paragraph the book sets without margins, 100% high', `<p style="margin: 0; padding: 0; text-align: center">${picture(300, 3000, ' height="100%"')}</p>`],
+      [
+        'a page-tall picture in a paragraph the book sets without margins, 100% high',
+        `<p style="margin: 0; padding: 0; text-align: center">${picture(300, 3000, ' height="100%"')}</p>`,
+      ],
       ['a page-tall picture in a division', `<div class="cover">${TALL}</div>`],
       ['a page-tall picture in a section', `<section>${TALL}</section>`],
       ['a wide picture alone', picture(800, 507)],

@@ -94,7 +94,11 @@ describe('pages mode', () => {
   it('shows the page at once with the host drag offset on top', async () => {
     const { controller } = composeReader([[serverPath('long')]]);
     await showHorizontal(controller, 'f0');
-    controller.onVerticalScroll({ fileIndex: 0, fileId: 'f0', progress: progressFromPage(1, controller.readerView.horizontalPaginationState) });
+    controller.onVerticalScroll({
+      fileIndex: 0,
+      fileId: 'f0',
+      progress: progressFromPage(1, controller.readerView.horizontalPaginationState),
+    });
     controller.readerView.updateLeftOffset(-25);
     expect(getPaginatedContent()!.style.transform).toBe('translateX(-365px)');
     expect(controller.readerView.horizontalOffsetValue).toBe(390);

@@ -21,7 +21,10 @@ const indices = () => getAllChapterElements().map((element) => Number(element.ge
 
 describe('scroll mode rendering', () => {
   it('keeps the files in index order when an earlier one arrives last', async () => {
-    const { controller } = composeReader(Array.from({ length: 8 }, () => [serverPath('ok')] as [string]), { vertical: true });
+    const { controller } = composeReader(
+      Array.from({ length: 8 }, () => [serverPath('ok')] as [string]),
+      { vertical: true },
+    );
     controller.setDisplayWindow(['f5', 'f6', 'f7']);
     controller.requestRequiredFiles();
     await controller.actionUpdateMultipleContentVertical();
@@ -67,7 +70,10 @@ describe('scroll mode rendering', () => {
 describe('scroll mode page box', () => {
   it('a size config without top or bottom keeps the stylesheet padding of the content child', async () => {
     const { controller } = composeReader([[serverPath('ok')]], { vertical: true });
-    controller.readerSettings.setSettings({ ...controller.readerSettings.settings, mapSizeConfigs: { '0': { leftAndRight: 20, columnGap: 40, columnCount: 1 } } });
+    controller.readerSettings.setSettings({
+      ...controller.readerSettings.settings,
+      mapSizeConfigs: { '0': { leftAndRight: 20, columnGap: 40, columnCount: 1 } },
+    });
     controller.readerView.recalculate();
     const child = document.getElementById(ID.contentChild)!;
     expect(child.style.paddingTop).toBe('');

@@ -18,7 +18,13 @@ async function outcome(promise: Promise<void>): Promise<string> {
   const later = nextFrame()
     .then(nextFrame)
     .then(() => 'pending');
-  return Promise.race([promise.then(() => 'resolved', (reason: unknown) => `rejected: ${String(reason)}`), later]);
+  return Promise.race([
+    promise.then(
+      () => 'resolved',
+      (reason: unknown) => `rejected: ${String(reason)}`,
+    ),
+    later,
+  ]);
 }
 
 describe('render bridges settle in every case', () => {
@@ -68,7 +74,9 @@ describe('render bridges settle in every case', () => {
       throw new Error('layout broke');
     });
     await showHorizontal(controller, 'f0');
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Laying out a rendered file failed:', expect.objectContaining({ message: 'layout broke' })));
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Laying out a rendered file failed:', expect.objectContaining({ message: 'layout broke' })),
+    );
     // An unhandled rejection is announced in a task right after the one that dropped it.
     await nextFrame();
     window.removeEventListener('unhandledrejection', unhandled);

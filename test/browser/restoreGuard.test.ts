@@ -15,8 +15,8 @@ function hold() {
 
 const scroll = () => window.dispatchEvent(new Event('scroll'));
 
-describe('holding a repaint\'s position', () => {
-  it('answers the engine\'s stray scroll once by showing the position again', () => {
+describe("holding a repaint's position", () => {
+  it("answers the engine's stray scroll once by showing the position again", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { seen } = hold();
     scroll();
@@ -24,7 +24,7 @@ describe('holding a repaint\'s position', () => {
     expect(seen).toEqual({ shownAgain: 1, ended: 1 });
   });
 
-  it.each(['wheel', 'touchstart', 'pointerdown', 'keydown'])('never undoes a scroll that follows a person\'s %s', (gesture) => {
+  it.each(['wheel', 'touchstart', 'pointerdown', 'keydown'])("never undoes a scroll that follows a person's %s", (gesture) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { seen } = hold();
     document.body.dispatchEvent(new Event(gesture, { bubbles: true }));

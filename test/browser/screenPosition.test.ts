@@ -3,7 +3,12 @@ import type { ReaderController } from '../../reader-core/src/controller/ReaderCo
 import { getChapterElementByFileId } from '../../reader-core/src/customElements/lookups';
 import { decodeCFIRange, encodeCFIPath, parseCFI, buildRangeCFI } from '../../reader-core/src/positions/cfi';
 import { compareCFIOrder } from '../../reader-core/src/positions/cfiOrder';
-import { collectScreenCandidates, findScreenCFI, findScreenPositions, type ScreenSearchContext } from '../../reader-core/src/positions/findScreenCFI';
+import {
+  collectScreenCandidates,
+  findScreenCFI,
+  findScreenPositions,
+  type ScreenSearchContext,
+} from '../../reader-core/src/positions/findScreenCFI';
 import type { ParsedCFI } from '../../reader-core/src/model/ParsedCFI';
 import { resolveCFIRects } from '../../reader-core/src/positions/rects';
 import type { RectRecord } from '../../reader-core/src/model/RectRecord';
@@ -34,7 +39,11 @@ async function pagesOf(html: string, options: { twoColumns?: boolean } = {}): Pr
 }
 
 function turnTo(controller: ReaderController, page: number): void {
-  controller.onVerticalScroll({ fileIndex: 0, fileId: 'f0', progress: progressFromPage(page, controller.readerView.horizontalPaginationState) });
+  controller.onVerticalScroll({
+    fileIndex: 0,
+    fileId: 'f0',
+    progress: progressFromPage(page, controller.readerView.horizontalPaginationState),
+  });
   controller.readerView.updateLeftOffset();
 }
 
@@ -85,7 +94,8 @@ function visibleCharacters(page: VisiblePage): { node: Text; offset: number; rec
   const range = document.createRange();
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     range.selectNodeContents(node);
-    if (![...range.getClientRects()].some((r) => r.right > page.left && r.left < page.right && r.bottom > page.top && r.top < page.bottom)) continue;
+    if (![...range.getClientRects()].some((r) => r.right > page.left && r.left < page.right && r.bottom > page.top && r.top < page.bottom))
+      continue;
     for (let offset = 0; offset < node.length; offset += 1) {
       if (node.data[offset]!.trim() === '') continue;
       range.setStart(node, offset);
@@ -129,9 +139,16 @@ function expectScreenEdges(controller: ReaderController): { top: ParsedCFI; bott
 describe('the probes a search tries', () => {
   const expectedRaster = (controller: ReaderController, edge: ScreenEdge) => {
     const state = controller.readerView.horizontalPaginationState;
-    const geometry = { box: readingBoxOf(controller), columnCount: state.columnCount, columnWidth: state.columnWidth, containerHeight: state.containerHeight };
+    const geometry = {
+      box: readingBoxOf(controller),
+      columnCount: state.columnCount,
+      columnWidth: state.columnWidth,
+      containerHeight: state.containerHeight,
+    };
     const depth = maxDepthOf(geometry.box.height, geometry.columnCount);
-    return Array.from({ length: Math.ceil(depth) }, (_, n) => probeRow(edge, n, geometry, depth)).flat().map(({ x, y }) => ({ x, y }));
+    return Array.from({ length: Math.ceil(depth) }, (_, n) => probeRow(edge, n, geometry, depth))
+      .flat()
+      .map(({ x, y }) => ({ x, y }));
   };
 
   it.each<[string, boolean, ScreenEdge]>([
@@ -139,26 +156,29 @@ describe('the probes a search tries', () => {
     ['one column, bottom', false, 'bottom'],
     ['two columns, top', true, 'top'],
     ['two columns, bottom', true, 'bottom'],
-  ])('%s: every row of the raster in order on a screen without a caret, and only its first points on a page of text', async (_, twoColumns, edge) => {
-    const controller = await pagesOf(LONG, { twoColumns });
-    turnTo(controller, twoColumns ? 2 : 1);
-    const raster = expectedRaster(controller, edge);
-    expect(raster).toHaveLength(twoColumns ? 2 * 2 * 63 : 4 * 63);
+  ])(
+    '%s: every row of the raster in order on a screen without a caret, and only its first points on a page of text',
+    async (_, twoColumns, edge) => {
+      const controller = await pagesOf(LONG, { twoColumns });
+      turnTo(controller, twoColumns ? 2 : 1);
+      const raster = expectedRaster(controller, edge);
+      expect(raster).toHaveLength(twoColumns ? 2 * 2 * 63 : 4 * 63);
 
-    const nothing = recordCaretLookups('nothing');
-    expect(findScreenCFI(controller.files, contextOf(controller), edge)).toBeNull();
-    expect(nothing).toEqual(raster);
-    vi.restoreAllMocks();
+      const nothing = recordCaretLookups('nothing');
+      expect(findScreenCFI(controller.files, contextOf(controller), edge)).toBeNull();
+      expect(nothing).toEqual(raster);
+      vi.restoreAllMocks();
 
-    const full = recordCaretLookups('engine');
-    const lists = collectScreenCandidates(controller.files, contextOf(controller), edge);
-    // A page of text completes the 4 primary candidates within the first rows and stops there.
-    expect(lists.primary).toHaveLength(4);
-    expect(full).toEqual(raster.slice(0, full.length));
-    expect(full.length).toBeLessThanOrEqual(3 * 4);
-    // The top row is the first line: its first points already give the 4.
-    if (edge === 'top') expect(full).toHaveLength(4);
-  });
+      const full = recordCaretLookups('engine');
+      const lists = collectScreenCandidates(controller.files, contextOf(controller), edge);
+      // A page of text completes the 4 primary candidates within the first rows and stops there.
+      expect(lists.primary).toHaveLength(4);
+      expect(full).toEqual(raster.slice(0, full.length));
+      expect(full.length).toBeLessThanOrEqual(3 * 4);
+      // The top row is the first line: its first points already give the 4.
+      if (edge === 'top') expect(full).toHaveLength(4);
+    },
+  );
 
   it.each([
     ['loading', false],
@@ -192,7 +212,9 @@ describe('candidate lists', () => {
       // The rectangle is that of the paragraph around the blank text.
       expect(candidate.rect.top).toBeCloseTo(decoded.start.node.parentElement!.getBoundingClientRect().top, 0);
     }
-    expect(findScreenCFI(controller.files, contextOf(controller), 'top')).toEqual(lists.secondary.reduce((a, b) => (compareCFIOrder(a.cfi, b.cfi) <= 0 ? a : b)).cfi);
+    expect(findScreenCFI(controller.files, contextOf(controller), 'top')).toEqual(
+      lists.secondary.reduce((a, b) => (compareCFIOrder(a.cfi, b.cfi) <= 0 ? a : b)).cfi,
+    );
   });
 
   it('beside text, blank text never makes a primary candidate and the text wins', async () => {

@@ -16,7 +16,7 @@ const chapter = (n: number) =>
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 describe('a scroll event in scroll mode', () => {
-  it('reads no rectangle: the contents and the bookmarks are judged from the chapters\' kept boxes', async () => {
+  it("reads no rectangle: the contents and the bookmarks are judged from the chapters' kept boxes", async () => {
     const toc = [0, 1, 2].map((n) => ({ uuid: `t${n}`, fileId: `f${n}`, elementId: `h${n}` }));
     const { controller } = composeReaderOf([0, 1, 2].map(chapter), { vertical: true, toc });
     controller.setDisplayWindow(['f0', 'f1', 'f2']);

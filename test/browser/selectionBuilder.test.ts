@@ -82,7 +82,9 @@ describe('the decisions on ranges and nodes', () => {
     expect(SelectionBuilder.findNodeItemUuid(text)).toBeNull();
     const builder = new SelectionBuilder({ platformType: 'android', layout: controller.layout }, new Map());
     expect(builder.isSelectionBetweenDifferentItems({ start: { node: text, offset: 0 }, end: { node: inA, offset: 1 } })).toBe(true);
-    expect(builder.isSelectionBetweenDifferentItems({ start: { node: text, offset: 0 }, end: { node: textOf('long'), offset: 1 } })).toBe(false);
+    expect(builder.isSelectionBetweenDifferentItems({ start: { node: text, offset: 0 }, end: { node: textOf('long'), offset: 1 } })).toBe(
+      false,
+    );
     expect(builder.checkElementInChapter(document.getElementById('first')!)).toBe(true);
     expect(builder.checkElementInChapter(document.body)).toBe(false);
   });
@@ -94,7 +96,9 @@ describe('the decisions on ranges and nodes', () => {
     const builder = new SelectionBuilder({ platformType: 'ios', maxChars: 100, layout: controller.layout }, controller.files);
     expect(builder.truncateSelection(selection, 101)?.text).toBe(text.data.slice(0, 100));
     const short = SelectionBuilder.createSelection(rangeOver(text, 0, 5))!;
-    expect(new SelectionBuilder({ platformType: 'ios', maxChars: 1, layout: controller.layout }, controller.files).truncateSelection(short, 500)).toBeNull();
+    expect(
+      new SelectionBuilder({ platformType: 'ios', maxChars: 1, layout: controller.layout }, controller.files).truncateSelection(short, 500),
+    ).toBeNull();
   });
 });
 
@@ -115,7 +119,7 @@ describe('a selection that would cross a chapter', () => {
     return { x: box.left + box.width / 2 + window.scrollX, y: box.top + box.height / 2 + window.scrollY };
   }
 
-  it('whose start is dragged back into the previous chapter ends at that chapter\'s end, with a CFI that decodes there', async () => {
+  it("whose start is dragged back into the previous chapter ends at that chapter's end, with a CFI that decodes there", async () => {
     const { controller } = composeReaderOf([OLD, NEW], { vertical: true });
     controller.setDisplayWindow(['f0', 'f1']);
     controller.requestRequiredFiles();
@@ -137,6 +141,8 @@ describe('a selection that would cross a chapter', () => {
     const decoded = decodeCFIRange(parsed, getChapterElementByFileId('f0')!, false, false, () => {});
     expect(decoded).toBeTruthy();
     expect(getChapterElementByFileId('f0')!.contains(decoded!.end.node)).toBe(true);
-    expect(resolveCFIRects({ CFI: parsed, chapterId: 'f0', variant: 'normal', withoutEmpty: true, ...controller.positionOptions }).length).toBeGreaterThan(0);
+    expect(
+      resolveCFIRects({ CFI: parsed, chapterId: 'f0', variant: 'normal', withoutEmpty: true, ...controller.positionOptions }).length,
+    ).toBeGreaterThan(0);
   });
 });

@@ -20,8 +20,16 @@ const LINES = Array.from({ length: 12 }, (_, i) => `harbour${i} lantern keeper r
 
 /** Paragraphs of our own, each with the words a reader sees in it, in order. */
 const PARAGRAPHS: [id: string, markup: string, words: string[]][] = [
-  ['plain', 'Gentle waves, rolled. Over it! “Quiet,” she said; why?', ['Gentle', 'waves', 'rolled', 'Over', 'it', 'Quiet', 'she', 'said', 'why']],
-  ['dashes', 'Some years ago—never mind – how long: a sea-captain’s log isn\'t kept.', ['Some', 'years', 'ago', 'never', 'mind', 'how', 'long', 'a', 'sea-captain’s', 'log', "isn't", 'kept']],
+  [
+    'plain',
+    'Gentle waves, rolled. Over it! “Quiet,” she said; why?',
+    ['Gentle', 'waves', 'rolled', 'Over', 'it', 'Quiet', 'she', 'said', 'why'],
+  ],
+  [
+    'dashes',
+    "Some years ago—never mind – how long: a sea-captain’s log isn't kept.",
+    ['Some', 'years', 'ago', 'never', 'mind', 'how', 'long', 'a', 'sea-captain’s', 'log', "isn't", 'kept'],
+  ],
   [
     'inline',
     'An un<em>believ</em>able <em>bold</em>, <a href="#inline">linked</a> word: wa&#173;ter, ca<span>&#173;</span>nal.',
@@ -67,7 +75,8 @@ function pointsAcross(range: Range, shares: number[]): Point[] {
     .flatMap((box) => shares.map((share) => ({ x: box.left + box.width * share, y: box.top + box.height / 2 })));
 }
 
-const builderFor = (controller: ReaderController, platform: Platform) => new SelectionBuilder({ platformType: platform, layout: controller.layout }, controller.files);
+const builderFor = (controller: ReaderController, platform: Platform) =>
+  new SelectionBuilder({ platformType: platform, layout: controller.layout }, controller.files);
 
 /** What a selection gives, with the text its CFI reads back as. */
 function selected(builder: SelectionBuilder, start: Point, end?: Point) {
@@ -86,7 +95,8 @@ describe('a long press', () => {
         for (const point of pointsAcross(range, [0.05, 0.25, 0.5, 0.75, 0.95])) {
           presses++;
           const answer = selected(builder, point);
-          if (answer?.text !== words[i] || answer.readBack !== words[i]) wrong.push(`${words[i]} at ${point.x.toFixed(1)}: ${JSON.stringify(answer)}`);
+          if (answer?.text !== words[i] || answer.readBack !== words[i])
+            wrong.push(`${words[i]} at ${point.x.toFixed(1)}: ${JSON.stringify(answer)}`);
         }
       });
     }
@@ -127,16 +137,34 @@ describe('a long press', () => {
 describe('selection handles', () => {
   /** Start word, end word (paragraph and index in its words). */
   const SPANS: [[string, number], [string, number]][] = [
-    [['plain', 0], ['plain', 2]], // ends before a period
-    [['plain', 1], ['plain', 5]], // ends inside quotes, before a comma
-    [['dashes', 2], ['dashes', 3]], // ends at a dash's far side
-    [['dashes', 7], ['inline', 1]], // ends on a word made of three elements
-    [['inline', 4], ['inline', 5]], // ends on a soft-hyphened word
-    [['lines', 1], ['lines', 30]], // across lines
+    [
+      ['plain', 0],
+      ['plain', 2],
+    ], // ends before a period
+    [
+      ['plain', 1],
+      ['plain', 5],
+    ], // ends inside quotes, before a comma
+    [
+      ['dashes', 2],
+      ['dashes', 3],
+    ], // ends at a dash's far side
+    [
+      ['dashes', 7],
+      ['inline', 1],
+    ], // ends on a word made of three elements
+    [
+      ['inline', 4],
+      ['inline', 5],
+    ], // ends on a soft-hyphened word
+    [
+      ['lines', 1],
+      ['lines', 30],
+    ], // across lines
   ];
   const rangeOfWord = ([id, index]: [string, number]) => wordRanges(id, PARAGRAPHS.find(([paragraph]) => paragraph === id)![2])[index]!;
 
-  it.each(PLATFORMS)('%s: handles re-sent at the selection\'s outer edges select the same text again', async (platform) => {
+  it.each(PLATFORMS)("%s: handles re-sent at the selection's outer edges select the same text again", async (platform) => {
     const { controller } = await showChapterOf(HTML);
     const builder = builderFor(controller, platform);
     for (const [from, to] of SPANS) {

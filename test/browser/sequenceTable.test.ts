@@ -44,7 +44,12 @@ function pathsOf(name: SequenceName): Path[] {
  * ones, every other step records itself, and the path's step (counted in entry order) throws.
  */
 async function run(name: SequenceName, path: Path): Promise<Run> {
-  const state = new ReaderState({ files: [], orderedFileIds: [], readPosition: { fileIndex: 0, fileId: 'f', progress: 0 }, currentProgress: null });
+  const state = new ReaderState({
+    files: [],
+    orderedFileIds: [],
+    readPosition: { fileIndex: 0, fileId: 'f', progress: 0 },
+    currentProgress: null,
+  });
   state.releaseSaveCFI();
   const executor = Object.assign(state, { isDebug: false, emitReaderEvent: () => {} }) as unknown as PipelineState;
   const result: Run = { entered: [], holdsAtSave: [], heldAfter: false, heldAfterTimers: { held: false, timed: false } };
@@ -52,7 +57,8 @@ async function run(name: SequenceName, path: Path): Promise<Run> {
   for (const step of STEP_NAMES) {
     table[step] = async (args) => {
       const at = result.entered.push(step) - 1;
-      if (step === 'sync_reading_progress') result.holdsAtSave.push({ held: state.preventSaveCFI, timed: state.preventSaveCFIDuringActionsWithDelay });
+      if (step === 'sync_reading_progress')
+        result.holdsAtSave.push({ held: state.preventSaveCFI, timed: state.preventSaveCFIDuringActionsWithDelay });
       const context = HOLDS.has(step) ? await STEP_TABLE[step](args) : args.context;
       if (path.kind === 'fails' && path.at === at) throw new Error(`${step} failed`);
       return context;
@@ -85,7 +91,10 @@ describe('the sequence table, on every path the executor takes', () => {
       const where = `${name}, ${JSON.stringify(path)}: ${entered.join(' ')}`;
       const starts = count(entered, (step) => step === 'render_start');
       expect(starts, where).toBeLessThanOrEqual(1);
-      expect(count(entered, (step) => step === 'render_end'), where).toBe(starts);
+      expect(
+        count(entered, (step) => step === 'render_end'),
+        where,
+      ).toBe(starts);
       if (starts) expect(entered.indexOf('render_start'), where).toBeLessThan(entered.indexOf('render_end'));
     }
   });
@@ -102,19 +111,22 @@ describe('the sequence table, on every path the executor takes', () => {
     }
   });
 
-  it.each(NAMES)('%s: records history at most once, and a sequence that places the text records it once, after placing it', async (name) => {
-    for (const path of pathsOf(name)) {
-      const { entered } = await run(name, path);
-      const where = `${name}, ${JSON.stringify(path)}: ${entered.join(' ')}`;
-      const records = count(entered, (step) => HISTORY.has(step));
-      expect(records, where).toBeLessThanOrEqual(1);
-      const places = entered.some(PLACES);
-      if (path.kind !== 'clean' || !places) continue;
-      expect(records, where).toBe(1);
-      const recorded = entered.findIndex((step) => HISTORY.has(step));
-      expect(entered.findIndex(PLACES), where).toBeLessThan(recorded);
-    }
-  });
+  it.each(NAMES)(
+    '%s: records history at most once, and a sequence that places the text records it once, after placing it',
+    async (name) => {
+      for (const path of pathsOf(name)) {
+        const { entered } = await run(name, path);
+        const where = `${name}, ${JSON.stringify(path)}: ${entered.join(' ')}`;
+        const records = count(entered, (step) => HISTORY.has(step));
+        expect(records, where).toBeLessThanOrEqual(1);
+        const places = entered.some(PLACES);
+        if (path.kind !== 'clean' || !places) continue;
+        expect(records, where).toBe(1);
+        const recorded = entered.findIndex((step) => HISTORY.has(step));
+        expect(entered.findIndex(PLACES), where).toBeLessThan(recorded);
+      }
+    },
+  );
 });
 
 describe('the sequence table and the step table', () => {

@@ -22,6 +22,9 @@ export function serverEntry(id: string, path: string, index = 0, previewPercenta
 /** A controller whose files load from the chapter server; entries are [path, previewPercentage]. */
 export function serverBook(files: [string, number?][], overrides: Partial<ReaderControllerDeps> = {}) {
   const entries = files.map(([path, preview], index) => serverEntry(`f${index}`, path, index, preview ?? 100));
-  const loadFile = createFileLoader(buildUrlOfFile(entries), pageTransport(() => ({ isAndroid: false })));
+  const loadFile = createFileLoader(
+    buildUrlOfFile(entries),
+    pageTransport(() => ({ isAndroid: false })),
+  );
   return makeController(entries, { loadFile, ...overrides });
 }

@@ -57,7 +57,7 @@ const FIXED_WIDTHS = (cells: string[]) => `<table width="900" style="width: 900p
 
 describe('tables wider than the column', () => {
   it.each([
-    ['whole words that fit once the book\'s widths are gone', [words(6), words(9, 2), words(4, 5)]],
+    ["whole words that fit once the book's widths are gone", [words(6), words(9, 2), words(4, 5)]],
     ['words too long for their share of the column', Array.from({ length: 6 }, (_, i) => `Unterseebootshafenmeister${i} ${words(5, i)}`)],
   ])('%s stay within the column, no word over another, in both modes', async (_title, cells) => {
     for (const vertical of [false, true]) {
@@ -99,7 +99,8 @@ ${Array.from({ length: ROWS }, (_, i) => `<tr id="row${i}"><td>${i + 1}</td><td>
     const book = await showChapterOf(html);
     const { columnAndGapWidth, containerHeight } = book.controller.readerView.horizontalPaginationState;
     const content = getPaginatedContent()!.getBoundingClientRect();
-    const columnsOf = (element: Element) => [...element.getClientRects()].map((rect) => Math.floor((rect.left - content.left + 1) / columnAndGapWidth));
+    const columnsOf = (element: Element) =>
+      [...element.getClientRects()].map((rect) => Math.floor((rect.left - content.left + 1) / columnAndGapWidth));
     return { ...book, columnsOf, pageHeight: containerHeight, top: content.top };
   }
 
@@ -119,7 +120,7 @@ ${Array.from({ length: ROWS }, (_, i) => `<tr id="row${i}"><td>${i + 1}</td><td>
     expect(controller.readerView.horizontalPaginationState.pages).toBe(Math.round(getPaginatedContent()!.scrollWidth / 390));
   });
 
-  it('a long table in a figure takes the figure along across pages, headed by the figure\'s title', async () => {
+  it("a long table in a figure takes the figure along across pages, headed by the figure's title", async () => {
     const { columnsOf } = await pagesOf(`<p id="before">${words(12)}.</p><figure id="figure"><p id="title">Tides</p>${longTable}</figure>`);
     expect(document.getElementById('figure')!.classList.contains('reader-breakable-figure')).toBe(true);
     expect(columnsOf(document.getElementById('title')!)).toEqual([0]);

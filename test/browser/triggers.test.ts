@@ -64,7 +64,7 @@ describe('end triggers', () => {
     expect(hidden.queued).toEqual([]);
   });
 
-  it('an appearance the check after a navigation reported is not reported again by the observer\'s late notice; the next one is', async () => {
+  it("an appearance the check after a navigation reported is not reported again by the observer's late notice; the next one is", async () => {
     const { trigger, spacer, queued } = mountTrigger(TAG.bookEnd, 10);
     // The check runs before the observer's first notice of the trigger arrives.
     trigger.checkInViewport();

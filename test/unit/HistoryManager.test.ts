@@ -16,17 +16,40 @@ function entryOf(kind: string, label: string, ignored: boolean): HistoryEntry {
   const extra = ignored ? { shouldIgnoreHistorySave: true } : {};
   switch (kind) {
     case 'init':
-      return { type: 'navigate-to-cfi', actionContext: { cfi: cfiOf(label), sequenceName: 'horizontal_repaint', ...extra }, isInit: true, progress };
+      return {
+        type: 'navigate-to-cfi',
+        actionContext: { cfi: cfiOf(label), sequenceName: 'horizontal_repaint', ...extra },
+        isInit: true,
+        progress,
+      };
     case 'flip':
-      return { type: 'navigate-to-book-progress', actionContext: { fileId: label, progress: 40, sequenceName: 'horizontal_to_page', ...extra }, isFlip: true, progress };
+      return {
+        type: 'navigate-to-book-progress',
+        actionContext: { fileId: label, progress: 40, sequenceName: 'horizontal_to_page', ...extra },
+        isFlip: true,
+        progress,
+      };
     case 'scroll':
-      return { type: 'navigate-to-cfi', actionContext: { cfi: cfiOf(label), sequenceName: 'vertical_update_progress', ...extra }, isScroll: true, progress };
+      return {
+        type: 'navigate-to-cfi',
+        actionContext: { cfi: cfiOf(label), sequenceName: 'vertical_update_progress', ...extra },
+        isScroll: true,
+        progress,
+      };
     case 'link':
-      return { type: 'navigate-to-element-by-id', actionContext: { fileId: 'f2', elementId: label, sequenceName: 'horizontal_to_element_by_id', ...extra }, progress };
+      return {
+        type: 'navigate-to-element-by-id',
+        actionContext: { fileId: 'f2', elementId: label, sequenceName: 'horizontal_to_element_by_id', ...extra },
+        progress,
+      };
     case 'cfi':
       return { type: 'navigate-to-cfi', actionContext: { cfi: cfiOf(label), sequenceName: 'horizontal_to_cfi', ...extra }, progress };
     case 'percent':
-      return { type: 'navigate-to-book-progress', actionContext: { fileId: label, progress: 12.5, sequenceName: 'horizontal_navigate_to_file', ...extra }, progress };
+      return {
+        type: 'navigate-to-book-progress',
+        actionContext: { fileId: label, progress: 12.5, sequenceName: 'horizontal_navigate_to_file', ...extra },
+        progress,
+      };
     default:
       throw new Error(`unknown step kind ${kind}`);
   }

@@ -94,8 +94,19 @@ const cfiIn = (id: Id, path = '/4/2/1:0'): ParsedCFI => parseCFI(`/6/${2 * (IDS.
 
 describe('the opening and later repaints', () => {
   const CASES: { name: string; initial: InitialProgress | null; first: Queued[] }[] = [
-    { name: 'no opening position', initial: null, first: [['reset-view', {}], ['repaint', {}]] },
-    { name: 'a link', initial: { src: 'c.xhtml', cfi: null, shouldBeCenter: false }, first: [['navigate-to-file', { fileId: 'c', progress: 0 }]] },
+    {
+      name: 'no opening position',
+      initial: null,
+      first: [
+        ['reset-view', {}],
+        ['repaint', {}],
+      ],
+    },
+    {
+      name: 'a link',
+      initial: { src: 'c.xhtml', cfi: null, shouldBeCenter: false },
+      first: [['navigate-to-file', { fileId: 'c', progress: 0 }]],
+    },
     {
       name: 'a link with a fragment',
       initial: { src: 'c.xhtml#note', cfi: null, shouldBeCenter: false },
@@ -115,7 +126,10 @@ describe('the opening and later repaints', () => {
       // A saved place in a book updated since: the book still opens, at the read position's file.
       name: 'a CFI that parses but names no file',
       initial: { src: null, cfi: parseCFI('/6/40!/4/2/1:0'), shouldBeCenter: false },
-      first: [['reset-view', {}], ['repaint', {}]],
+      first: [
+        ['reset-view', {}],
+        ['repaint', {}],
+      ],
     },
     {
       name: 'a link and a CFI: the link wins',
@@ -131,7 +145,10 @@ describe('the opening and later repaints', () => {
     expect(consumed()).toBe(initial ? 1 : 0);
     queued.length = 0;
     navigator.repaint();
-    expect(queued).toEqual([['reset-view', {}], ['repaint', {}]]);
+    expect(queued).toEqual([
+      ['reset-view', {}],
+      ['repaint', {}],
+    ]);
     expect(consumed()).toBe(initial ? 1 : 0);
   });
 });
@@ -143,7 +160,11 @@ describe('links', () => {
     { name: 'a file and a bare "#": the first file', src: 'c.xhtml#', queued: [['navigate-to-file', { fileId: 'a', progress: 0 }]] },
     { name: 'an element id holding "#"', src: 'c.xhtml#a#b', queued: [['navigate-to-element-by-id', { fileId: 'c', elementId: 'a#b' }]] },
     { name: 'an element', src: 'c.xhtml#note', queued: [['navigate-to-element-by-id', { fileId: 'c', elementId: 'note' }]] },
-    { name: 'an unknown file: the first file, without the fragment', src: 'z.xhtml#note', queued: [['navigate-to-file', { fileId: 'a', progress: 0 }]] },
+    {
+      name: 'an unknown file: the first file, without the fragment',
+      src: 'z.xhtml#note',
+      queued: [['navigate-to-file', { fileId: 'a', progress: 0 }]],
+    },
     {
       name: 'a free fragment: its start, then its end',
       src: 'c.xhtml',
@@ -212,7 +233,12 @@ describe('book percentages', () => {
         ['onBookEnd', {}],
       ],
     },
-    { name: 'the end of a whole book, scroll mode', percent: 100, book: { isVertical: true }, queued: [['navigate-to-book-progress', { fileId: 'd', progress: 99.9 }]] },
+    {
+      name: 'the end of a whole book, scroll mode',
+      percent: 100,
+      book: { isVertical: true },
+      queued: [['navigate-to-book-progress', { fileId: 'd', progress: 99.9 }]],
+    },
     {
       name: 'the end of a last file that is a free fragment',
       percent: 100,
@@ -264,7 +290,12 @@ describe('CFIs', () => {
         ['onFreeFragmentEnd', {}],
       ],
     },
-    { name: 'a CFI inside a free fragment', cfi: cfiIn('c'), book: { preview: { c: 40 }, hasRects: true }, queued: [['navigate-to-cfi', { cfi: cfiIn('c'), shouldBeCenter: false }]] },
+    {
+      name: 'a CFI inside a free fragment',
+      cfi: cfiIn('c'),
+      book: { preview: { c: 40 }, hasRects: true },
+      queued: [['navigate-to-cfi', { cfi: cfiIn('c'), shouldBeCenter: false }]],
+    },
     {
       name: 'a failed navigation still ends a free fragment',
       cfi: cfiIn('c'),
@@ -296,9 +327,17 @@ describe('page turns', () => {
 
   it.each([
     { name: 'inside a file', book: { at: { id: 'b', progress: 50 } }, next: 'NEXT_PAGE' },
-    { name: 'on the last page before a closed file', book: { at: { id: 'b', progress: 99.9 }, preview: { c: 0 } }, next: 'END_FREE_FRAGMENT' },
+    {
+      name: 'on the last page before a closed file',
+      book: { at: { id: 'b', progress: 99.9 }, preview: { c: 0 } },
+      next: 'END_FREE_FRAGMENT',
+    },
     { name: 'on the last page of the book', book: { at: { id: 'd', progress: 99.9 } }, next: 'END' },
-    { name: 'on the last page of a last free fragment', book: { at: { id: 'd', progress: 99.9 }, preview: { d: 40 } }, next: 'END_FREE_FRAGMENT' },
+    {
+      name: 'on the last page of a last free fragment',
+      book: { at: { id: 'd', progress: 99.9 }, preview: { d: 40 } },
+      next: 'END_FREE_FRAGMENT',
+    },
     { name: 'while the root shows the error', book: { at: { id: 'b', progress: 50 }, rootState: 'error' as const }, next: 'NONE' },
     { name: 'in scroll mode, which turns no pages', book: { at: { id: 'b', progress: 50 }, isVertical: true }, next: 'NONE' },
   ] satisfies { name: string; book: Book; next: string }[])('the next turn $name: $next', ({ book, next }) => {
@@ -339,7 +378,11 @@ describe('a navigation its file kept from its target', () => {
 
   const RESUMES: { name: string; target: SequenceContext; book?: Book; queued: Queued[] }[] = [
     { name: 'a CFI', target: { cfi: cfiIn('c') }, queued: [['navigate-to-cfi', { cfi: cfiIn('c') }]] },
-    { name: 'an element', target: { fileId: 'c', elementId: 'note' }, queued: [['navigate-to-element-by-id', { fileId: 'c', elementId: 'note' }]] },
+    {
+      name: 'an element',
+      target: { fileId: 'c', elementId: 'note' },
+      queued: [['navigate-to-element-by-id', { fileId: 'c', elementId: 'note' }]],
+    },
     { name: 'a place in a file', target: { fileId: 'c', progress: 30 }, queued: [['navigate-to-file', { fileId: 'c', progress: 30 }]] },
     { name: 'a file without a place: its start', target: { fileId: 'c' }, queued: [['navigate-to-file', { fileId: 'c', progress: 0 }]] },
     { name: 'a file that failed again: nothing', target: { fileId: 'c', progress: 30 }, book: { load: { c: RETRYABLE } }, queued: [] },

@@ -18,7 +18,12 @@ const BOTTOM: ParsedCFI = { fileIndex: '/6/4!/', start: '/2/4/14/1:12', end: '/2
 function syncOver(screen: { top: ParsedCFI | null; bottom: ParsedCFI | null } = { top: TOP, bottom: BOTTOM }) {
   const events: ReaderEvent[] = [];
   const saved: ParsedCFI[] = [];
-  const state = new ReaderState({ files: [], orderedFileIds: [], readPosition: { fileIndex: 0, fileId: 'f', progress: 0 }, currentProgress: null });
+  const state = new ReaderState({
+    files: [],
+    orderedFileIds: [],
+    readPosition: { fileIndex: 0, fileId: 'f', progress: 0 },
+    currentProgress: null,
+  });
   const sync = new ProgressSync({
     isDebug: false,
     get preventSaveCFI() {
@@ -34,7 +39,8 @@ function syncOver(screen: { top: ParsedCFI | null; bottom: ParsedCFI | null } = 
   return { sync, state, events, saved };
 }
 
-const readingCFIs = (events: readonly ReaderEvent[]) => events.filter((event) => event.name === 'onReadingCFI').map((event) => event.options);
+const readingCFIs = (events: readonly ReaderEvent[]) =>
+  events.filter((event) => event.name === 'onReadingCFI').map((event) => event.options);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -51,8 +57,22 @@ describe('what a save sends, by what the screen search found', () => {
     sent: unknown[];
     saved: ParsedCFI[];
   }[] = [
-    { name: 'both edges', top: TOP, bottom: BOTTOM, errors: [], sent: [{ start: '/6/4!//2/4/10/1:0', end: '/6/4!//2/4/14/1:20' }], saved: [TOP] },
-    { name: 'both edges the wrong way round', top: BOTTOM, bottom: TOP, errors: [], sent: [{ start: '/6/4!//2/4/10/1:0', end: '/6/4!//2/4/14/1:20' }], saved: [TOP] },
+    {
+      name: 'both edges',
+      top: TOP,
+      bottom: BOTTOM,
+      errors: [],
+      sent: [{ start: '/6/4!//2/4/10/1:0', end: '/6/4!//2/4/14/1:20' }],
+      saved: [TOP],
+    },
+    {
+      name: 'both edges the wrong way round',
+      top: BOTTOM,
+      bottom: TOP,
+      errors: [],
+      sent: [{ start: '/6/4!//2/4/10/1:0', end: '/6/4!//2/4/14/1:20' }],
+      saved: [TOP],
+    },
     {
       name: 'the top only',
       top: TOP,
@@ -69,7 +89,14 @@ describe('what a save sends, by what the screen search found', () => {
       sent: [{ start: '/6/4!//2/4/14/1:12', end: '/6/4!//2/4/14/1:20' }],
       saved: [BOTTOM],
     },
-    { name: 'nothing', top: null, bottom: null, errors: [{ error: 'ErrorFindCFI', options: { top: false, bottom: false } }], sent: [], saved: [] },
+    {
+      name: 'nothing',
+      top: null,
+      bottom: null,
+      errors: [{ error: 'ErrorFindCFI', options: { top: false, bottom: false } }],
+      sent: [],
+      saved: [],
+    },
   ];
   it.each(CASES)('$name', ({ top, bottom, errors, sent, saved: expected }) => {
     const order = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -96,31 +123,86 @@ describe('the saving holds on a fake clock', () => {
     },
     {
       name: 'the timed hold lasts its whole time and no longer',
-      moves: ['end_prevent_save_cfi', 'prevent_save_cfi_in_duration', { save: false }, { wait: T - 1 }, { save: false }, { wait: 1 }, { save: true }],
+      moves: [
+        'end_prevent_save_cfi',
+        'prevent_save_cfi_in_duration',
+        { save: false },
+        { wait: T - 1 },
+        { save: false },
+        { wait: 1 },
+        { save: true },
+      ],
     },
     {
       name: 'a newer timed hold replaces the pending one',
-      moves: ['end_prevent_save_cfi', 'prevent_save_cfi_in_duration', { wait: T / 2 }, 'prevent_save_cfi_in_duration', { wait: T / 2 }, { save: false }, { wait: T / 2 }, { save: true }],
+      moves: [
+        'end_prevent_save_cfi',
+        'prevent_save_cfi_in_duration',
+        { wait: T / 2 },
+        'prevent_save_cfi_in_duration',
+        { wait: T / 2 },
+        { save: false },
+        { wait: T / 2 },
+        { save: true },
+      ],
     },
     {
       name: 'a user navigation ends the timed hold at once',
-      moves: ['end_prevent_save_cfi', 'prevent_save_cfi_in_duration', 'stop_prevent_save_cfi_in_duration', { save: true }, { wait: T }, { save: true }],
+      moves: [
+        'end_prevent_save_cfi',
+        'prevent_save_cfi_in_duration',
+        'stop_prevent_save_cfi_in_duration',
+        { save: true },
+        { wait: T },
+        { save: true },
+      ],
     },
     {
       name: 'a timed hold ended at once leaves no timer to cut the next one short',
-      moves: ['end_prevent_save_cfi', 'prevent_save_cfi_in_duration', { wait: T / 2 }, 'stop_prevent_save_cfi_in_duration', 'prevent_save_cfi_in_duration', { wait: T / 2 }, { save: false }, { wait: T / 2 }, { save: true }],
+      moves: [
+        'end_prevent_save_cfi',
+        'prevent_save_cfi_in_duration',
+        { wait: T / 2 },
+        'stop_prevent_save_cfi_in_duration',
+        'prevent_save_cfi_in_duration',
+        { wait: T / 2 },
+        { save: false },
+        { wait: T / 2 },
+        { save: true },
+      ],
     },
     {
       name: 'the timed hold running out does not end a sequence hold',
-      moves: ['start_prevent_actions', 'prevent_save_cfi_in_duration', { wait: T }, { save: false }, 'end_prevent_save_cfi', { save: true }],
+      moves: [
+        'start_prevent_actions',
+        'prevent_save_cfi_in_duration',
+        { wait: T },
+        { save: false },
+        'end_prevent_save_cfi',
+        { save: true },
+      ],
     },
     {
       name: 'an opening as its sequence takes the holds: nothing saved until its time is out',
-      moves: ['start_prevent_actions', 'prevent_save_cfi_in_duration', 'end_prevent_save_cfi', { save: false }, { wait: T }, { save: true }],
+      moves: [
+        'start_prevent_actions',
+        'prevent_save_cfi_in_duration',
+        'end_prevent_save_cfi',
+        { save: false },
+        { wait: T },
+        { save: true },
+      ],
     },
     {
       name: 'a navigation as its sequence takes the holds saves at the end of its sequence',
-      moves: ['end_prevent_save_cfi', 'prevent_save_cfi_in_duration', 'start_prevent_actions', 'stop_prevent_save_cfi_in_duration', 'end_prevent_save_cfi', { save: true }],
+      moves: [
+        'end_prevent_save_cfi',
+        'prevent_save_cfi_in_duration',
+        'start_prevent_actions',
+        'stop_prevent_save_cfi_in_duration',
+        'end_prevent_save_cfi',
+        { save: true },
+      ],
     },
   ];
   it.each(CASES)('$name', async ({ moves }) => {

@@ -13,7 +13,10 @@ import { ReaderPageCounter } from '../../reader-core/src/positions/ReaderPageCou
 class FakeReader implements PageCounterDeps {
   /** Pages and screens of the file laid out last, each mode in its own units. */
   private counted = { pages: 0, screens: 0 };
-  layout = { mode: 'pages' as 'pages' | 'scroll', pagesCount: (): [number, number] => [0, this.layout.mode === 'scroll' ? this.counted.screens : this.counted.pages] };
+  layout = {
+    mode: 'pages' as 'pages' | 'scroll',
+    pagesCount: (): [number, number] => [0, this.layout.mode === 'scroll' ? this.counted.screens : this.counted.pages],
+  };
   readPosition: ReadPosition = { fileIndex: 0, fileId: 'a', progress: 0 };
   readonly events: ReaderEvent[] = [];
   readonly cacheKeptFor: string[][] = [];

@@ -4,7 +4,14 @@ import { BookFile } from '../../reader-core/src/model/BookFile';
 import { quoteColourOf } from '../../reader-core/src/controller/quoteColours';
 import { parseCFI } from '../../reader-core/src/positions/cfi';
 
-const entry = (id: string, index: number) => ({ id, index, size: 1, previewPercentage: 100, name: `${id}.xhtml`, epubCFI: `/6/${2 * (index + 1)}!/` });
+const entry = (id: string, index: number) => ({
+  id,
+  index,
+  size: 1,
+  previewPercentage: 100,
+  name: `${id}.xhtml`,
+  epubCFI: `/6/${2 * (index + 1)}!/`,
+});
 
 const files = new Map(
   [entry('a', 0), entry('b', 1), { ...entry('c', 2), id: 7 }].map((e) => {
@@ -29,7 +36,10 @@ describe('host annotation records', () => {
   it.each([
     ['/6/4!/,/2/4/2/1:0,/2/4/2/1:5', { fileIndex: '/6/4!/', start: '/2/4/2/1:0', end: '/2/4/2/1:5' }],
     ['/6/4!/2/4/2/1:3', { fileIndex: '/6/4', start: '/2/4/2/1:3', end: '/2/4/2/1:3' }],
-    [{ fileIndex: '/6/4!/', start: '/2/4/2', end: '/2/4/6' }, { fileIndex: '/6/4!/', start: '/2/4/2', end: '/2/4/6' }],
+    [
+      { fileIndex: '/6/4!/', start: '/2/4/2', end: '/2/4/6' },
+      { fileIndex: '/6/4!/', start: '/2/4/2', end: '/2/4/6' },
+    ],
     [{ fileIndex: '/6/4!/', start: '/2/4/2', end: '' }, null],
     [{ fileIndex: '/6/4!/', start: 2, end: '/2/4/6' }, null],
     ['not a cfi', null],

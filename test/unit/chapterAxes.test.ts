@@ -5,17 +5,22 @@ import { pointWithCharacter } from '../../reader-core/src/positions/pointCharact
 // A chapter of two columns 350 px wide with a 40 px gap; its element's box reaches over both.
 const CHAPTER = { top: 40, left: 20, right: 760, bottom: 814 };
 
-describe('offsets along a chapter\'s pages', () => {
+describe("offsets along a chapter's pages", () => {
   it.each([
-    ['left to right: from the chapter\'s left edge', PAGES_LEFT_TO_RIGHT, { top: 60, left: 430, right: 450, bottom: 80 }, 410],
-    ['right to left: from the chapter\'s right edge to the rectangle\'s', PAGES_RIGHT_TO_LEFT, { top: 60, left: 320, right: 360, bottom: 80 }, 400],
-    ['right to left, a rectangle at the first column\'s start', PAGES_RIGHT_TO_LEFT, { top: 60, left: 740, right: 760, bottom: 80 }, 0],
-    ['vertical lines: down the strip from the chapter\'s top', PAGES_TOP_TO_BOTTOM, { top: 894, left: 700, right: 720, bottom: 914 }, 854],
+    ["left to right: from the chapter's left edge", PAGES_LEFT_TO_RIGHT, { top: 60, left: 430, right: 450, bottom: 80 }, 410],
+    [
+      "right to left: from the chapter's right edge to the rectangle's",
+      PAGES_RIGHT_TO_LEFT,
+      { top: 60, left: 320, right: 360, bottom: 80 },
+      400,
+    ],
+    ["right to left, a rectangle at the first column's start", PAGES_RIGHT_TO_LEFT, { top: 60, left: 740, right: 760, bottom: 80 }, 0],
+    ["vertical lines: down the strip from the chapter's top", PAGES_TOP_TO_BOTTOM, { top: 894, left: 700, right: 720, bottom: 914 }, 854],
   ])('%s', (_what, axis, rect, offset) => {
     expect(axis.offsetIn(rect, CHAPTER)).toBe(offset);
   });
 
-  it('a rectangle measured from the chapter\'s own corner keeps its width over a right edge left in another space', () => {
+  it("a rectangle measured from the chapter's own corner keeps its width over a right edge left in another space", () => {
     const moved = { top: 20, left: 300, right: 9999, bottom: 40, width: 40 };
     expect(PAGES_RIGHT_TO_LEFT.offsetIn(moved, ownEdges({ width: 740, height: 774 }))).toBe(400);
     expect(PAGES_LEFT_TO_RIGHT.offsetIn(moved, ownEdges({ width: 740, height: 774 }))).toBe(300);

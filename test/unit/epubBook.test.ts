@@ -34,31 +34,61 @@ const NAV_TOC = [
 ];
 
 describe('readEpubBook', () => {
-  it.each(['folder', 'zip'] as const)('reads a %s into navigation entries, labels and chapters from its navigation document', async (kind) => {
-    const files = await bookFiles('nav');
-    const book = await readEpubBook(await write(kind, files));
-    expect(book.source.kind).toBe(kind);
-    expect(book.title).toBe('Corrick Stories');
-    expect(book.rootDir).toBe('OEBPS/Text');
-    expect(book.toc).toEqual(NAV_TOC);
-    const size = (name: string) => Buffer.byteLength(files[`OEBPS/Text/${name}.xhtml`]!);
-    expect(book.navigation).toEqual([
-      { id: 'cover', index: 0, size: size('cover'), previewPercentage: 100, label: 'cover', name: 'cover.xhtml', epubCFI: '/8/2!/', chapters: [] },
-      { id: 'morning', index: 1, size: size('morning'), previewPercentage: 100, label: 'Morning', name: 'morning.xhtml', epubCFI: '/8/4!/', chapters: [NAV_TOC[0]] },
-      {
-        id: 'harbour',
-        index: 2,
-        size: size('harbour'),
-        previewPercentage: 100,
-        label: 'Harbour',
-        name: 'harbour.xhtml',
-        epubCFI: '/8/6!/',
-        chapters: NAV_TOC[1]!.children,
-      },
-      { id: 'ledger', index: 3, size: size('ledger'), previewPercentage: 100, label: 'The Ledger', name: 'ledger.xhtml', epubCFI: '/8/8!/', chapters: [NAV_TOC[2]] },
-    ]);
-    expect(book.types.get('OEBPS/Images/dot one.svg')).toBe('image/svg+xml');
-  });
+  it.each(['folder', 'zip'] as const)(
+    'reads a %s into navigation entries, labels and chapters from its navigation document',
+    async (kind) => {
+      const files = await bookFiles('nav');
+      const book = await readEpubBook(await write(kind, files));
+      expect(book.source.kind).toBe(kind);
+      expect(book.title).toBe('Corrick Stories');
+      expect(book.rootDir).toBe('OEBPS/Text');
+      expect(book.toc).toEqual(NAV_TOC);
+      const size = (name: string) => Buffer.byteLength(files[`OEBPS/Text/${name}.xhtml`]!);
+      expect(book.navigation).toEqual([
+        {
+          id: 'cover',
+          index: 0,
+          size: size('cover'),
+          previewPercentage: 100,
+          label: 'cover',
+          name: 'cover.xhtml',
+          epubCFI: '/8/2!/',
+          chapters: [],
+        },
+        {
+          id: 'morning',
+          index: 1,
+          size: size('morning'),
+          previewPercentage: 100,
+          label: 'Morning',
+          name: 'morning.xhtml',
+          epubCFI: '/8/4!/',
+          chapters: [NAV_TOC[0]],
+        },
+        {
+          id: 'harbour',
+          index: 2,
+          size: size('harbour'),
+          previewPercentage: 100,
+          label: 'Harbour',
+          name: 'harbour.xhtml',
+          epubCFI: '/8/6!/',
+          chapters: NAV_TOC[1]!.children,
+        },
+        {
+          id: 'ledger',
+          index: 3,
+          size: size('ledger'),
+          previewPercentage: 100,
+          label: 'The Ledger',
+          name: 'ledger.xhtml',
+          epubCFI: '/8/8!/',
+          chapters: [NAV_TOC[2]],
+        },
+      ]);
+      expect(book.types.get('OEBPS/Images/dot one.svg')).toBe('image/svg+xml');
+    },
+  );
 
   it('takes the NCX named by the spine when there is no navigation document', async () => {
     const book = await readEpubBook(await write('zip', await bookFiles('ncx')));
@@ -74,11 +104,13 @@ describe('readEpubBook', () => {
       href: 'harbour.xhtml#harbour-title',
       fileId: 'harbour',
       elementId: 'harbour-title',
-      children: [{ uuid: 'toc-3', label: 'NCX Harbour, later', href: 'harbour.xhtml#harbour-p10', fileId: 'harbour', elementId: 'harbour-p10' }],
+      children: [
+        { uuid: 'toc-3', label: 'NCX Harbour, later', href: 'harbour.xhtml#harbour-p10', fileId: 'harbour', elementId: 'harbour-p10' },
+      ],
     });
   });
 
-  it('serves from the top of the book when a spine item lies outside the others\' folder', async () => {
+  it("serves from the top of the book when a spine item lies outside the others' folder", async () => {
     const files = await bookFiles('nav');
     const moved: BookFiles = {
       ...files,
@@ -89,7 +121,12 @@ describe('readEpubBook', () => {
     };
     const book = await readEpubBook(await write('folder', moved));
     expect(book.rootDir).toBe('');
-    expect(book.navigation.map((entry) => entry.name)).toEqual(['OEBPS/Text/cover.xhtml', 'OEBPS/Text/morning.xhtml', 'OEBPS/Text/harbour.xhtml', 'Notes/ledger.xhtml']);
+    expect(book.navigation.map((entry) => entry.name)).toEqual([
+      'OEBPS/Text/cover.xhtml',
+      'OEBPS/Text/morning.xhtml',
+      'OEBPS/Text/harbour.xhtml',
+      'Notes/ledger.xhtml',
+    ]);
     expect(book.toc[2]).toEqual({ uuid: 'toc-5', label: 'The Ledger', href: 'Notes/ledger.xhtml', fileId: 'ledger' });
   });
 
@@ -121,7 +158,9 @@ describe('readEpubBook', () => {
     const morning = await book.source.read('OEBPS/Text/morning.xhtml');
     expect(new TextDecoder().decode(morning!)).toBe(files['OEBPS/Text/morning.xhtml']);
     expect(await book.source.read('OEBPS/Text/morning.xhtml')).toBe(morning);
-    await expect(book.source.read('OEBPS/Text/ledger.xhtml')).rejects.toThrow(`${file}: the entry OEBPS/Text/ledger.xhtml cannot be unpacked`);
+    await expect(book.source.read('OEBPS/Text/ledger.xhtml')).rejects.toThrow(
+      `${file}: the entry OEBPS/Text/ledger.xhtml cannot be unpacked`,
+    );
     expect(await book.source.read('OEBPS/Text/none.xhtml')).toBeNull();
   });
 
@@ -141,11 +180,19 @@ function encryption(...paths: string[]): string {
 
 const PACKAGE = 'OEBPS/package.opf';
 type Change = (files: Record<string, string>) => BookFiles;
-const edit = (path: string, from: string | RegExp, to: string): Change => (files) => ({ ...files, [path]: files[path]!.replace(from, to) });
-const drop = (path: string): Change => (files) => ({ ...files, [path]: null });
+const edit =
+  (path: string, from: string | RegExp, to: string): Change =>
+  (files) => ({ ...files, [path]: files[path]!.replace(from, to) });
+const drop =
+  (path: string): Change =>
+  (files) => ({ ...files, [path]: null });
 
 const broken: [string, Change, RegExp][] = [
-  ['no container', drop('META-INF/container.xml'), /META-INF\/container\.xml is missing; (this zip is not an EPUB|expected an unpacked EPUB)$/],
+  [
+    'no container',
+    drop('META-INF/container.xml'),
+    /META-INF\/container\.xml is missing; (this zip is not an EPUB|expected an unpacked EPUB)$/,
+  ],
   [
     'the book one folder down',
     (files) => Object.fromEntries(Object.entries(files).map(([path, text]) => [`corrick/${path}`, text])),
@@ -155,32 +202,52 @@ const broken: [string, Change, RegExp][] = [
   ['no package document', drop(PACKAGE), /^The package document .*OEBPS\/package\.opf is missing$/],
   ['a package document that is not XML', edit(PACKAGE, '</manifest>', ''), /package\.opf is not well-formed XML: /],
   ['no spine', edit(PACKAGE, /<spine[\s\S]*<\/spine>/, ''), /package\.opf has no spine$/],
-  ['a spine item missing from the book', drop('OEBPS/Text/harbour.xhtml'), /package\.opf: spine item "harbour" is missing: .*OEBPS\/Text\/harbour\.xhtml$/],
-  ['a spine item the manifest lacks', edit(PACKAGE, 'idref="ledger"', 'idref="eleven"'), /spine item 4 names "eleven", which the manifest lacks$/],
+  [
+    'a spine item missing from the book',
+    drop('OEBPS/Text/harbour.xhtml'),
+    /package\.opf: spine item "harbour" is missing: .*OEBPS\/Text\/harbour\.xhtml$/,
+  ],
+  [
+    'a spine item the manifest lacks',
+    edit(PACKAGE, 'idref="ledger"', 'idref="eleven"'),
+    /spine item 4 names "eleven", which the manifest lacks$/,
+  ],
   ['a navigation document that is not XML', edit('OEBPS/nav.xhtml', '</nav>', ''), /nav\.xhtml is not well-formed XML: /],
   ['a missing navigation document', drop('OEBPS/nav.xhtml'), /^The navigation document .*OEBPS\/nav\.xhtml is missing$/],
   [
     'encrypted chapters',
-    (files) => ({ ...files, 'META-INF/encryption.xml': encryption('OEBPS/Fonts/a.otf', 'OEBPS/Text/morning.xhtml', 'OEBPS/Text/harbour.xhtml') }),
+    (files) => ({
+      ...files,
+      'META-INF/encryption.xml': encryption('OEBPS/Fonts/a.otf', 'OEBPS/Text/morning.xhtml', 'OEBPS/Text/harbour.xhtml'),
+    }),
     /is encrypted \(DRM\): .*encryption\.xml lists 2 of its text files, e\.g\. OEBPS\/Text\/morning\.xhtml; only unprotected books can be opened$/,
   ],
 ];
 
 describe('a book that cannot be opened gets one line that says why', () => {
-  it.each(broken.flatMap(([what, change, message]) => (['folder', 'zip'] as const).map((kind) => [`${what} (${kind})`, kind, change, message] as const)))(
-    '%s',
-    async (_what, kind, change, message) => {
-      const path = await write(kind, change(await bookFiles('nav')));
-      const served = await openServedBook(path);
-      expect(served.book).toBeNull();
-      expect(served.problem).toMatch(message);
-      expect(served.problem).not.toMatch(/\n| {4}at /);
-    },
-  );
+  it.each(
+    broken.flatMap(([what, change, message]) =>
+      (['folder', 'zip'] as const).map((kind) => [`${what} (${kind})`, kind, change, message] as const),
+    ),
+  )('%s', async (_what, kind, change, message) => {
+    const path = await write(kind, change(await bookFiles('nav')));
+    const served = await openServedBook(path);
+    expect(served.book).toBeNull();
+    expect(served.problem).toMatch(message);
+    expect(served.problem).not.toMatch(/\n| {4}at /);
+  });
 
   it.each([
-    ['a file that is not a zip', async () => writeFile(join(temp, 'text.epub'), 'just some words').then(() => join(temp, 'text.epub')), /text\.epub is not a zip archive \(.+\); expected an \.epub file or an unpacked EPUB folder$/],
-    ['nothing at all', async () => join(temp, 'nothing-here'), /nothing-here does not exist \(expected an \.epub file or an unpacked EPUB folder\)$/],
+    [
+      'a file that is not a zip',
+      async () => writeFile(join(temp, 'text.epub'), 'just some words').then(() => join(temp, 'text.epub')),
+      /text\.epub is not a zip archive \(.+\); expected an \.epub file or an unpacked EPUB folder$/,
+    ],
+    [
+      'nothing at all',
+      async () => join(temp, 'nothing-here'),
+      /nothing-here does not exist \(expected an \.epub file or an unpacked EPUB folder\)$/,
+    ],
   ])('%s', async (_what, path, message) => {
     expect((await openServedBook(await path())).problem).toMatch(message);
   });

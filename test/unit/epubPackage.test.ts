@@ -34,7 +34,8 @@ describe('bookPath', () => {
 
 describe('packagePathOf', () => {
   it('takes the first rootfile that has a full-path', () => {
-    const container = '<container><rootfiles><rootfile/><rootfile full-path="EPUB/p.opf"/><rootfile full-path="x.opf"/></rootfiles></container>';
+    const container =
+      '<container><rootfiles><rootfile/><rootfile full-path="EPUB/p.opf"/><rootfile full-path="x.opf"/></rootfiles></container>';
     expect(packagePathOf(container, 'c.xml')).toBe('EPUB/p.opf');
   });
 
@@ -82,15 +83,23 @@ describe('readPackage', () => {
     [' page-progression-direction="default"', null],
     [' page-progression-direction="RTL"', null],
     ['', null],
-  ])('reads the spine\'s page order from <spine%s>', (attributes, expected) => {
+  ])("reads the spine's page order from <spine%s>", (attributes, expected) => {
     expect(readPackage(opf('<spine><itemref idref="a"/></spine>', attributes), 'p.opf').pageProgressionDirection).toBe(expected);
   });
 
   it.each([
     ['no spine', '', 'p.opf has no spine'],
     ['an empty spine', '<spine/>', 'p.opf has no spine items'],
-    ['an itemref the manifest lacks', '<spine><itemref idref="a"/><itemref idref="zz"/></spine>', 'p.opf: spine item 2 names "zz", which the manifest lacks'],
-    ['an item outside the book', '<spine><itemref idref="out"/></spine>', 'p.opf: manifest item "out" (../../out.xhtml) is not a file inside the book'],
+    [
+      'an itemref the manifest lacks',
+      '<spine><itemref idref="a"/><itemref idref="zz"/></spine>',
+      'p.opf: spine item 2 names "zz", which the manifest lacks',
+    ],
+    [
+      'an item outside the book',
+      '<spine><itemref idref="out"/></spine>',
+      'p.opf: manifest item "out" (../../out.xhtml) is not a file inside the book',
+    ],
     ['bad XML', '<spine><itemref idref="a"></spine>', /^p\.opf is not well-formed XML: /],
   ])('refuses %s', (_what, spine, message) => {
     expect(() => readPackage(opf(spine), 'OEBPS/package.opf', 'p.opf')).toThrow(message);
@@ -112,7 +121,12 @@ const TOC_TREE = [
     path: null,
     fragment: null,
     children: [
-      { label: 'Two', path: 'OEBPS/Text/b c.xhtml', fragment: 'sé', children: [{ label: 'Three', path: 'elsewhere.xhtml', fragment: 'x', children: [] }] },
+      {
+        label: 'Two',
+        path: 'OEBPS/Text/b c.xhtml',
+        fragment: 'sé',
+        children: [{ label: 'Three', path: 'elsewhere.xhtml', fragment: 'x', children: [] }],
+      },
     ],
   },
 ];
@@ -138,9 +152,12 @@ describe('the table of contents', () => {
   });
 
   it.each([
-    [() => readNavToc('<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>', 'n.xhtml'), 'n.xhtml has no nav element (expected the book\'s table of contents)'],
+    [
+      () => readNavToc('<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>', 'n.xhtml'),
+      "n.xhtml has no nav element (expected the book's table of contents)",
+    ],
     [() => readNavToc('<html><body><nav></body></html>', 'n.xhtml'), /^n\.xhtml is not well-formed XML: /],
-    [() => readNcxToc('<ncx/>', 't.ncx'), 't.ncx has no navMap (expected the book\'s table of contents)'],
+    [() => readNcxToc('<ncx/>', 't.ncx'), "t.ncx has no navMap (expected the book's table of contents)"],
   ])('refuses a document without one: %#', (read, message) => {
     expect(read).toThrow(message);
   });
@@ -163,7 +180,10 @@ describe('encryptedResources', () => {
 
 describe('countSymbols', () => {
   it.each([
-    ['<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Not counted</title></head><body><p>Ab  c</p>\n<p>d&#160;é</p></body></html>', 8],
+    [
+      '<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Not counted</title></head><body><p>Ab  c</p>\n<p>d&#160;é</p></body></html>',
+      8,
+    ],
     ['<html xmlns="http://www.w3.org/1999/xhtml"><body><p>草枕&nbsp;🙂</p></body></html>', 4],
     ['<html xmlns="http://www.w3.org/1999/xhtml"><body><img src="x.png"/></body></html>', 0],
     ['<html><body><p>unclosed</body></html>', null],

@@ -1,6 +1,11 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { createHostReport, emitFileProgress, installHostEventReactions, type HostEventSource } from '../../reader-core/src/controller/hostEvents';
+import {
+  createHostReport,
+  emitFileProgress,
+  installHostEventReactions,
+  type HostEventSource,
+} from '../../reader-core/src/controller/hostEvents';
 import { FlipBehaviour } from '../../reader-core/src/model/FlipBehaviour';
 import type { HostReport } from '../../reader-core/src/model/HostReport';
 import { INITIAL_HORIZONTAL_PAGINATION_STATE } from '../../reader-core/src/model/HorizontalPaginationState';
@@ -34,7 +39,11 @@ describe('the host report', () => {
       (r) => r.slowSequence({ sequenceName: 'x' }, 1234.5678),
       [{ name: 'onSequencePerformance', options: { context: { sequenceName: 'x' }, totalExecutionTime: 1234.57 } }],
     ],
-    ['the reading position', (r) => r.readingPosition('/6/4!/2/1:0', '/6/4!/2/9:3'), [{ name: 'onReadingCFI', options: { start: '/6/4!/2/1:0', end: '/6/4!/2/9:3' } }]],
+    [
+      'the reading position',
+      (r) => r.readingPosition('/6/4!/2/1:0', '/6/4!/2/9:3'),
+      [{ name: 'onReadingCFI', options: { start: '/6/4!/2/1:0', end: '/6/4!/2/9:3' } }],
+    ],
     [
       'missed screen edges',
       (r) => r.screenEdgesMissed(true, false),
@@ -42,8 +51,16 @@ describe('the host report', () => {
     ],
     ['a failed file', (r) => r.fileFailed(7), [{ name: 'onError', options: { error: 'ErrorLoadHtml', options: { id: 7 } } }]],
     ['a CFI that shows nothing', (r) => r.cfiNotShown(cfi), [{ name: 'onError', options: { error: 'ErrorGoToCFI', options: { cfi } } }]],
-    ['a CFI that does not decode', (r) => r.cfiUndecodable(cfi), [{ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }]],
-    ['a missing element', (r) => r.elementNotFound('n12'), [{ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: 'n12' } } }]],
+    [
+      'a CFI that does not decode',
+      (r) => r.cfiUndecodable(cfi),
+      [{ name: 'onError', options: { error: 'ErrorDecodeCFI', options: { cfi } } }],
+    ],
+    [
+      'a missing element',
+      (r) => r.elementNotFound('n12'),
+      [{ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src: 'n12' } } }],
+    ],
     ['the book end', (r) => r.bookEnded(), [{ name: 'onBookEnd' }]],
     ['the free fragment end', (r) => r.freeFragmentEnded(), [{ name: 'onBookEndFreeFragment' }]],
     [
@@ -51,7 +68,11 @@ describe('the host report', () => {
       (r) => r.bookmarksActive(['a', 'b']),
       [{ name: 'onBookmarkActive', options: { isActive: true, activeBookmarkUUIDs: ['a', 'b'] } }],
     ],
-    ['no bookmark on screen', (r) => r.bookmarksActive([]), [{ name: 'onBookmarkActive', options: { isActive: false, activeBookmarkUUIDs: [] } }]],
+    [
+      'no bookmark on screen',
+      (r) => r.bookmarksActive([]),
+      [{ name: 'onBookmarkActive', options: { isActive: false, activeBookmarkUUIDs: [] } }],
+    ],
     ['time to the end', (r) => r.timeToEnd(42.5), [{ name: 'onReadingTimeToEnd', options: { secondsToEndReading: 42.5 } }]],
     ['page count progress', (r) => r.pageCountProgress(33), [{ name: 'onCalculateCountOfPage', options: { progress: 33 } }]],
     [
@@ -59,7 +80,11 @@ describe('the host report', () => {
       (r) => r.pageCountEnded(12, { a: 5, b: 7 }),
       [{ name: 'onCalculateCountOfPageEnded', options: { count: 12, mapCounts: { a: 5, b: 7 } } }],
     ],
-    ['a screen reader focus', (r) => r.screenReaderClick({ type: 'link', href: '#n' }), [{ name: 'onScreenReaderClick', options: { type: 'link', href: '#n' } }]],
+    [
+      'a screen reader focus',
+      (r) => r.screenReaderClick({ type: 'link', href: '#n' }),
+      [{ name: 'onScreenReaderClick', options: { type: 'link', href: '#n' } }],
+    ],
   ];
 
   it.each(cases)('%s', (_title, act, expected) => {

@@ -51,19 +51,22 @@ describe('lite column style', () => {
     );
   });
 
-  test.each([true, false])('vertical text on Android %s: a column as high as the window less the top and bottom padding, that padding as gap', (android) => {
-    const vertical = { ...paged, writing: 'vertical-rl' } as const;
-    const padding = (side: string) => (side === 'top' ? 20 : side === 'bottom' ? 37 : 16);
-    expect(pageStep(vertical)).toBe(700);
-    expect(columnStyleText({ columns: 1, android, quantities: vertical, notch: undefined, bodyPadding: padding })).toBe(
-      'width: 100%; column-width: 643px; -webkit-column-width: 643px; column-gap: 57px; -webkit-column-gap: 57px;',
-    );
-    // A notch at the top widens the top padding and the gap with it: a page stays one window high.
-    expect(columnStyleText({ columns: 2, android, quantities: vertical, notch: { top: 30 }, bodyPadding: padding })).toBe(
-      'width: 100%; column-width: 633px; -webkit-column-width: 633px; column-gap: 67px; -webkit-column-gap: 67px; padding-top: 30px !important;',
-    );
-    expect(columnStyleText({ columns: 0, android, quantities: vertical, notch: undefined, bodyPadding: padding })).toBe('');
-  });
+  test.each([true, false])(
+    'vertical text on Android %s: a column as high as the window less the top and bottom padding, that padding as gap',
+    (android) => {
+      const vertical = { ...paged, writing: 'vertical-rl' } as const;
+      const padding = (side: string) => (side === 'top' ? 20 : side === 'bottom' ? 37 : 16);
+      expect(pageStep(vertical)).toBe(700);
+      expect(columnStyleText({ columns: 1, android, quantities: vertical, notch: undefined, bodyPadding: padding })).toBe(
+        'width: 100%; column-width: 643px; -webkit-column-width: 643px; column-gap: 57px; -webkit-column-gap: 57px;',
+      );
+      // A notch at the top widens the top padding and the gap with it: a page stays one window high.
+      expect(columnStyleText({ columns: 2, android, quantities: vertical, notch: { top: 30 }, bodyPadding: padding })).toBe(
+        'width: 100%; column-width: 633px; -webkit-column-width: 633px; column-gap: 67px; -webkit-column-gap: 67px; padding-top: 30px !important;',
+      );
+      expect(columnStyleText({ columns: 0, android, quantities: vertical, notch: undefined, bodyPadding: padding })).toBe('');
+    },
+  );
 
   test('WebKit sets no columns, scrolling sets no columns, and no notch leaves the style empty', () => {
     expect(columnStyleText({ columns: 1, android: false, quantities: paged, notch: undefined, bodyPadding })).toBe('');

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { seededRandom } from '../../e2e/seededRandom';
-import { breakAddresses, offsetWithMarks, offsetWithoutMarks, pairInsertedHyphens, removeMarks } from '../../reader.lite/src/hyphenation/marks';
+import {
+  breakAddresses,
+  offsetWithMarks,
+  offsetWithoutMarks,
+  pairInsertedHyphens,
+  removeMarks,
+} from '../../reader.lite/src/hyphenation/marks';
 
 const PAIR = '\u200D\u00AD';
 const ZWSP = '\u200B';
@@ -36,7 +42,7 @@ describe('hyphenation marks under random text', () => {
     }
   });
 
-  test('pairing inserted hyphens keeps the text and the book\'s own soft hyphens', () => {
+  test("pairing inserted hyphens keeps the text and the book's own soft hyphens", () => {
     for (let i = 0; i < 3000; i += 1) {
       const { clean } = sample();
       let inserted = '';
@@ -48,7 +54,9 @@ describe('hyphenation marks under random text', () => {
 
   test('breaking addresses in running text adds only break marks and is stable', () => {
     for (let i = 0; i < 2000; i += 1) {
-      const clean = Array.from({ length: r.below(8) }, () => r.pick(['word', 'https://x.org/a?b=c', 'www.y.de.', 'a.b@c.org', 'ü.', '(www.z.com)'])).join(' ');
+      const clean = Array.from({ length: r.below(8) }, () =>
+        r.pick(['word', 'https://x.org/a?b=c', 'www.y.de.', 'a.b@c.org', 'ü.', '(www.z.com)']),
+      ).join(' ');
       const broken = breakAddresses(clean);
       expect(removeMarks(broken)).toBe(clean);
       expect(breakAddresses(broken)).toBe(broken);

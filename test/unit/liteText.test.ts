@@ -23,7 +23,7 @@ describe('hyphenation marks', () => {
     expect(new Hyphenator('el').unhyphenate(`a${PAIR}b`)).toBe(`a${PAIR}b`);
   });
 
-  test('inserted soft hyphens become pairs; the book\'s own stay single', () => {
+  test("inserted soft hyphens become pairs; the book's own stay single", () => {
     expect(pairInsertedHyphens(`Wort${SOFT}teil Silbentrennung`, `Wort${SOFT}teil Sil${SOFT}ben${SOFT}tren${SOFT}nung`)).toBe(
       `Wort${SOFT}teil Sil${PAIR}ben${PAIR}tren${PAIR}nung`,
     );

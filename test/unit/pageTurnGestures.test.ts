@@ -3,7 +3,7 @@ import { turnOfKey, turnOfTap } from '../../demo/pageTurnGestures';
 
 const key = (name: string, shiftKey = false) => ({ key: name, altKey: false, ctrlKey: false, metaKey: false, shiftKey }) as KeyboardEvent;
 
-describe('the simulator\'s page turns follow the book\'s direction', () => {
+describe("the simulator's page turns follow the book's direction", () => {
   it.each([
     [50, false, 'prevPage'],
     [350, false, 'nextPage'],

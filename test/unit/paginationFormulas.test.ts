@@ -88,7 +88,10 @@ describe('pagination formulas', () => {
     expect(box).toMatchObject({ containerWidth: 350, containerHeight: 774, columnWidth: 350, columnAndGapWidth: 390 });
     expect(pagesOf(4640, box.columnAndGapWidth)).toBe(12);
     expect(pageFromOffset(780, 390)).toBe(2);
-    expect(pageBox(800, 600, { leftAndRight: 40, columnGap: 40, columnCount: 2 })).toMatchObject({ columnWidth: 340, containerHeight: 600 });
+    expect(pageBox(800, 600, { leftAndRight: 40, columnGap: 40, columnCount: 2 })).toMatchObject({
+      columnWidth: 340,
+      containerHeight: 600,
+    });
   });
 
   it('rounds halves up', () => {

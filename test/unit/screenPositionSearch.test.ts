@@ -26,7 +26,14 @@ const ONE_VRL: ProbeGeometry = { ...ONE, flow: { progression: 'rtl', writingMode
 const ONE_VLR: ProbeGeometry = { ...ONE, flow: { progression: 'ltr', writingMode: 'vertical-lr' } };
 const PAGE = { top: 40, left: 20, right: 370, bottom: 670 };
 
-const rect = (left: number, top: number, width = 0, height = 20): RectRecord => ({ left, top, width, height, right: left + width, bottom: top + height });
+const rect = (left: number, top: number, width = 0, height = 20): RectRecord => ({
+  left,
+  top,
+  width,
+  height,
+  right: left + width,
+  bottom: top + height,
+});
 const cfi = (offset: number): ParsedCFI => ({ fileIndex: '/6/2!/', start: `/2/4/2/1:${offset}`, end: `/2/4/2/1:${offset}` });
 
 describe('the probe raster', () => {
@@ -37,15 +44,104 @@ describe('the probe raster', () => {
   });
 
   it.each<[string, 'top' | 'bottom', ProbeGeometry, number, ProbePoint[]]>([
-    ['one column, top row 0', 'top', ONE, 0, [{ x: 25, y: 45 }, { x: 25, y: 45, extension: 1 }, { x: 195, y: 45 }, { x: 365, y: 45 }]],
-    ['one column, top row 3', 'top', ONE, 3, [{ x: 25, y: 75 }, { x: 25, y: 75, extension: 1 }, { x: 195, y: 75 }, { x: 365, y: 75 }]],
-    ['one column, bottom row 0', 'bottom', ONE, 0, [{ x: 365, y: 665 }, { x: 365, y: 665, extension: -1 }, { x: 195, y: 665 }, { x: 25, y: 665 }]],
-    ['one column, bottom row 2', 'bottom', ONE, 2, [{ x: 365, y: 645 }, { x: 365, y: 645, extension: -1 }, { x: 195, y: 645 }, { x: 25, y: 645 }]],
-    ['two columns, top row 1: the first column only', 'top', TWO, 1, [{ x: 25, y: 55 }, { x: 25, y: 55, extension: 1 }]],
-    ['two columns, bottom row 0: the box bottom itself', 'bottom', TWO, 0, [{ x: 365, y: 670 }, { x: 365, y: 670, extension: -1 }]],
-    ['two columns, bottom row 62: still the second column', 'bottom', TWO, 62, [{ x: 365, y: 50 }, { x: 365, y: 50, extension: -1 }]],
-    ['two columns, bottom row 63: the first column from its bottom', 'bottom', TWO, 63, [{ x: 170, y: 670 }, { x: 170, y: 670, extension: -1 }]],
-    ['two columns, bottom row 125', 'bottom', TWO, 125, [{ x: 170, y: 50 }, { x: 170, y: 50, extension: -1 }]],
+    [
+      'one column, top row 0',
+      'top',
+      ONE,
+      0,
+      [
+        { x: 25, y: 45 },
+        { x: 25, y: 45, extension: 1 },
+        { x: 195, y: 45 },
+        { x: 365, y: 45 },
+      ],
+    ],
+    [
+      'one column, top row 3',
+      'top',
+      ONE,
+      3,
+      [
+        { x: 25, y: 75 },
+        { x: 25, y: 75, extension: 1 },
+        { x: 195, y: 75 },
+        { x: 365, y: 75 },
+      ],
+    ],
+    [
+      'one column, bottom row 0',
+      'bottom',
+      ONE,
+      0,
+      [
+        { x: 365, y: 665 },
+        { x: 365, y: 665, extension: -1 },
+        { x: 195, y: 665 },
+        { x: 25, y: 665 },
+      ],
+    ],
+    [
+      'one column, bottom row 2',
+      'bottom',
+      ONE,
+      2,
+      [
+        { x: 365, y: 645 },
+        { x: 365, y: 645, extension: -1 },
+        { x: 195, y: 645 },
+        { x: 25, y: 645 },
+      ],
+    ],
+    [
+      'two columns, top row 1: the first column only',
+      'top',
+      TWO,
+      1,
+      [
+        { x: 25, y: 55 },
+        { x: 25, y: 55, extension: 1 },
+      ],
+    ],
+    [
+      'two columns, bottom row 0: the box bottom itself',
+      'bottom',
+      TWO,
+      0,
+      [
+        { x: 365, y: 670 },
+        { x: 365, y: 670, extension: -1 },
+      ],
+    ],
+    [
+      'two columns, bottom row 62: still the second column',
+      'bottom',
+      TWO,
+      62,
+      [
+        { x: 365, y: 50 },
+        { x: 365, y: 50, extension: -1 },
+      ],
+    ],
+    [
+      'two columns, bottom row 63: the first column from its bottom',
+      'bottom',
+      TWO,
+      63,
+      [
+        { x: 170, y: 670 },
+        { x: 170, y: 670, extension: -1 },
+      ],
+    ],
+    [
+      'two columns, bottom row 125',
+      'bottom',
+      TWO,
+      125,
+      [
+        { x: 170, y: 50 },
+        { x: 170, y: 50, extension: -1 },
+      ],
+    ],
   ])('%s', (_, edge, geometry, n, expected) => {
     expect(probeRow(edge, n, geometry, maxDepthOf(630, geometry.columnCount))).toEqual(expected);
   });
@@ -53,14 +149,96 @@ describe('the probe raster', () => {
   // Right to left the line starts at the right and a spread's first column is the right one; in
   // vertical lines a row is a line down the page, the first at the right for vertical-rl.
   it.each<[string, 'top' | 'bottom', ProbeGeometry, number, ProbePoint[]]>([
-    ['rtl, one column, top row 0: the line start first', 'top', ONE_RTL, 0, [{ x: 365, y: 45 }, { x: 365, y: 45, extension: 1 }, { x: 195, y: 45 }, { x: 25, y: 45 }]],
-    ['rtl, one column, bottom row 2: the line end first', 'bottom', ONE_RTL, 2, [{ x: 25, y: 645 }, { x: 25, y: 645, extension: -1 }, { x: 195, y: 645 }, { x: 365, y: 645 }]],
-    ['rtl, two columns, top row 1: the right column\'s right edge', 'top', TWO_RTL, 1, [{ x: 365, y: 55 }, { x: 365, y: 55, extension: 1 }]],
-    ['rtl, two columns, bottom row 0: the left column\'s left edge', 'bottom', TWO_RTL, 0, [{ x: 25, y: 670 }, { x: 25, y: 670, extension: -1 }]],
-    ['rtl, two columns, bottom row 63: the right column\'s left edge from its bottom', 'bottom', TWO_RTL, 63, [{ x: 220, y: 670 }, { x: 220, y: 670, extension: -1 }]],
-    ['vertical-rl, top row 0: down the rightmost line', 'top', ONE_VRL, 0, [{ x: 365, y: 45 }, { x: 365, y: 45, extension: 1 }, { x: 365, y: 355 }, { x: 365, y: 665 }]],
-    ['vertical-rl, bottom row 1: up the line second from the left', 'bottom', ONE_VRL, 1, [{ x: 35, y: 665 }, { x: 35, y: 665, extension: -1 }, { x: 35, y: 355 }, { x: 35, y: 45 }]],
-    ['vertical-lr, top row 2: down the third line from the left', 'top', ONE_VLR, 2, [{ x: 45, y: 45 }, { x: 45, y: 45, extension: 1 }, { x: 45, y: 355 }, { x: 45, y: 665 }]],
+    [
+      'rtl, one column, top row 0: the line start first',
+      'top',
+      ONE_RTL,
+      0,
+      [
+        { x: 365, y: 45 },
+        { x: 365, y: 45, extension: 1 },
+        { x: 195, y: 45 },
+        { x: 25, y: 45 },
+      ],
+    ],
+    [
+      'rtl, one column, bottom row 2: the line end first',
+      'bottom',
+      ONE_RTL,
+      2,
+      [
+        { x: 25, y: 645 },
+        { x: 25, y: 645, extension: -1 },
+        { x: 195, y: 645 },
+        { x: 365, y: 645 },
+      ],
+    ],
+    [
+      "rtl, two columns, top row 1: the right column's right edge",
+      'top',
+      TWO_RTL,
+      1,
+      [
+        { x: 365, y: 55 },
+        { x: 365, y: 55, extension: 1 },
+      ],
+    ],
+    [
+      "rtl, two columns, bottom row 0: the left column's left edge",
+      'bottom',
+      TWO_RTL,
+      0,
+      [
+        { x: 25, y: 670 },
+        { x: 25, y: 670, extension: -1 },
+      ],
+    ],
+    [
+      "rtl, two columns, bottom row 63: the right column's left edge from its bottom",
+      'bottom',
+      TWO_RTL,
+      63,
+      [
+        { x: 220, y: 670 },
+        { x: 220, y: 670, extension: -1 },
+      ],
+    ],
+    [
+      'vertical-rl, top row 0: down the rightmost line',
+      'top',
+      ONE_VRL,
+      0,
+      [
+        { x: 365, y: 45 },
+        { x: 365, y: 45, extension: 1 },
+        { x: 365, y: 355 },
+        { x: 365, y: 665 },
+      ],
+    ],
+    [
+      'vertical-rl, bottom row 1: up the line second from the left',
+      'bottom',
+      ONE_VRL,
+      1,
+      [
+        { x: 35, y: 665 },
+        { x: 35, y: 665, extension: -1 },
+        { x: 35, y: 355 },
+        { x: 35, y: 45 },
+      ],
+    ],
+    [
+      'vertical-lr, top row 2: down the third line from the left',
+      'top',
+      ONE_VLR,
+      2,
+      [
+        { x: 45, y: 45 },
+        { x: 45, y: 45, extension: 1 },
+        { x: 45, y: 355 },
+        { x: 45, y: 665 },
+      ],
+    ],
   ])('%s', (_, edge, geometry, n, expected) => {
     expect(probeRow(edge, n, geometry, maxDepthOfGeometry(geometry))).toEqual(expected);
   });
@@ -114,7 +292,11 @@ describe('which hits count', () => {
 });
 
 describe('collecting candidates', () => {
-  const hit = (offset: number, r: RectRecord | undefined, element?: RectRecord): ProbeHit => ({ cfi: cfi(offset), rect: r, elementRect: () => element });
+  const hit = (offset: number, r: RectRecord | undefined, element?: RectRecord): ProbeHit => ({
+    cfi: cfi(offset),
+    rect: r,
+    elementRect: () => element,
+  });
 
   it('stops at 4 primary candidates, in the middle of a row', () => {
     let probes = 0;
@@ -126,20 +308,32 @@ describe('collecting candidates', () => {
   it('a hit off the page is kept only through an element that shows, asked for only when no primary candidate was found', () => {
     const onPage = vi.fn(() => rect(20, 40, 350, 100));
     const elsewhere = vi.fn(() => rect(20, 40, 350, 100));
-    const lists = collectCandidates('top', ONE, PAGE, (point) => {
-      if (point.x === 25) return { cfi: cfi(1), rect: rect(25, 45), elementRect: onPage };
-      if (point.x === 195) return { cfi: cfi(2), rect: undefined, elementRect: elsewhere };
-      return hit(3, rect(410, 45), rect(400, 40, 350, 100));
-    }, { firstRow: 62 });
+    const lists = collectCandidates(
+      'top',
+      ONE,
+      PAGE,
+      (point) => {
+        if (point.x === 25) return { cfi: cfi(1), rect: rect(25, 45), elementRect: onPage };
+        if (point.x === 195) return { cfi: cfi(2), rect: undefined, elementRect: elsewhere };
+        return hit(3, rect(410, 45), rect(400, 40, 350, 100));
+      },
+      { firstRow: 62 },
+    );
     expect(onPage).not.toHaveBeenCalled();
     expect(elsewhere).not.toHaveBeenCalled();
     expect(lists.primary.map((c) => c.cfi.start)).toEqual(['/2/4/2/1:1', '/2/4/2/1:1']);
     expect(lists.secondary).toEqual([]);
 
-    const withoutText = collectCandidates('top', ONE, PAGE, (point) => {
-      if (point.x === 195) return hit(2, undefined, rect(20, 40, 350, 100));
-      return hit(3, rect(410, 45), rect(400, 40, 350, 100));
-    }, { firstRow: 62 });
+    const withoutText = collectCandidates(
+      'top',
+      ONE,
+      PAGE,
+      (point) => {
+        if (point.x === 195) return hit(2, undefined, rect(20, 40, 350, 100));
+        return hit(3, rect(410, 45), rect(400, 40, 350, 100));
+      },
+      { firstRow: 62 },
+    );
     expect(withoutText.primary).toEqual([]);
     expect(withoutText.secondary).toEqual([{ cfi: cfi(2), rect: rect(20, 40, 350, 100) }]);
   });

@@ -141,7 +141,10 @@ const MODE_NAMES: Readonly<Record<string, readonly string[]>> = {
 
 /** Source text without comments and string contents, so only code counts. */
 function codeOf(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').replace(/(['"`])(?:\\.|(?!\1)[^\\\n])*\1/g, '""');
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '')
+    .replace(/(['"`])(?:\\.|(?!\1)[^\\\n])*\1/g, '""');
 }
 
 /** Uses of the mode names outside the layouts and the modules allowed each name, as "module: name". */
@@ -174,7 +177,9 @@ describe('the reader core’s structure', () => {
   });
 
   it('imports only downwards: model < customElements < view < positions < pipeline < controller < bootstrap', () => {
-    expect([...graph.keys()].filter((module) => !LAYERS.some((layer) => module.startsWith(`${layer}/`)) && module.includes('/'))).toEqual([]);
+    expect([...graph.keys()].filter((module) => !LAYERS.some((layer) => module.startsWith(`${layer}/`)) && module.includes('/'))).toEqual(
+      [],
+    );
     expect(upwardImports(graph)).toEqual([]);
   });
 
@@ -188,7 +193,7 @@ describe('the reader core’s structure', () => {
     expect(crossProgramImports()).toEqual([]);
   });
 
-  it('keeps each mode\'s layout code in the layouts: no other module imports it or touches a mode\'s page box', () => {
+  it("keeps each mode's layout code in the layouts: no other module imports it or touches a mode's page box", () => {
     expect(modeLayoutImports(graph)).toEqual([]);
     expect(modeNameUses(sourcesOf())).toEqual([]);
   });
@@ -202,7 +207,11 @@ describe('the reader core’s structure', () => {
       ['controller/Navigator.ts', "if (state.isVertical) return; const note = 'innerWidth';"],
       ['view/layout/ScrollLayout.ts', 'pageScroller().scrollTop = top;'],
     ]);
-    expect(modeNameUses(sources)).toEqual(['pipeline/steps/vertical/scroll.ts: pageScroller', 'pipeline/steps/vertical/scroll.ts: scrollTop', 'controller/Navigator.ts: isVertical']);
+    expect(modeNameUses(sources)).toEqual([
+      'pipeline/steps/vertical/scroll.ts: pageScroller',
+      'pipeline/steps/vertical/scroll.ts: scrollTop',
+      'controller/Navigator.ts: isVertical',
+    ]);
   });
 
   it('sends every host event from one module: only it names events, and only the wiring holds the channel', () => {
@@ -211,7 +220,9 @@ describe('the reader core’s structure', () => {
     expect(sendsEvents).toEqual(['controller/hostEvents.ts']);
     const wiring = ['controller/hostEvents.ts', 'controller/ReaderController.ts', 'model/readerEvents.ts'];
     const holdsChannel = [...graph]
-      .filter(([module, targets]) => targets.includes('model/readerEvents.ts') && !module.startsWith('bootstrap/') && !wiring.includes(module))
+      .filter(
+        ([module, targets]) => targets.includes('model/readerEvents.ts') && !module.startsWith('bootstrap/') && !wiring.includes(module),
+      )
       .map(([module]) => module);
     expect(holdsChannel).toEqual([]);
   });

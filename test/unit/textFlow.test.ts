@@ -10,11 +10,21 @@ describe('textFlowOf', () => {
     ['the host over the chapter', { hostProgression: 'ltr', chapterDir: 'rtl' }, 'ltr', 'horizontal-tb'],
     ['an unknown host value counts as unset', { hostProgression: 'RTL', chapterDir: 'rtl' }, 'rtl', 'horizontal-tb'],
     ['a host value of the wrong type counts as unset', { hostProgression: 1, chapterDir: 'ltr' }, 'ltr', 'horizontal-tb'],
-    ['the chapter\'s dir, any case', { chapterDir: 'RTL' }, 'rtl', 'horizontal-tb'],
+    ["the chapter's dir, any case", { chapterDir: 'RTL' }, 'rtl', 'horizontal-tb'],
     ['dir="auto" says nothing', { chapterDir: 'auto' }, 'ltr', 'horizontal-tb'],
-    ['vertical-rl reads right to left whatever the spine says', { hostProgression: 'ltr', chapterWritingMode: 'vertical-rl' }, 'rtl', 'vertical-rl'],
+    [
+      'vertical-rl reads right to left whatever the spine says',
+      { hostProgression: 'ltr', chapterWritingMode: 'vertical-rl' },
+      'rtl',
+      'vertical-rl',
+    ],
     ['vertical-lr reads left to right', { chapterWritingMode: 'vertical-lr', chapterDir: 'rtl' }, 'ltr', 'vertical-lr'],
-    ['the host\'s writing mode over the chapter\'s', { hostWritingMode: 'horizontal-tb', chapterWritingMode: 'vertical-rl' }, 'ltr', 'horizontal-tb'],
+    [
+      "the host's writing mode over the chapter's",
+      { hostWritingMode: 'horizontal-tb', chapterWritingMode: 'vertical-rl' },
+      'ltr',
+      'horizontal-tb',
+    ],
     ['an unknown host writing mode counts as unset', { hostWritingMode: 'tb-rl', chapterWritingMode: 'vertical-rl' }, 'rtl', 'vertical-rl'],
   ])('%s', (_what, sources, progression, writingMode) => {
     expect(textFlowOf(sources)).toEqual({ progression, writingMode });
@@ -36,22 +46,24 @@ describe('chapter writing mode', () => {
     expect(simulatorSheetMode(css)).toBe(css.includes('tb-rl') ? null : expected);
   });
 
-  it('takes the body\'s style, then the root\'s, then the last sheet', () => {
+  it("takes the body's style, then the root's, then the last sheet", () => {
     const sheets = ['html { writing-mode: vertical-lr }', 'body { writing-mode: vertical-rl }'];
     expect(chapterWritingMode({ bodyStyle: null, rootStyle: null, sheets })).toBe('vertical-rl');
     expect(chapterWritingMode({ bodyStyle: 'color: red', rootStyle: '-epub-writing-mode: vertical-lr', sheets })).toBe('vertical-lr');
-    expect(chapterWritingMode({ bodyStyle: 'writing-mode: horizontal-tb', rootStyle: 'writing-mode: vertical-rl', sheets })).toBe('horizontal-tb');
+    expect(chapterWritingMode({ bodyStyle: 'writing-mode: horizontal-tb', rootStyle: 'writing-mode: vertical-rl', sheets })).toBe(
+      'horizontal-tb',
+    );
     expect(chapterWritingMode({ bodyStyle: '', rootStyle: null, sheets: [] })).toBeNull();
   });
 });
 
-describe('the simulator\'s reading of a book\'s sheets', () => {
-  it('follows the chapter\'s own stylesheet links, not alternate ones', () => {
+describe("the simulator's reading of a book's sheets", () => {
+  it("follows the chapter's own stylesheet links, not alternate ones", () => {
     const xhtml = `<head><link rel="alternate stylesheet" href="../css/h.css"/><link type="text/css" rel="stylesheet" href="../css/v.css"/><link rel="icon" href="i.css"/></head>`;
     expect(linkedSheets(xhtml, 'OPS/xhtml/a.xhtml')).toEqual(['OPS/css/v.css']);
   });
 
-  it('gives the first chapter\'s vertical mode, and nothing for a horizontal book', async () => {
+  it("gives the first chapter's vertical mode, and nothing for a horizontal book", async () => {
     const files: Record<string, string> = {
       'a.xhtml': '<link rel="stylesheet" href="plain.css"/>',
       'b.xhtml': '<link rel="stylesheet" href="v.css"/>',

@@ -20,7 +20,7 @@ describe.each(THEMES)('the %s theme', (theme) => {
   // The view paints the content with the table's background; the page around it takes the variable.
   const background = THEME_COLOURS[theme].background;
 
-  it('has the same background in the view\'s table and the stylesheet of the reader and the footnote page', () => {
+  it("has the same background in the view's table and the stylesheet of the reader and the footnote page", () => {
     expect(channelsOf(variables['--theme-bg']!)).toEqual(channelsOf(background));
   });
 

@@ -43,7 +43,11 @@ describe('decideTouch', () => {
     ['a note in another file answers its place, not the href as written', [link, farFootnote], { type: 'link', href: 'Text/n.xhtml#n1' }],
     ['a footnote without a target falls to its kept href', [lostFootnote], { type: 'link', href: '#gone' }],
     ['a footnote without target or href hands over to the quote under it', [bareFootnote, quote], { type: 'quote', id: 'q1' }],
-    ['an empty href is no link', [emptyLink, image], { type: 'image', src: 'p.png', rect: { x: 1, y: 2, width: 3, height: 4, top: 2, right: 4, bottom: 6, left: 1 } }],
+    [
+      'an empty href is no link',
+      [emptyLink, image],
+      { type: 'image', src: 'p.png', rect: { x: 1, y: 2, width: 3, height: 4, top: 2, right: 4, bottom: 6, left: 1 } },
+    ],
     ['a link wins over a quote highlight', [quote, link], { type: 'link', href: 'a.xhtml' }],
     ['an empty quote id is no quote', [blankQuote], null],
     ['the chapter support link answers while the page is read', [chapterRetry, chapterSupport], { type: 'supportLink' }],

@@ -7,7 +7,7 @@ const engine = new Intl.Segmenter(undefined, { granularity: 'word' });
 const CASES: [string, string[]][] = [
   ['Gentle waves, rolled. Over it!', ['Gentle', 'waves', 'rolled', 'Over', 'it']],
   ['Some years ago—never mind – how long', ['Some', 'years', 'ago', 'never', 'mind', 'how', 'long']],
-  ['a sea-captain’s log isn\'t kept', ['a', 'sea-captain’s', 'log', "isn't", 'kept']],
+  ["a sea-captain’s log isn't kept", ['a', 'sea-captain’s', 'log', "isn't", 'kept']],
   ['non\u2011stop well--known x - y', ['non\u2011stop', 'well', 'known', 'x', 'y']],
   ['the wa\u00ADter, ca\u00ADnal', ['the', 'wa\u00ADter', 'ca\u00ADnal']],
   ['“GRAND ELECTION.” (sic)', ['GRAND', 'ELECTION', 'sic']],

@@ -38,7 +38,11 @@ export function buildUrlOfFile(entries: readonly NavigationEntry[]): Map<FileId,
  * The chapter loader: one GET per file, shared while under way, final outcomes (success, refusal)
  * kept for the life of the page. It never rejects.
  */
-export function createFileLoader(urlOfFile: ReadonlyMap<FileId, string>, transport: FileTransport, options: FileLoaderOptions = {}): LoadFile {
+export function createFileLoader(
+  urlOfFile: ReadonlyMap<FileId, string>,
+  transport: FileTransport,
+  options: FileLoaderOptions = {},
+): LoadFile {
   const timeoutMs = options.timeoutMs ?? CHAPTER_REQUEST_TIMEOUT_MS;
   const results = new Map<FileId, FileLoadResult>();
   const inFlight = new Map<string, Promise<FileLoadResult>>();

@@ -70,7 +70,8 @@ export function readerApiTable(reader: ReaderApiDeps) {
     whileFailed,
   });
   const open = <A extends unknown[], R>(run: (...args: A) => R) => ({ guarded: false as const, run });
-  const pointOf = (value: unknown): Point | null => (isRecord(value) && isNumber(value.x) && isNumber(value.y) ? { x: value.x, y: value.y } : null);
+  const pointOf = (value: unknown): Point | null =>
+    isRecord(value) && isNumber(value.x) && isNumber(value.y) ? { x: value.x, y: value.y } : null;
   const builderOf = (request: unknown): SelectionBuilder => {
     const { granularity, maxChars } = isRecord(request) ? request : {};
     return new SelectionBuilder({ platformType: reader.platformType, layout: reader.layout, granularity, maxChars }, reader.files);
@@ -98,7 +99,12 @@ export function readerApiTable(reader: ReaderApiDeps) {
     createSelection: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
       const builder = builderOf(request);
       const selection = selectionOf(builder, request);
-      const answer = selection ? { ...selection.result, rects: hostRects({ CFI: selection.parsed, chapterId: selection.result.itemUUID, ...reader.positionOptions }) } : null;
+      const answer = selection
+        ? {
+            ...selection.result,
+            rects: hostRects({ CFI: selection.parsed, chapterId: selection.result.itemUUID, ...reader.positionOptions }),
+          }
+        : null;
       builder.clean();
       return answer;
     }),
@@ -106,7 +112,13 @@ export function readerApiTable(reader: ReaderApiDeps) {
     createSelectionRelative: guarded((request: unknown): (SelectionResult & { rects: RectRecord[] }) | null => {
       const selection = selectionOf(builderOf(request), request);
       if (!selection) return null;
-      const rects = resolveCFIRects({ CFI: selection.parsed, chapterId: selection.result.itemUUID, variant: 'normal', withoutEmpty: true, ...reader.positionOptions });
+      const rects = resolveCFIRects({
+        CFI: selection.parsed,
+        chapterId: selection.result.itemUUID,
+        variant: 'normal',
+        withoutEmpty: true,
+        ...reader.positionOptions,
+      });
       return { ...selection.result, rects };
     }),
     getRectsFromCFI: guarded((cfi: unknown): RectRecord[] | null => {

@@ -188,7 +188,8 @@ export class Navigator {
     if (!file?.isSuccess) return;
     const { queue } = this.deps;
     if (target.cfi) queue.queueAction('navigate-to-cfi', { cfi: target.cfi });
-    else if (target.elementId !== undefined) queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId: target.elementId });
+    else if (target.elementId !== undefined)
+      queue.queueAction('navigate-to-element-by-id', { fileId: file.id, elementId: target.elementId });
     else queue.queueAction('navigate-to-file', { fileId: file.id, progress: target.progress ?? 0 });
   }
 

@@ -62,8 +62,7 @@ export class ReaderBookmarkController {
     });
     this.stopReporting = reaction(
       () => JSON.stringify({ isBookmarkActive: this.isBookmarkActive, activeBookmarkUUIDs: this.activeBookmarkUUIDs }),
-      () =>
-        stateController.report.bookmarksActive(this.activeBookmarkUUIDs),
+      () => stateController.report.bookmarksActive(this.activeBookmarkUUIDs),
     );
   }
 
@@ -167,7 +166,6 @@ export class ReaderBookmarkController {
       return offset !== undefined && layout.isChapterOffsetOnScreen(bookmark.fileId, offset, readPosition);
     };
   }
-
 }
 
 // The host's records. The reader takes from each: the id (`uuid`, else `id`: a non-empty string

@@ -159,7 +159,10 @@ export class ReaderController extends ReaderState {
     this.readerView = new ReaderView(this);
     this.readerTOCController = new ReaderTOCController({ stateController: this, toc: deps.progressControllerDeps.toc });
     this.readerQuotes = new ReaderQuotes({ stateController: this, quotes: deps.quotesControllerDeps.quotes });
-    this.readerBookmarkController = new ReaderBookmarkController({ stateController: this, bookmarks: deps.bookmarkControllerDeps.bookmarks });
+    this.readerBookmarkController = new ReaderBookmarkController({
+      stateController: this,
+      bookmarks: deps.bookmarkControllerDeps.bookmarks,
+    });
     this.progressSync = new ProgressSync(this);
     // After a file has settled: its quotes, its bookmarks, then its contents entries.
     this.disposers.push(
@@ -379,7 +382,13 @@ export class ReaderController extends ReaderState {
 
   /** Asked after the CFI's navigation has run, whose scroll step has already reported a CFI that does not decode. */
   hasRectsForCFI(cfi: ParsedCFI, file: BookFile): boolean {
-    const rects = resolveCFIRects({ CFI: cfi, chapterId: file.id, variant: 'normal', ...this.positionOptions, shouldSendDecodeCFIError: false });
+    const rects = resolveCFIRects({
+      CFI: cfi,
+      chapterId: file.id,
+      variant: 'normal',
+      ...this.positionOptions,
+      shouldSendDecodeCFIError: false,
+    });
     return rects.length > 0;
   }
 
@@ -419,7 +428,10 @@ export class ReaderController extends ReaderState {
   /** Renders the file in pages mode; resolves once the root is ready, rejects if the file failed. */
   actionUpdateContentHorizontal(fileId: FileId, options: RenderHandlers = {}): Promise<void> {
     const layout = this.layout;
-    return renderBridge((listener) => layout.renderFile(fileId, listener), untilRootReady(() => layout.modeRootState(), options));
+    return renderBridge(
+      (listener) => layout.renderFile(fileId, listener),
+      untilRootReady(() => layout.modeRootState(), options),
+    );
   }
 
   /** Renders one file into the scroll; resolves as soon as it shows. */
@@ -430,7 +442,10 @@ export class ReaderController extends ReaderState {
   /** Renders every loading or loaded file of the window; resolves once enough of them show. */
   actionUpdateMultipleContentVertical(options: RenderHandlers = {}): Promise<void> {
     const layout = this.layout;
-    return renderBridge((listener) => layout.renderWindow(listener), untilRootReady(() => layout.modeRootState(), options));
+    return renderBridge(
+      (listener) => layout.renderWindow(listener),
+      untilRootReady(() => layout.modeRootState(), options),
+    );
   }
 
   /** Starts the loads of the display window without waiting for them. */

@@ -1,12 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { lookupFontFamily } from '../../../shared-html/fontFamilies';
-import {
-  mergeSettings,
-  sizeConfigFor,
-  type HostSettings,
-  type ReaderSettingsRecord,
-  type SizeConfig,
-} from '../model/readerSettingsRecord';
+import { mergeSettings, sizeConfigFor, type HostSettings, type ReaderSettingsRecord, type SizeConfig } from '../model/readerSettingsRecord';
 
 /** The element carrying "data-theme": the theme variables are scoped under it. */
 const themeTarget = (): HTMLElement => document.documentElement;

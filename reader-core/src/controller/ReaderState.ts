@@ -24,7 +24,12 @@ export class ReaderState {
   private readonly observed: ObservedState;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(init: { files: Iterable<BookFile>; orderedFileIds: readonly FileId[]; readPosition: ReadPosition; currentProgress: ParsedCFI | null }) {
+  constructor(init: {
+    files: Iterable<BookFile>;
+    orderedFileIds: readonly FileId[];
+    readPosition: ReadPosition;
+    currentProgress: ParsedCFI | null;
+  }) {
     for (const file of init.files) this.files.set(file.id, file);
     this.orderedFileIds = init.orderedFileIds;
     this.observed = observable<ObservedState>({

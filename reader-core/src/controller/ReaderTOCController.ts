@@ -199,7 +199,9 @@ function fileByPath(files: readonly TOCFile[], path: string): TOCFile | undefine
 }
 
 function normalPath(path: string): string {
-  return decoded(path).replace(/^(?:\.{1,2}\/)+/, '').replace(/^\/+/, '');
+  return decoded(path)
+    .replace(/^(?:\.{1,2}\/)+/, '')
+    .replace(/^\/+/, '');
 }
 
 function decoded(text: string): string {

@@ -38,11 +38,7 @@ export function cfiText(cfi: ParsedCFI): string {
 }
 
 /** The file of a record: the one its `fileId` names, else the one its CFI names. */
-export function recordFile(
-  record: Record<string, unknown>,
-  cfi: ParsedCFI,
-  files: ReadonlyMap<FileId, BookFile>,
-): BookFile | undefined {
+export function recordFile(record: Record<string, unknown>, cfi: ParsedCFI, files: ReadonlyMap<FileId, BookFile>): BookFile | undefined {
   const fileId = textOf(record.fileId);
   if (fileId !== null) {
     for (const file of files.values()) if (String(file.id) === fileId) return file;

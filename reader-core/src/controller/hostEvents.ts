@@ -87,7 +87,8 @@ export function createHostReport(emit: EmitReaderEvent): HostReport {
     elementNotFound: (src) => emit({ name: 'onError', options: { error: 'ErrorGoToSRC', options: { src } } }),
     bookEnded: () => emit({ name: 'onBookEnd' }),
     freeFragmentEnded: () => emit({ name: 'onBookEndFreeFragment' }),
-    bookmarksActive: (uuids) => emit({ name: 'onBookmarkActive', options: { isActive: uuids.length > 0, activeBookmarkUUIDs: [...uuids] } }),
+    bookmarksActive: (uuids) =>
+      emit({ name: 'onBookmarkActive', options: { isActive: uuids.length > 0, activeBookmarkUUIDs: [...uuids] } }),
     timeToEnd: (secondsToEndReading) => emit({ name: 'onReadingTimeToEnd', options: { secondsToEndReading } }),
     pageCountProgress: (progress) => emit({ name: 'onCalculateCountOfPage', options: { progress } }),
     pageCountEnded: (count, mapCounts) => emit({ name: 'onCalculateCountOfPageEnded', options: { count, mapCounts } }),

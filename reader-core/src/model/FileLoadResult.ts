@@ -1,10 +1,7 @@
 import type { FileId } from './FileId';
 
 /** The outcome of fetching one chapter file. */
-export type FileLoadResult =
-  | { html: string }
-  | { isAccessError: true; error: true }
-  | { error: true; isRetryableError: true };
+export type FileLoadResult = { html: string } | { isAccessError: true; error: true } | { error: true; isRetryableError: true };
 
 export type LoadFile = (fileId: FileId) => Promise<FileLoadResult>;
 

@@ -16,7 +16,6 @@ export interface SizeConfig {
  */
 export type SizeConfigMap = Record<string, SizeConfig>;
 
-
 /** The settings record the reader reads; other fields the host sends travel along untouched. */
 export interface ReaderSettingsRecord {
   fontFamily: string;

@@ -76,9 +76,7 @@ export class ActionQueue<S> implements QueuePort {
   }
 
   private run(item: QueueItem): Promise<void> {
-    const handler = this.handlers[item.actionType] as
-      | ((state: S, params: unknown, abort: AbortController) => Promise<void>)
-      | undefined;
+    const handler = this.handlers[item.actionType] as ((state: S, params: unknown, abort: AbortController) => Promise<void>) | undefined;
     if (!handler) {
       const error = new Error(`No handler for action "${item.actionType}"`);
       console.error(error.message);

@@ -7,7 +7,11 @@ import type { SequenceName } from './sequenceTable';
 import type { LayoutMode } from '../view/layout/Layout';
 
 /** One handler per action type: it picks a sequence by mode and state and runs it. */
-export type ActionHandler<T extends ActionType, S> = (state: S, params: ActionParamsMap[T], abortController: AbortController) => Promise<void>;
+export type ActionHandler<T extends ActionType, S> = (
+  state: S,
+  params: ActionParamsMap[T],
+  abortController: AbortController,
+) => Promise<void>;
 
 export type ActionHandlerTable<S> = { readonly [T in ActionType]?: ActionHandler<T, S> };
 
@@ -32,7 +36,8 @@ const byMode = (sequences: Readonly<Record<LayoutMode, SequenceName>>) => (state
 
 /** A turn inside the file, animated when the settings say so. */
 function toPage(state: PipelineState, progress: number, abort: AbortController): Promise<void> {
-  const sequenceName: SequenceName = state.readerSettings.settings.animate === 'enable' ? 'horizontal_to_page_animated' : 'horizontal_to_page';
+  const sequenceName: SequenceName =
+    state.readerSettings.settings.animate === 'enable' ? 'horizontal_to_page_animated' : 'horizontal_to_page';
   return runSequence(state, sequenceName, { fileId: state.currentFile?.id, progress, sequenceName }, abort);
 }
 
@@ -83,12 +88,27 @@ const repaint: Handler<'repaint'> = (state, params, abort) => {
     if (cfi) {
       const centred = state.initialProgress?.shouldBeCenter === true;
       const sequenceName = centred ? 'vertical_init_to_cfi_center' : 'vertical_init_to_cfi';
-      return runSequence(state, centred ? 'vertical_init_to_cfi_center' : 'vertical_repaint', { shouldIgnoreHistorySave, cfi, sequenceName }, abort);
+      return runSequence(
+        state,
+        centred ? 'vertical_init_to_cfi_center' : 'vertical_repaint',
+        { shouldIgnoreHistorySave, cfi, sequenceName },
+        abort,
+      );
     }
-    return runSequence(state, 'vertical_init_to_file', { shouldIgnoreHistorySave, fileId, progress: 0, sequenceName: 'vertical_init_to_file' }, abort);
+    return runSequence(
+      state,
+      'vertical_init_to_file',
+      { shouldIgnoreHistorySave, fileId, progress: 0, sequenceName: 'vertical_init_to_file' },
+      abort,
+    );
   }
   if (cfi) return runSequence(state, 'horizontal_init_to_cfi', { shouldIgnoreHistorySave, cfi, sequenceName: 'horizontal_repaint' }, abort);
-  return runSequence(state, 'horizontal_init_to_file', { shouldIgnoreHistorySave, fileId, progress: 0, sequenceName: 'horizontal_init_to_file' }, abort);
+  return runSequence(
+    state,
+    'horizontal_init_to_file',
+    { shouldIgnoreHistorySave, fileId, progress: 0, sequenceName: 'horizontal_init_to_file' },
+    abort,
+  );
 };
 
 const navigateToCFI: Handler<'navigate-to-cfi'> = (state, { cfi }, abort) => {
@@ -117,7 +137,9 @@ export const ACTION_HANDLERS: ActionHandlerTable<PipelineState> = {
   'navigate-to-file': withParams(byMode({ scroll: 'vertical_navigate_to_file', pages: 'horizontal_navigate_to_file' })),
   'navigate-to-element-by-id': withParams(byMode({ scroll: 'vertical_to_element_by_id', pages: 'horizontal_to_element_by_id' })),
   'append-files': (state, params, abort) =>
-    state.layout.mode === 'scroll' ? runSequence(state, 'vertical_append', { ...params, sequenceName: 'vertical_append' }, abort) : Promise.resolve(),
+    state.layout.mode === 'scroll'
+      ? runSequence(state, 'vertical_append', { ...params, sequenceName: 'vertical_append' }, abort)
+      : Promise.resolve(),
   'reset-view': unchanged(byMode({ scroll: 'vertical_reset_view', pages: 'horizontal_reset_view' })),
   'update-progress': unchanged(byMode({ scroll: 'vertical_update_progress', pages: 'horizontal_update_progress' })),
   onBookEnd: unchanged(() => 'on_book_end'),

@@ -30,10 +30,12 @@ export class ReaderPageCounter<S extends PageCounterDeps> {
     this.lastToken += 1;
     const token = `page-count-${this.lastToken}`;
     this.mapActiveCountersPage.set(token, true);
-    const run = this.settled.then(async () => {
-      const finished = await COUNTS[this.stateController.layout.mode].call(this, delay, token);
-      if (finished) this.mapActiveCountersPage.delete(token);
-    }).catch((error: unknown) => console.error('Counting the pages failed:', error));
+    const run = this.settled
+      .then(async () => {
+        const finished = await COUNTS[this.stateController.layout.mode].call(this, delay, token);
+        if (finished) this.mapActiveCountersPage.delete(token);
+      })
+      .catch((error: unknown) => console.error('Counting the pages failed:', error));
     this.settled = run;
     return run;
   }

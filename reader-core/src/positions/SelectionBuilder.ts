@@ -109,7 +109,10 @@ export class SelectionBuilder {
     this.platformType = options.platformType;
     this.files = files;
     this.granularity = typeof options.granularity === 'string' ? options.granularity : WORD;
-    this.maxChars = typeof options.maxChars === 'number' && Number.isFinite(options.maxChars) && options.maxChars >= 0 ? options.maxChars : DEFAULT_MAX_CHARS;
+    this.maxChars =
+      typeof options.maxChars === 'number' && Number.isFinite(options.maxChars) && options.maxChars >= 0
+        ? options.maxChars
+        : DEFAULT_MAX_CHARS;
     this.layout = options.layout;
   }
 
@@ -213,7 +216,12 @@ export class SelectionBuilder {
     const anchorNode = selection.anchorNode;
     if (!focusNode || !anchorNode) return selection;
     if (this.granularity === WORD) {
-      const words = this.wordRange({ node: anchorNode, offset: selection.anchorOffset }, { node: focusNode, offset: focusOffset }, startPoint, endPoint);
+      const words = this.wordRange(
+        { node: anchorNode, offset: selection.anchorOffset },
+        { node: focusNode, offset: focusOffset },
+        startPoint,
+        endPoint,
+      );
       if (!words) return null;
       selection.removeAllRanges();
       selection.addRange(words);
@@ -280,7 +288,8 @@ export class SelectionBuilder {
     const startId = chapterIdOf(range.startContainer);
     const endId = chapterIdOf(range.endContainer);
     points.start = { node: range.startContainer, offset: range.startOffset };
-    points.end = startId !== null && startId !== endId ? endInChapterOf(range.startContainer) : { node: range.endContainer, offset: range.endOffset };
+    points.end =
+      startId !== null && startId !== endId ? endInChapterOf(range.startContainer) : { node: range.endContainer, offset: range.endOffset };
     return points;
   }
 

@@ -82,10 +82,7 @@ export function joinCFI(cfi: ParsedCFI): { start: string; end: string } {
  * carries only what stands before the "!", so a file also matches by the package part of its
  * `epubCFI` (for /6/8!/ that is /6/8). The first file in reading order that matches wins.
  */
-export function findFileByCFI(
-  files: ReadonlyMap<FileId, BookFile>,
-  cfi: ParsedCFI | null | undefined,
-): BookFile | undefined {
+export function findFileByCFI(files: ReadonlyMap<FileId, BookFile>, cfi: ParsedCFI | null | undefined): BookFile | undefined {
   if (!cfi) return undefined;
   let byPackagePart: BookFile | undefined;
   for (const file of files.values()) {

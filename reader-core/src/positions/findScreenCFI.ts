@@ -40,13 +40,19 @@ function geometryOf({ geometry }: ScreenSearchContext): ProbeGeometry {
 }
 
 /** The primary and secondary candidates of one edge. */
-export function collectScreenCandidates(files: ReadonlyMap<FileId, BookFile>, context: ScreenSearchContext, position: ScreenEdge): CandidateLists {
+export function collectScreenCandidates(
+  files: ReadonlyMap<FileId, BookFile>,
+  context: ScreenSearchContext,
+  position: ScreenEdge,
+): CandidateLists {
   const options = {
     files,
     columnAndGapWidth: context.columnAndGapWidth,
     isDebug: context.isDebug,
     onDecodeError: context.onDecodeError,
-    ...(isVerticalWriting(context.geometry.flow) ? { measuresCharacter: position === 'top' ? ('after' as const) : ('before' as const) } : {}),
+    ...(isVerticalWriting(context.geometry.flow)
+      ? { measuresCharacter: position === 'top' ? ('after' as const) : ('before' as const) }
+      : {}),
   };
   const geometry = geometryOf(context);
   const page: VisiblePage = context.geometry.page;

@@ -27,8 +27,31 @@ import type { FootnoteNote } from './touchTests';
 const NOTE_BLOCKS = ['li', 'aside', 'p', 'div', 'section'];
 /** Elements that sit inside a line of text: a note's number, an anchor point. */
 const INLINE_MARKS = new Set([
-  'a', 'abbr', 'b', 'bdi', 'bdo', 'cite', 'code', 'data', 'dfn', 'em', 'font', 'i', 'kbd', 'mark',
-  'q', 's', 'samp', 'small', 'span', 'strong', 'sub', 'sup', 'time', 'u', 'var',
+  'a',
+  'abbr',
+  'b',
+  'bdi',
+  'bdo',
+  'cite',
+  'code',
+  'data',
+  'dfn',
+  'em',
+  'font',
+  'i',
+  'kbd',
+  'mark',
+  'q',
+  's',
+  'samp',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'time',
+  'u',
+  'var',
 ]);
 
 /**
@@ -76,7 +99,9 @@ function follow(root: Node, path: number[]): Node | null {
 /** Whether a note starts its own lines: a list item holds its text without a paragraph round it. */
 function holdsLooseText(note: Element): boolean {
   return childrenOf(note).some((child) =>
-    isElement(child) ? INLINE_MARKS.has(localNameOf(child)) || ['img', 'br'].indexOf(localNameOf(child)) >= 0 : nodeTypeOf(child) === TEXT_NODE && (textContentOf(child) ?? '').trim() !== '',
+    isElement(child)
+      ? INLINE_MARKS.has(localNameOf(child)) || ['img', 'br'].indexOf(localNameOf(child)) >= 0
+      : nodeTypeOf(child) === TEXT_NODE && (textContentOf(child) ?? '').trim() !== '',
   );
 }
 

@@ -229,7 +229,8 @@ function pick(edge: ScreenEdge, candidates: readonly ScreenCandidate[]): ScreenC
   let chosen: ScreenCandidate | null = null;
   for (const candidate of candidates) {
     if (!chosen) chosen = candidate;
-    else if (edge === 'top' ? compareCFIOrder(candidate.cfi, chosen.cfi) < 0 : compareCFIOrder(candidate.cfi, chosen.cfi) > 0) chosen = candidate;
+    else if (edge === 'top' ? compareCFIOrder(candidate.cfi, chosen.cfi) < 0 : compareCFIOrder(candidate.cfi, chosen.cfi) > 0)
+      chosen = candidate;
   }
   return chosen;
 }
@@ -243,7 +244,10 @@ export function chooseCandidate(edge: ScreenEdge, lists: CandidateLists): Screen
  * Both edges from the candidates of both searches, so that their order holds. An edge whose own
  * search found nothing stays missing, for the caller to report.
  */
-export function chooseScreenPair(top: CandidateLists, bottom: CandidateLists): { top: ScreenCandidate | null; bottom: ScreenCandidate | null } {
+export function chooseScreenPair(
+  top: CandidateLists,
+  bottom: CandidateLists,
+): { top: ScreenCandidate | null; bottom: ScreenCandidate | null } {
   const found = (lists: CandidateLists) => lists.primary.length + lists.secondary.length > 0;
   const shared = pool([top, bottom]);
   return {

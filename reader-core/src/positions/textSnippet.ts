@@ -105,7 +105,9 @@ export function withRelativeChapterOffset<R extends ChapterOffsetRecord>(record:
   }
   const chapter = getChapterElementByFileId(record.fileId);
   const offset = options.axis.offsetIn(rect, ownEdges(chapter ? chapter.getBoundingClientRect() : { width: 0, height: 0 }));
-  return options.axis.progression === 'y' ? { ...record, relativeChapterOffsetTop: offset } : { ...record, relativeChapterOffsetLeft: offset };
+  return options.axis.progression === 'y'
+    ? { ...record, relativeChapterOffsetTop: offset }
+    : { ...record, relativeChapterOffsetLeft: offset };
 }
 
 /** The offset a record keeps along the axis, when it has one. */

@@ -58,7 +58,14 @@ export function letterClassWordSpans(text: string): Span[] {
   for (let match = LETTER_RUN.exec(text); match; match = LETTER_RUN.exec(text)) {
     spans.push({ start: match.index, end: match.index + match[0].length });
   }
-  return joined(spans, text, (joint, before, after) => HYPHENS.indexOf(joint) !== -1 || APOSTROPHES.indexOf(joint) !== -1 || ((joint === '.' || joint === ',') && DIGIT.test(before) && DIGIT.test(after)));
+  return joined(
+    spans,
+    text,
+    (joint, before, after) =>
+      HYPHENS.indexOf(joint) !== -1 ||
+      APOSTROPHES.indexOf(joint) !== -1 ||
+      ((joint === '.' || joint === ',') && DIGIT.test(before) && DIGIT.test(after)),
+  );
 }
 
 /** Merges neighbouring words that one joining character lies between. */
@@ -66,7 +73,12 @@ function joined(spans: Span[], text: string, joins: (joint: string, before: stri
   const merged: Span[] = [];
   for (const span of spans) {
     const previous = merged[merged.length - 1];
-    if (previous && span.start === previous.end + 1 && joins(text.charAt(previous.end), text.charAt(previous.end - 1), text.charAt(span.start))) previous.end = span.end;
+    if (
+      previous &&
+      span.start === previous.end + 1 &&
+      joins(text.charAt(previous.end), text.charAt(previous.end - 1), text.charAt(span.start))
+    )
+      previous.end = span.end;
     else merged.push({ ...span });
   }
   return merged;

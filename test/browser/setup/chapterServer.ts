@@ -21,7 +21,8 @@ function longChapter(name: string): string {
     const text = Array.from({ length: 40 + (p % 7) * 6 }, (_, w) => words[(p * 7 + w * 3) % words.length]).join(' ');
     return `<p id="p${p}">${p}. ${text}.</p>`;
   });
-  const image = '<p><img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%22600%22 height=%22300%22/%3E" data-width="600" data-height="300" alt="figure"></p>';
+  const image =
+    '<p><img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%22600%22 height=%22300%22/%3E" data-width="600" data-height="300" alt="figure"></p>';
   return `<h1>${name}</h1>${paragraphs.slice(0, 20).join('')}${image}${paragraphs.slice(20).join('')}`;
 }
 

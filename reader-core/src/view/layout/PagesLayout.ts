@@ -16,7 +16,15 @@ import {
   getTextsContainer,
 } from '../../customElements/lookups';
 import type { ImagesSizes } from '../fileHTML';
-import { horizontalPagesCount, pageBox, pageFromOffset, pageFromProgress, pagesOf, progressFromPage, type PageCount } from '../paginationFormulas';
+import {
+  horizontalPagesCount,
+  pageBox,
+  pageFromOffset,
+  pageFromProgress,
+  pagesOf,
+  progressFromPage,
+  type PageCount,
+} from '../paginationFormulas';
 import { pageScroller } from '../platformQuirks';
 import type { ReadingViewportBox } from '../readingViewport';
 import { horizontalRootState } from '../rootStates';
@@ -182,7 +190,8 @@ export class PagesLayout extends LayoutBase {
 
   private writePageBox(): void {
     const { width, height } = this.viewport();
-    if (writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'auto', 'min-height': 'auto' })) this.viewportReading.invalidate();
+    if (writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'auto', 'min-height': 'auto' }))
+      this.viewportReading.invalidate();
     const embed = getHorizontalEmbed();
     if (!embed) return;
     const config = this.deps.readerSettings.getSizeConfig(width);
@@ -224,7 +233,8 @@ export class PagesLayout extends LayoutBase {
   /** Pages mode shows one file of the window: the read position's, once it is loading or loaded. */
   renderWindow(listener: HandleItemRender): () => void {
     const fileId = this.deps.readPosition.fileId;
-    if (!this.deps.loadingOrLoadedFileIds.includes(fileId)) throw new RenderNotStarted('no file of the display window is loading or loaded');
+    if (!this.deps.loadingOrLoadedFileIds.includes(fileId))
+      throw new RenderNotStarted('no file of the display window is loading or loaded');
     return this.renderFile(fileId, listener);
   }
 

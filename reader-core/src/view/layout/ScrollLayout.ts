@@ -110,7 +110,12 @@ export class ScrollLayout extends LayoutBase {
       viewport,
       readingBox,
       pages: { pages: this.verticalPaginationState.pages, columnCount: 1 },
-      pagination: { ...INITIAL_HORIZONTAL_PAGINATION_STATE, columnWidth: readingBox.width, containerWidth: readingBox.width, containerHeight: viewport.height },
+      pagination: {
+        ...INITIAL_HORIZONTAL_PAGINATION_STATE,
+        columnWidth: readingBox.width,
+        containerWidth: readingBox.width,
+        containerHeight: viewport.height,
+      },
       scrolled: pageScroller().scrollTop,
       chapters,
       furthest: this.furthestOf(chapters, viewport.height),
@@ -128,7 +133,10 @@ export class ScrollLayout extends LayoutBase {
     const box = chapters[at];
     if (!limit || !box) return null;
     const next = chapters[at + 1];
-    const end = next && next.index === limit.index + 1 && next.refused ? Math.max(box.start + box.size, next.start + TRIGGER_ROOM_PX) : box.start + box.size;
+    const end =
+      next && next.index === limit.index + 1 && next.refused
+        ? Math.max(box.start + box.size, next.start + TRIGGER_ROOM_PX)
+        : box.start + box.size;
     return { index: limit.index, offset: Math.max(box.start, end - screen) };
   }
 
@@ -157,7 +165,8 @@ export class ScrollLayout extends LayoutBase {
   /** The page always scrolls by at least one per cent of the viewport; the text column is centred at its widest. */
   private writePageBox(): void {
     const { width, height } = this.viewport();
-    if (writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'scroll', 'min-height': '101vh' })) this.viewportReading.invalidate();
+    if (writeStyleGroup(pageScroller(), { width: px(width), height: px(height), 'overflow-y': 'scroll', 'min-height': '101vh' }))
+      this.viewportReading.invalidate();
     const embed = getVerticalEmbed();
     if (!embed) return;
     const config = this.deps.readerSettings.getSizeConfig(width);
@@ -209,7 +218,11 @@ export class ScrollLayout extends LayoutBase {
   /** A released chapter was shown, and shows again as the screen nears it: it counts as shown. */
   modeRootState(): RootState {
     const settled = getAllChapterElements()
-      .map((element) => ({ index: element.file.index, state: element.getAttribute(ATTR.state) ?? '', isLoading: element.hasAttribute(ATTR.loading) }))
+      .map((element) => ({
+        index: element.file.index,
+        state: element.getAttribute(ATTR.state) ?? '',
+        isLoading: element.hasAttribute(ATTR.loading),
+      }))
       .concat(releasedIndices().map((index) => ({ index, state: 'chapter', isLoading: false })))
       .filter((chapter) => chapter.state !== '' && !chapter.isLoading);
     return verticalRootState(settled, requiredRunOf(this.deps.files.size, this.deps.isPageCounterMode));
@@ -279,7 +292,9 @@ export class ScrollLayout extends LayoutBase {
     const deps = this.deps;
     const snapshot = this.measure();
     if (!snapshot.chapters.some((chapter) => chapter.index === deps.readPosition.fileIndex)) return undefined;
-    const measured = snapshot.chapters.filter((chapter) => isOnScreen(chapter, snapshot)).map((chapter) => ({ chapter, offset: snapshot.scrolled - chapter.start }));
+    const measured = snapshot.chapters
+      .filter((chapter) => isOnScreen(chapter, snapshot))
+      .map((chapter) => ({ chapter, offset: snapshot.scrolled - chapter.start }));
     const first = measured[0];
     const chosen = measured.find((entry) => entry.offset >= 0) ?? (first && { ...first, offset: 0 });
     const file = chosen ? deps.files.get(chosen.chapter.fileId) : undefined;
@@ -404,7 +419,12 @@ function isAtFurthest(snapshot: LayoutSnapshot, chapter: ChapterBox): boolean {
 /** Some of the chapter is on screen; a bottom edge within 12 px of the top does not count. */
 function isOnScreen(chapter: ChapterBox, snapshot: LayoutSnapshot): boolean {
   return isPartlyVisibleRect(
-    { top: chapter.start - snapshot.scrolled, bottom: chapter.start + chapter.size - snapshot.scrolled, left: 0, right: snapshot.viewport.width },
+    {
+      top: chapter.start - snapshot.scrolled,
+      bottom: chapter.start + chapter.size - snapshot.scrolled,
+      left: 0,
+      right: snapshot.viewport.width,
+    },
     snapshot.viewport,
   );
 }
@@ -433,4 +453,3 @@ function insertAtIndex(texts: HTMLElement, chapter: ChapterElement): void {
   if (after) texts.insertBefore(chapter, after);
   else texts.append(chapter);
 }
-

@@ -91,7 +91,10 @@ const isReaderTrigger = (element: Element): element is TriggerElement =>
 /** The end triggers the chapters hold, the book's end first. */
 export function endTriggers(): TriggerElement[] {
   const triggers = getAllChapterElements().flatMap((chapter) => [...chapter.children].filter(isReaderTrigger));
-  return [...triggers.filter((element) => element instanceof BookEndElement), ...triggers.filter((element) => element instanceof PaywallElement)];
+  return [
+    ...triggers.filter((element) => element instanceof BookEndElement),
+    ...triggers.filter((element) => element instanceof PaywallElement),
+  ];
 }
 
 /** Removes every chapter element; each reports "error", which ends any render waiting on it. */

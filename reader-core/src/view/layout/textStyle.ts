@@ -7,7 +7,11 @@ export const px = (value: number): string => `${value}px`;
 export const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The style group of the book text for these settings; `extra` joins it before the colours. */
-export function textStyleGroup(settings: ReaderSettingsRecord, fontFamily: string, extra: Record<string, string> = {}): Record<string, string> {
+export function textStyleGroup(
+  settings: ReaderSettingsRecord,
+  fontFamily: string,
+  extra: Record<string, string> = {},
+): Record<string, string> {
   const colours = THEME_COLOURS[settings.theme] ?? THEME_COLOURS.light;
   const hyphens = String(settings.hyphens);
   const textAlign = String(settings.textAlign ?? '');

@@ -14,7 +14,8 @@ const record = (step: Omit<NavigationStep, 'actionContext'>): StepHandler<Histor
 // Scrolling records the top of the screen last saved, not the context of the sequence.
 const saveNavigationScroll = effectStep<HistoryStepState>(async (state, context) => {
   const cfi = state.currentProgress;
-  if (cfi) state.registerNavigationStep({ isScroll: true, type: 'navigate-to-cfi', actionContext: { cfi, sequenceName: context.sequenceName } });
+  if (cfi)
+    state.registerNavigationStep({ isScroll: true, type: 'navigate-to-cfi', actionContext: { cfi, sequenceName: context.sequenceName } });
 });
 
 // "isInit" follows the sequences that open the book, not the step names: "save_navigation_file"

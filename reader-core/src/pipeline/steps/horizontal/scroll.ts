@@ -33,7 +33,11 @@ const scrollToCFI = effectStep<HorizontalScrollState>(async (state, context) => 
   });
   if (!rect && file.previewPercentage === 100) state.report.cfiNotShown(collapsed);
   const snapshot = state.layout.measure();
-  const place = rect ? state.layout.placeOfRect(snapshot, file, rect, false) : file.previewPercentage < 100 ? state.layout.placeOfEnd(snapshot, file) : null;
+  const place = rect
+    ? state.layout.placeOfRect(snapshot, file, rect, false)
+    : file.previewPercentage < 100
+      ? state.layout.placeOfEnd(snapshot, file)
+      : null;
   state.loadFile(file.id, place?.progress ?? 0);
 });
 

@@ -19,7 +19,8 @@ export interface VerticalScrollStepState {
 
 const scrollToProgress = effectStep<VerticalScrollStepState>(async (state, context) => {
   const file = context.fileId === undefined ? undefined : state.files.get(context.fileId);
-  const place = file && typeof context.progress === 'number' ? state.layout.placeOfProgress(state.layout.measure(), file, context.progress) : null;
+  const place =
+    file && typeof context.progress === 'number' ? state.layout.placeOfProgress(state.layout.measure(), file, context.progress) : null;
   if (place) await state.layout.show(place);
 });
 
@@ -65,7 +66,12 @@ const scrollToElementById = effectStep<VerticalScrollStepState>(async (state, co
   // The element's top comes to the top of the screen, as the default alignment puts it, without
   // moving a page around the reader's frame; this scroll is not remembered for restoring. A
   // missing element leads to the file's end.
-  const place = file && chapter ? (element ? layout.placeOfRect(snapshot, file, rectInChapter(element, chapter), false) : layout.placeOfEnd(snapshot, file)) : null;
+  const place =
+    file && chapter
+      ? element
+        ? layout.placeOfRect(snapshot, file, rectInChapter(element, chapter), false)
+        : layout.placeOfEnd(snapshot, file)
+      : null;
   if (place) await layout.show(place, { remember: !element });
   // The sequence has no progress step of its own: the read position follows the element.
   state.updateVerticalProgress();

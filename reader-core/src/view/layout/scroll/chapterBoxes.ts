@@ -80,7 +80,13 @@ export class ChapterBoxes {
     this.forgetDetached();
     this.boxes = chapters.map((element) => {
       const rect = element.getBoundingClientRect();
-      return { fileId: element.file.id, index: element.file.index, start: rect.top + scrolled, size: rect.height, refused: element.getAttribute(ATTR.state) === 'chapter_limited' };
+      return {
+        fileId: element.file.id,
+        index: element.file.index,
+        start: rect.top + scrolled,
+        size: rect.height,
+        refused: element.getAttribute(ATTR.state) === 'chapter_limited',
+      };
     });
     this.fresh = true;
   }

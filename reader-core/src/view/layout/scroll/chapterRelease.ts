@@ -39,7 +39,8 @@ export function indexInScroll(child: Element): number | null {
 export function placeholderOf(index: number): HTMLElement | null {
   const texts = getTextsContainer();
   if (!texts) return null;
-  for (const child of texts.children) if (child.classList.contains(PLACEHOLDER_CLASS) && indexInScroll(child) === index) return child as HTMLElement;
+  for (const child of texts.children)
+    if (child.classList.contains(PLACEHOLDER_CLASS) && indexInScroll(child) === index) return child as HTMLElement;
   return null;
 }
 
@@ -47,7 +48,9 @@ export function placeholderOf(index: number): HTMLElement | null {
 export function releasedIndices(): number[] {
   const texts = getTextsContainer();
   if (!texts) return [];
-  return [...texts.children].filter((child) => child.classList.contains(PLACEHOLDER_CLASS)).map((child) => Number(child.getAttribute(RELEASED_INDEX)));
+  return [...texts.children]
+    .filter((child) => child.classList.contains(PLACEHOLDER_CLASS))
+    .map((child) => Number(child.getAttribute(RELEASED_INDEX)));
 }
 
 export class ChapterRelease {
@@ -134,7 +137,13 @@ export class ChapterRelease {
     // The farthest first: from the top down above the screen, from the bottom up below it.
     const firstNear = chapters.findIndex((chapter) => this.near.has(chapter));
     const above = firstNear < 0 ? [] : chapters.slice(0, firstNear);
-    const below = firstNear < 0 ? chapters : chapters.slice(firstNear).filter((chapter) => !this.near.has(chapter)).reverse();
+    const below =
+      firstNear < 0
+        ? chapters
+        : chapters
+            .slice(firstNear)
+            .filter((chapter) => !this.near.has(chapter))
+            .reverse();
     // A file still loading has no height of its own yet to keep.
     const far = [...above, ...below].filter((chapter) => !chapter.hasAttribute(ATTR.loading) && this.watched.has(chapter));
     const leaving = far.slice(0, Math.max(0, chapters.length - KEPT_CHAPTERS));

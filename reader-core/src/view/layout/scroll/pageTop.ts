@@ -20,5 +20,13 @@ export function scrollReadingBox(area: Element | null, viewportHeight: number): 
   if (!area) return { ...EMPTY_BOX };
   const r = area.getBoundingClientRect();
   const left = r.left + window.scrollX;
-  return { top: 0, left, right: left + r.width, center: left + r.width / 2, width: r.width, bottom: viewportHeight, height: viewportHeight };
+  return {
+    top: 0,
+    left,
+    right: left + r.width,
+    center: left + r.width / 2,
+    width: r.width,
+    bottom: viewportHeight,
+    height: viewportHeight,
+  };
 }
