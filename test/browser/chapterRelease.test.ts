@@ -100,4 +100,17 @@ describe('a bounded page in the scroll', () => {
     await vi.waitFor(() => expect(getChapterElementByFileId('f2')!.querySelector('.quote-rect')).not.toBeNull());
     expect(controller.getTopOfScreenCFI()?.fileIndex).toBe('/6/6!/');
   });
+
+  it('follows a fling to the bottom that leaves the chapter of the read position behind', async () => {
+    const { controller } = await longBook();
+    expect(controller.readPosition.fileIndex).toBe(0);
+    const scroller = document.scrollingElement!;
+    // Straight to the bottom every frame, faster than the progress follows.
+    for (let frame = 0; frame < 600 && getChapterElementByFileId(`f${CHAPTERS - 1}`) === null; frame += 1) {
+      scrollPageTo(scroller.scrollHeight);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    expect(getChapterElementByFileId('f0')).toBeNull();
+    await vi.waitFor(() => expect(controller.readPosition.fileIndex).toBeGreaterThan(CHAPTERS - 4), { timeout: 5000 });
+  });
 });

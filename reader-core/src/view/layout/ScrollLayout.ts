@@ -291,7 +291,11 @@ export class ScrollLayout extends LayoutBase {
   topPosition(): ReadPosition | undefined {
     const deps = this.deps;
     const snapshot = this.measure();
-    if (!snapshot.chapters.some((chapter) => chapter.index === deps.readPosition.fileIndex)) return undefined;
+    // Until the read position's file is in the scroll (shown, or released after it was), the top
+    // of the screen is no position of it.
+    const current = deps.readPosition.fileIndex;
+    const inScroll = snapshot.chapters.some((chapter) => chapter.index === current) || placeholderOf(current) !== null;
+    if (!inScroll) return undefined;
     const measured = snapshot.chapters
       .filter((chapter) => isOnScreen(chapter, snapshot))
       .map((chapter) => ({ chapter, offset: snapshot.scrolled - chapter.start }));
