@@ -179,6 +179,22 @@ describe('scroll mode measures', () => {
     vi.advanceTimersByTime(600);
     expect(queued).toHaveBeenCalledTimes(1);
   });
+
+  it('a reader who never stops scrolling on a busy page still moves the progress every tick', async () => {
+    const { controller } = await threeLongFiles();
+    const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
+    (document.querySelector('reader-vertical-text') as HTMLElement & { disconnectedCallback(): void }).disconnectedCallback();
+    vi.useFakeTimers();
+    const scroll = new VerticalScrollController(controller);
+    scroll.handleScroll();
+    // A slow phone: the clock runs on while the timers wait for the main thread, and an event comes each long frame.
+    for (let frame = 0; frame < 8; frame += 1) {
+      vi.advanceTimersByTime(160);
+      vi.setSystemTime(Date.now() + 100);
+      scroll.handleScroll();
+    }
+    expect(queued.mock.calls.filter(([action]) => action === 'update-progress').length).toBeGreaterThanOrEqual(4);
+  });
 });
 
 describe('watchers and visibility', () => {

@@ -1,5 +1,5 @@
-import { throttle } from 'throttle-debounce';
 import { keepUpwardScrollPossible } from '../platformQuirks';
+import { trailingTimer } from './trailingTimer';
 import type { VerticalScrollDeps } from './VerticalScrollDeps';
 
 const SCROLL_THROTTLE_MS = 256;
@@ -8,10 +8,8 @@ const SCROLL_THROTTLE_MS = 256;
 export class VerticalScrollController {
   readonly readerController: VerticalScrollDeps;
   readonly countOfChapters: number;
-  readonly throttledUpdateProgess = throttle(SCROLL_THROTTLE_MS, () => this.updateProgess(), { noLeading: true });
-  readonly throttledCheckForLoadMoreContent = throttle(SCROLL_THROTTLE_MS, () => this.checkForLoadMoreContent(), {
-    noLeading: true,
-  });
+  readonly throttledUpdateProgess = trailingTimer(SCROLL_THROTTLE_MS, () => this.updateProgess());
+  readonly throttledCheckForLoadMoreContent = trailingTimer(SCROLL_THROTTLE_MS, () => this.checkForLoadMoreContent());
   private readonly onScroll = (): void => this.handleScroll();
   private stopWatchingLayout: (() => void) | null = null;
   private pendingCheck: ReturnType<typeof setTimeout> | null = null;
@@ -35,9 +33,8 @@ export class VerticalScrollController {
     this.stopWatchingLayout = null;
     if (this.pendingCheck !== null) clearTimeout(this.pendingCheck);
     this.pendingCheck = null;
-    // upcomingOnly keeps the throttles usable if the controller is mounted again.
-    this.throttledUpdateProgess.cancel({ upcomingOnly: true });
-    this.throttledCheckForLoadMoreContent.cancel({ upcomingOnly: true });
+    this.throttledUpdateProgess.cancel();
+    this.throttledCheckForLoadMoreContent.cancel();
   }
 
   /** Scroll events count outside page counting, restoring and rendering. */
