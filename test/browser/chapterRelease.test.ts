@@ -62,13 +62,17 @@ describe('a bounded page in the scroll', () => {
     controller.setBookmarks([{ uuid: 'b2', cfi: '/6/6!/2/4/2/1:0' }]);
     controller.setQuotes([{ id: 'q2', cfi: '/6/6!/,/2/4/4/1:0,/2/4/4/1:12' }]);
     let most = 0;
+    let placeholders = 0;
     const states = new Set<string | null>();
     const look = () => {
       most = Math.max(most, getAllChapterElements().length);
+      placeholders = Math.max(placeholders, document.querySelectorAll('.released-chapter').length);
       states.add(root.getAttribute('data-state'));
     };
     await scrollUntil(controller, 1, () => controller.readPosition.fileIndex >= CHAPTERS - 2, [look]);
     expect(most).toBeLessThanOrEqual(KEPT_CHAPTERS + 1);
+    // Neighbours that left share a placeholder: the page does not grow with the distance.
+    expect(placeholders).toBe(1);
     expect(states).toEqual(new Set(['ready']));
     expect(shownIds()).not.toContain('f0');
     expect(controller.readerTOCController.activeChapterUUID).toBe(`t${controller.readPosition.fileIndex}`);

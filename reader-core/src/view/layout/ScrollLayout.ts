@@ -37,7 +37,7 @@ import type { ViewportReading } from './viewportReading';
 import { horizontalLinesFlow } from './textFlow';
 import { RenderNotStarted } from '../renderBridge';
 import { ChapterBoxes } from './scroll/chapterBoxes';
-import { ChapterRelease, indexInScroll, placeholderOf, releasedIndices } from './scroll/chapterRelease';
+import { ChapterRelease, indexInScroll, isReleased, putBack, releasedIndices } from './scroll/chapterRelease';
 import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
@@ -294,7 +294,7 @@ export class ScrollLayout extends LayoutBase {
     // Until the read position's file is in the scroll (shown, or released after it was), the top
     // of the screen is no position of it.
     const current = deps.readPosition.fileIndex;
-    const inScroll = snapshot.chapters.some((chapter) => chapter.index === current) || placeholderOf(current) !== null;
+    const inScroll = snapshot.chapters.some((chapter) => chapter.index === current) || isReleased(current);
     if (!inScroll) return undefined;
     const measured = snapshot.chapters
       .filter((chapter) => isOnScreen(chapter, snapshot))
@@ -444,15 +444,11 @@ function contentHeightOf(chapter: ChapterBox): number {
 
 /**
  * Keeps the scroll's chapters in ascending index order, the places of released chapters among
- * them: a file that comes back takes its placeholder's place.
+ * them: a file that comes back takes its place in its placeholder.
  */
 function insertAtIndex(texts: HTMLElement, chapter: ChapterElement): void {
   const index = chapter.file.index;
-  const placeholder = placeholderOf(index);
-  if (placeholder) {
-    placeholder.replaceWith(chapter);
-    return;
-  }
+  if (putBack(chapter)) return;
   const after = [...texts.children].find((child) => (indexInScroll(child) ?? -1) > index);
   if (after) texts.insertBefore(chapter, after);
   else texts.append(chapter);

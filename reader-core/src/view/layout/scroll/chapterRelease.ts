@@ -1,6 +1,6 @@
 // A bounded page for the scroll. A chapter far from the screen leaves the page and a placeholder
-// of its height keeps its place, so nothing on screen moves; when the screen comes near the
-// placeholder again, the file comes back (its prepared text from the heavy cache). Which chapters
+// of its height keeps its place (neighbours that left share one), so nothing on screen moves;
+// when the screen comes near the placeholder again, the file comes back (its prepared text from the heavy cache). Which chapters
 // are near is told by an intersection observer, so scrolling itself measures nothing.
 import { ChapterElement } from '../../../customElements/Chapter/ChapterElement';
 import { ATTR } from '../../../customElements/elementNames';
@@ -13,8 +13,88 @@ export const KEEP_SCREENS = 4;
 export const KEPT_CHAPTERS = 5;
 
 const PLACEHOLDER_CLASS = 'released-chapter';
-/** The file index a placeholder stands for. */
-const RELEASED_INDEX = 'data-released-index';
+
+/** A file that left the page: which one, and the height its chapter had. */
+interface Released {
+  readonly fileId: FileId;
+  readonly index: number;
+  readonly height: number;
+}
+
+/**
+ * Consecutive released files share one placeholder, so the page does not grow with the distance
+ * scrolled. `gaps[i]` is the space that stood between `files[i]` and `files[i + 1]` (their
+ * collapsed margins), so the placeholder is exactly as tall as the chapters were together.
+ */
+interface Run {
+  readonly files: readonly Released[];
+  readonly gaps: readonly number[];
+  /** A file of the run is on its way back. */
+  asked: boolean;
+}
+
+const runs = new WeakMap<Element, Run>();
+
+function runOf(child: Element): Run | undefined {
+  return child.classList.contains(PLACEHOLDER_CLASS) ? runs.get(child) : undefined;
+}
+
+function placeholderFor(run: Run): HTMLElement {
+  const placeholder = document.createElement('div');
+  placeholder.className = PLACEHOLDER_CLASS;
+  const height = run.files.reduce((sum, file) => sum + file.height, 0) + run.gaps.reduce((sum, gap) => sum + gap, 0);
+  placeholder.style.height = `${height}px`;
+  runs.set(placeholder, run);
+  return placeholder;
+}
+
+/** The file index a child of the texts container starts at: a chapter's, or a placeholder's first file. */
+export function indexInScroll(child: Element): number | null {
+  if (child instanceof ChapterElement && child.isReaderOwned) return child.file.index;
+  return runOf(child)?.files[0]?.index ?? null;
+}
+
+function allRuns(): { element: Element; run: Run }[] {
+  const texts = getTextsContainer();
+  if (!texts) return [];
+  const found: { element: Element; run: Run }[] = [];
+  for (const child of texts.children) {
+    const run = runOf(child);
+    if (run) found.push({ element: child, run });
+  }
+  return found;
+}
+
+/** Whether a file left the page and keeps its place there. */
+export function isReleased(index: number): boolean {
+  return allRuns().some(({ run }) => run.files.some((file) => file.index === index));
+}
+
+/** The file indices of the released chapters, in document order. */
+export function releasedIndices(): number[] {
+  return allRuns().flatMap(({ run }) => run.files.map((file) => file.index));
+}
+
+/**
+ * Puts a file that came back into its place: the placeholder of its run gives up the file's
+ * height (split in two when the file stood inside the run). False when the file had not left.
+ */
+export function putBack(chapter: ChapterElement): boolean {
+  const index = chapter.file.index;
+  for (const { element, run } of allRuns()) {
+    const at = run.files.findIndex((file) => file.index === index);
+    if (at < 0) continue;
+    const before: Run = { files: run.files.slice(0, at), gaps: run.gaps.slice(0, Math.max(0, at - 1)), asked: false };
+    const after: Run = { files: run.files.slice(at + 1), gaps: run.gaps.slice(at + 1), asked: false };
+    const nodes: Element[] = [];
+    if (before.files.length > 0) nodes.push(placeholderFor(before));
+    nodes.push(chapter);
+    if (after.files.length > 0) nodes.push(placeholderFor(after));
+    element.replaceWith(...nodes);
+    return true;
+  }
+  return false;
+}
 
 /** What the release asks of the layout that owns it. */
 export interface ReleaseHost {
@@ -28,38 +108,11 @@ export interface ReleaseHost {
   changed(): void;
 }
 
-/** The file index a child of the texts container stands at: a chapter's, or a placeholder's. */
-export function indexInScroll(child: Element): number | null {
-  if (child instanceof ChapterElement && child.isReaderOwned) return child.file.index;
-  const released = child.getAttribute(RELEASED_INDEX);
-  return child.classList.contains(PLACEHOLDER_CLASS) && released !== null ? Number(released) : null;
-}
-
-/** The placeholder of a released file, if it is in the page. */
-export function placeholderOf(index: number): HTMLElement | null {
-  const texts = getTextsContainer();
-  if (!texts) return null;
-  for (const child of texts.children)
-    if (child.classList.contains(PLACEHOLDER_CLASS) && indexInScroll(child) === index) return child as HTMLElement;
-  return null;
-}
-
-/** The file indices of the released chapters, in document order. */
-export function releasedIndices(): number[] {
-  const texts = getTextsContainer();
-  if (!texts) return [];
-  return [...texts.children]
-    .filter((child) => child.classList.contains(PLACEHOLDER_CLASS))
-    .map((child) => Number(child.getAttribute(RELEASED_INDEX)));
-}
-
 export class ChapterRelease {
   private observer: IntersectionObserver | null = null;
   private margin = 0;
   private readonly near = new Set<Element>();
   private readonly watched = new Set<Element>();
-  /** The file each placeholder keeps the place of, and whether its return is on its way. */
-  private readonly released = new WeakMap<Element, { fileId: FileId; asked: boolean }>();
   private pending: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: ReleaseHost) {}
@@ -125,14 +178,20 @@ export class ChapterRelease {
     if (!texts) return;
     this.forgetDetached();
     const chapters: ChapterElement[] = [];
+    let seenChapter = false;
     for (const child of texts.children) {
-      if (child instanceof ChapterElement && child.isReaderOwned) chapters.push(child);
-      else if (this.near.has(child)) {
-        const place = this.released.get(child);
-        if (!place || place.asked) continue;
-        place.asked = true;
-        this.host.restore(place.fileId);
+      if (child instanceof ChapterElement && child.isReaderOwned) {
+        chapters.push(child);
+        seenChapter = true;
+        continue;
       }
+      const run = runOf(child);
+      if (!run || run.asked || !this.near.has(child)) continue;
+      // The file of the run nearest the chapters comes back first.
+      const file = seenChapter ? run.files[0] : run.files[run.files.length - 1];
+      if (!file) continue;
+      run.asked = true;
+      this.host.restore(file.fileId);
     }
     // The farthest first: from the top down above the screen, from the bottom up below it.
     const firstNear = chapters.findIndex((chapter) => this.near.has(chapter));
@@ -147,12 +206,9 @@ export class ChapterRelease {
     // A file still loading has no height of its own yet to keep.
     const far = [...above, ...below].filter((chapter) => !chapter.hasAttribute(ATTR.loading) && this.watched.has(chapter));
     const leaving = far.slice(0, Math.max(0, chapters.length - KEPT_CHAPTERS));
-    // All heights are read before the first chapter leaves: one layout for the lot.
-    const heights = leaving.map((chapter) => chapter.getBoundingClientRect().height);
-    leaving.forEach((chapter, at) => {
-      this.release(chapter, heights[at]!);
-    });
-    if (leaving.length > 0) this.host.changed();
+    if (leaving.length === 0) return;
+    this.releaseAll(texts, new Set(leaving));
+    this.host.changed();
   }
 
   /** What left the page is watched no more. */
@@ -165,17 +221,48 @@ export class ChapterRelease {
     }
   }
 
-  private release(chapter: ChapterElement, height: number): void {
-    const placeholder = document.createElement('div');
-    placeholder.className = PLACEHOLDER_CLASS;
-    placeholder.setAttribute(RELEASED_INDEX, String(chapter.file.index));
-    placeholder.style.height = `${height}px`;
-    this.released.set(placeholder, { fileId: chapter.file.id, asked: false });
-    this.near.delete(chapter);
-    this.watched.delete(chapter);
-    this.observer?.unobserve(chapter);
-    chapter.replaceWith(placeholder);
-    this.watched.add(placeholder);
-    this.observerNow().observe(placeholder);
+  /**
+   * Replaces the leaving chapters, and the placeholders they join, by one placeholder per run of
+   * neighbours. Every box is read before the page changes: one layout for the lot.
+   */
+  private releaseAll(texts: HTMLElement, leaving: Set<ChapterElement>): void {
+    const children = [...texts.children];
+    const boxes = children.map((child) => child.getBoundingClientRect());
+    // Runs of neighbours that are placeholders or leaving chapters, each as the children's positions.
+    const groups: number[][] = [];
+    let group: number[] = [];
+    children.forEach((child, at) => {
+      const joins = runOf(child) !== undefined || (child instanceof ChapterElement && leaving.has(child));
+      if (joins) group.push(at);
+      else if (group.length > 0) {
+        groups.push(group);
+        group = [];
+      }
+    });
+    if (group.length > 0) groups.push(group);
+    for (const members of groups) {
+      if (!members.some((at) => runOf(children[at]!) === undefined)) continue;
+      const files: Released[] = [];
+      const gaps: number[] = [];
+      members.forEach((at, order) => {
+        const child = children[at]!;
+        const box = boxes[at]!;
+        if (order > 0) gaps.push(Math.max(0, box.top - boxes[members[order - 1]!]!.bottom));
+        const run = runOf(child);
+        if (run) {
+          files.push(...run.files);
+          gaps.push(...run.gaps);
+          return;
+        }
+        const chapter = child as ChapterElement;
+        files.push({ fileId: chapter.file.id, index: chapter.file.index, height: box.height });
+        this.near.delete(chapter);
+        this.watched.delete(chapter);
+        this.observer?.unobserve(chapter);
+      });
+      children[members[0]!]!.replaceWith(placeholderFor({ files, gaps, asked: false }));
+      for (const at of members.slice(1)) children[at]!.remove();
+    }
+    this.watch();
   }
 }
