@@ -113,7 +113,8 @@ describe('scroll mode measures', () => {
   });
 
   it('readings end at 100 for the end of a file on screen; the screen count follows the file', async () => {
-    const { controller } = await threeLongFiles();
+    // A file after the third keeps room below it, so its last lines can stand anywhere on screen.
+    const { controller } = await threeLongFiles([[serverPath('long')]]);
     const view = controller.readerView;
     const last = controller.files.get('f2')!;
     controller.onVerticalScroll({ fileIndex: 2, fileId: 'f2', progress: 0 });
@@ -123,6 +124,23 @@ describe('scroll mode measures', () => {
     expect(reading.to).toBe(100);
     const element = document.getElementById('f2')!;
     expect(view.verticalPaginationState.pages).toBe(Math.max(Math.round(element.clientHeight / view.viewportHeight), 1));
+  });
+
+  it('the furthest scroll shows the end of the book, while room stays below a text that goes on', async () => {
+    const lastOnScreen = () => {
+      scrollPageTo(document.scrollingElement!.scrollHeight);
+      return document.getElementById('f2')!.getBoundingClientRect().bottom;
+    };
+    // A fourth file still to come: the scroll goes on below the third.
+    await threeLongFiles([[serverPath('long')]]);
+    expect(lastOnScreen()).toBeLessThan(0);
+    document.body.replaceChildren();
+    scrollPageTo(0);
+    // The third is the book's last: its end is on the furthest screen.
+    await threeLongFiles();
+    const bottom = lastOnScreen();
+    expect(bottom).toBeGreaterThan(0);
+    expect(bottom).toBeLessThanOrEqual(window.innerHeight);
   });
 
   it('asks for the neighbouring file within three screens of an end of the text, once while it is on its way', async () => {

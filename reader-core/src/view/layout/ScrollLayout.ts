@@ -39,6 +39,8 @@ import { RenderNotStarted } from '../renderBridge';
 import { ChapterBoxes } from './scroll/chapterBoxes';
 import { ChapterRelease, indexInScroll, isReleased, putBack, releasedIndices } from './scroll/chapterRelease';
 import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
+import { TEXT_END, textEndsInPage } from './scroll/textEnd';
+import { verticalTextStyles } from '../../customElements/VerticalText/VerticalTextElement';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
 const MIN_FILE_HEIGHT = 50;
@@ -76,6 +78,7 @@ export class ScrollLayout extends LayoutBase {
   /** The chapters in the page changed: a chapter came, went, or showed another state. */
   changed(): void {
     this.boxes.invalidate();
+    this.markTextEnd();
     // A counting page holds one file at a time, and nobody scrolls it.
     if (!this.deps.isPageCounterMode) this.release.watch();
   }
@@ -83,6 +86,20 @@ export class ScrollLayout extends LayoutBase {
   override clearView(): void {
     super.clearView();
     this.leave();
+  }
+
+  /**
+   * The room below the text, kept so the scroll goes on while the next file loads, goes once the
+   * last text is in: the furthest screen is then the text's end, not a blank screen below it.
+   */
+  private markTextEnd(): void {
+    const bottom = document.querySelector(`.${verticalTextStyles.paginatedBottom}`);
+    if (!bottom) return;
+    const shown = getAllChapterElements()
+      .filter((element) => !element.hasAttribute(ATTR.loading))
+      .map((element) => element.file.index)
+      .concat(releasedIndices());
+    bottom.toggleAttribute(TEXT_END, textEndsInPage(this.deps.files.values(), shown));
   }
 
   /** The chapters left the page: neither their sizes nor their distances are watched any more. */
