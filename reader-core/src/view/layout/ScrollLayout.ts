@@ -39,7 +39,7 @@ import { RenderNotStarted } from '../renderBridge';
 import { ChapterBoxes } from './scroll/chapterBoxes';
 import { ChapterRelease, indexInScroll, isReleased, putBack, releasedIndices } from './scroll/chapterRelease';
 import { bodyTopOffset, pageTopOf, scrollReadingBox } from './scroll/pageTop';
-import { TEXT_END, textEndsInPage } from './scroll/textEnd';
+import { endRoom, textEndsInPage } from './scroll/textEnd';
 import { verticalTextStyles } from '../../customElements/VerticalText/VerticalTextElement';
 import { isNumber, px, textStyleGroup } from './textStyle';
 
@@ -89,17 +89,25 @@ export class ScrollLayout extends LayoutBase {
   }
 
   /**
-   * The room below the text, kept so the scroll goes on while the next file loads, goes once the
-   * last text is in: the furthest screen is then the text's end, not a blank screen below it.
+   * The room below the text, kept so the scroll goes on while the next file loads, shrinks once
+   * the last text is in: the furthest screen then still shows the text's last lines at its top,
+   * not a blank screen below them, and any place but those lines can stand at the screen's top.
    */
   private markTextEnd(): void {
-    const bottom = document.querySelector(`.${verticalTextStyles.paginatedBottom}`);
+    const bottom = document.querySelector<HTMLElement>(`.${verticalTextStyles.paginatedBottom}`);
     if (!bottom) return;
-    const shown = getAllChapterElements()
+    const chapters = getAllChapterElements();
+    const shown = chapters
       .filter((element) => !element.hasAttribute(ATTR.loading))
       .map((element) => element.file.index)
       .concat(releasedIndices());
-    bottom.toggleAttribute(TEXT_END, textEndsInPage(this.deps.files.values(), shown));
+    const last = chapters[chapters.length - 1];
+    if (!last || !textEndsInPage(this.deps.files.values(), shown)) {
+      bottom.style.removeProperty('height');
+      return;
+    }
+    const below = bottom.getBoundingClientRect().top - last.getBoundingClientRect().bottom;
+    bottom.style.height = `${endRoom(this.viewport().height, below)}px`;
   }
 
   /** The chapters left the page: neither their sizes nor their distances are watched any more. */

@@ -1,7 +1,12 @@
 import { lastShowableFile, type ShareOfFile } from '../../showableLimit';
 
-/** On the scroll's bottom marker once the last text is in the page. */
-export const TEXT_END = 'data-text-end';
+/** The text that stays on the furthest screen below the end of the book: about two lines. */
+export const LAST_LINES_PX = 60;
+
+/** The room below the last text that lets it scroll up to its last lines, given what already stands below it. */
+export function endRoom(screenHeight: number, spaceBelowText: number): number {
+  return Math.max(0, Math.round(screenHeight - LAST_LINES_PX - spaceBelowText));
+}
 
 /**
  * Whether the last text the scroll will ever hold is in the page (the book's last file, the
