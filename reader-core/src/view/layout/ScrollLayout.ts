@@ -101,7 +101,8 @@ export class ScrollLayout extends LayoutBase {
       .filter((element) => !element.hasAttribute(ATTR.loading))
       .map((element) => element.file.index)
       .concat(releasedIndices());
-    const last = chapters[chapters.length - 1];
+    // The last text, shown or kept in a placeholder.
+    const last = getTextsContainer()?.lastElementChild;
     if (!last || !textEndsInPage(this.deps.files.values(), shown)) {
       bottom.style.removeProperty('height');
       return;
