@@ -163,8 +163,9 @@ export async function writeLargeChapterBook(folder) {
 function handlerBody(count, perParagraph, tag, handler) {
   const attribute = handler === null ? '' : ` ${handler}="steal()"`;
   const element = `<${tag}${attribute}>w </${tag}>`;
-  const paragraphs = Array.from({ length: Math.ceil(count / perParagraph) }, (_, p) =>
-    `<p>${element.repeat(Math.min(perParagraph, count - p * perParagraph))}</p>`,
+  const paragraphs = Array.from(
+    { length: Math.ceil(count / perParagraph) },
+    (_, p) => `<p>${element.repeat(Math.min(perParagraph, count - p * perParagraph))}</p>`,
   );
   return `<h1>A chapter of many handlers</h1>\n${paragraphs.join('\n')}\n<p>the end of the many handlers</p>`;
 }

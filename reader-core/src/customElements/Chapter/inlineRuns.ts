@@ -13,7 +13,21 @@ const LINE_WEIGHT = 40;
 /** What a picture or inline box weighs, in characters: it may take a page of its own. */
 const BOX_WEIGHT = 1000;
 /** Elements laid out as one box whatever they hold. */
-const REPLACED = new Set(['img', 'svg', 'video', 'audio', 'canvas', 'iframe', 'object', 'embed', 'input', 'select', 'textarea', 'button', 'math']);
+const REPLACED = new Set([
+  'img',
+  'svg',
+  'video',
+  'audio',
+  'canvas',
+  'iframe',
+  'object',
+  'embed',
+  'input',
+  'select',
+  'textarea',
+  'button',
+  'math',
+]);
 
 /** The measures of one run: its layout objects and its weight in characters. */
 export interface InlineRun {
@@ -24,8 +38,7 @@ export interface InlineRun {
 type DisplayOf = (element: Element) => string;
 
 /** Whether a display value keeps an element inside its parent's run (as one box or as inline content). */
-const isInlineLevel = (display: string): boolean =>
-  display.startsWith('inline') || display.startsWith('ruby') || display === 'math';
+const isInlineLevel = (display: string): boolean => display.startsWith('inline') || display.startsWith('ruby') || display === 'math';
 
 /** The nodes still to look at in one parent, and the run they add to. */
 interface Frame {
