@@ -155,3 +155,25 @@ export async function writeLargeChapterBook(folder) {
   await writeFile(join(folder, 'OEBPS', href), page('A very long chapter', plainBody(10 * 1024)));
   await finishBook(folder, { id: 'bench-large-chapter', title: 'A Very Long Chapter' }, [{ id: 'large', href }]);
 }
+
+/**
+ * `count` short elements, each carrying an event handler the cleaning removes (the hostile chapter
+ * of many handlers), `perParagraph` to a paragraph; `tag` and `handler` vary it, `handler` null for none.
+ */
+function handlerBody(count, perParagraph, tag, handler) {
+  const attribute = handler === null ? '' : ` ${handler}="steal()"`;
+  const element = `<${tag}${attribute}>w </${tag}>`;
+  const paragraphs = Array.from(
+    { length: Math.ceil(count / perParagraph) },
+    (_, p) => `<p>${element.repeat(Math.min(perParagraph, count - p * perParagraph))}</p>`,
+  );
+  return `<h1>A chapter of many handlers</h1>\n${paragraphs.join('\n')}\n<p>the end of the many handlers</p>`;
+}
+
+/** Writes a book of one chapter of `count` elements with event handlers into `folder` (which it creates). */
+export async function writeHandlerChapterBook(folder, { count = 100_000, perParagraph = count, tag = 'span', handler = 'onclick' } = {}) {
+  await startBook(folder);
+  const href = 'Text/handlers.xhtml';
+  await writeFile(join(folder, 'OEBPS', href), page('A chapter of many handlers', handlerBody(count, perParagraph, tag, handler)));
+  await finishBook(folder, { id: 'bench-handler-chapter', title: 'A Chapter of Many Handlers' }, [{ id: 'handlers', href }]);
+}

@@ -12,7 +12,7 @@ import { buildAll } from '../scripts/build.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { readEpubBook } from '../scripts/epubBook.mjs';
 import { startServer } from '../scripts/server.mjs';
-import { writeBenchBook, writeLargeChapterBook } from './book.mjs';
+import { writeBenchBook, writeHandlerChapterBook, writeLargeChapterBook } from './book.mjs';
 import { bundleFigures } from './bundles.mjs';
 import { openOurReader, readerPageAddress } from './ourReader.mjs';
 import { openPeerReader, openPeerScroll } from './peerReader.mjs';
@@ -30,7 +30,7 @@ const LOCATE_CALLS = 15;
 
 const args = process.argv.slice(2);
 const given = args.find((arg) => !arg.startsWith('--'));
-/** `--only=scroll` runs the scroll-mode figures alone. */
+/** `--only=scroll` runs the scroll-mode figures alone; `--only=large`, the 10 MB and the many-handler chapters. */
 const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length) ?? null;
 const runs = (group) => only === null || only === group;
 await buildAll({ bench: true });
@@ -48,6 +48,19 @@ await writeLargeChapterBook(largeScratch);
 const largeBook = await readEpubBook(largeScratch);
 const largeServer = await startServer(0, '127.0.0.1', { book: largeBook });
 const largeOrigin = `http://127.0.0.1:${largeServer.address().port}`;
+/** The chapters of 100,000 elements with handlers, each a book of its own: one paragraph of them, and paragraphs of 100. */
+const HANDLER_CHAPTERS = [
+  { key: 'handlers', perParagraph: 100_000 },
+  { key: 'handlerParagraphs', perParagraph: 100 },
+];
+const handlerBooks = [];
+for (const { key, perParagraph } of HANDLER_CHAPTERS) {
+  const folder = await mkdtemp(join(tmpdir(), 'bench-handlers-'));
+  await writeHandlerChapterBook(folder, { perParagraph });
+  const handlerBook = await readEpubBook(folder);
+  const handlerServer = await startServer(0, '127.0.0.1', { book: handlerBook });
+  handlerBooks.push({ key, folder, book: handlerBook, server: handlerServer, origin: `http://127.0.0.1:${handlerServer.address().port}` });
+}
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const browserVersion = browser.version();
 
@@ -187,6 +200,22 @@ async function largeChapter() {
   keep('bare.openLarge', (await bareColumns(browser, readerPageAddress(largeOrigin, largeBook), [entry.name])).milliseconds);
 }
 
+/** The many-handler chapters: our reader's opening of each, in pages and in scroll, against bare columns of the file. */
+async function handlerChapters() {
+  for (const { key, book: handlerBook, origin: handlerOrigin } of handlerBooks) {
+    const [entry] = handlerBook.navigation;
+    for (const scroll of [false, true]) {
+      const reader = await openOurReader(browser, handlerOrigin, handlerBook, { scroll, initialProgress: { src: entry.name } });
+      try {
+        keep(`ours.open${scroll ? 'Scroll' : ''}.${key}`, reader.openMs);
+      } finally {
+        await reader.close();
+      }
+    }
+    keep(`bare.open.${key}`, (await bareColumns(browser, readerPageAddress(handlerOrigin, handlerBook), [entry.name])).milliseconds);
+  }
+}
+
 const started = Date.now();
 let chapterRows = [];
 try {
@@ -199,7 +228,10 @@ try {
       for (const kind of order) await part(`${kind} whole book`, () => wholeBook(kind));
       await part('ours animated turns', animatedTurns);
       await part('bare columns', bare);
+    }
+    if (runs('pages') || runs('large')) {
       await part('10 MB chapter', largeChapter);
+      await part('chapters of 100,000 handlers', handlerChapters);
     }
     if (runs('scroll')) {
       for (const rate of SCROLL_RATES) {
@@ -226,6 +258,10 @@ try {
   largeServer.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
   await rm(largeScratch, { recursive: true, force: true });
+  for (const { folder, server: handlerServer } of handlerBooks) {
+    handlerServer.close();
+    await rm(folder, { recursive: true, force: true });
+  }
 }
 
 const bundles = await bundleFigures(root);

@@ -85,6 +85,24 @@ export function rowsOf({ samples, chapterRows, bundles, files }) {
       peer('bare.openLarge', 'bare columns of the file'),
       atMost(2, '<= 2 x bare columns'),
     ),
+    ...[
+      ['handlers', 'in one paragraph (refused)'],
+      ['handlerParagraphs', 'in paragraphs of 100'],
+    ].flatMap(([key, shape]) =>
+      [
+        ['', 'pages'],
+        ['Scroll', 'scroll'],
+      ].map(([mode, modeName]) =>
+        figureRow(
+          '2',
+          `opening at 100,000 handler elements ${shape}, ${modeName}`,
+          `readerJSApi set to the first "onRenderEnd", a chapter of 100,000 spans with onclick ${shape}, ${modeName}`,
+          of(`ours.open${mode}.${key}`),
+          peer(`bare.open.${key}`, 'bare columns of the file'),
+          atMost(2, '<= 2 x bare columns'),
+        ),
+      ),
+    ),
     figureRow(
       '2',
       'opening at a CFI, peer',

@@ -153,6 +153,58 @@ test.describe('hostile chapters in the reader page', () => {
     expect(new Set(refusals.map((line) => line.text)).size).toBe(3);
   });
 
+  for (const { mode, settings } of [
+    { mode: 'pages', settings: {} },
+    { mode: 'scroll', settings: { verticalScroll: 'enable' } },
+  ] as const) {
+    test(`100,000 elements with handlers in ${mode}: one paragraph of them is refused, as paragraphs they show; no handler runs`, async ({
+      page,
+    }) => {
+      // Liveness bounds: the chapters are large, and the machine may be busy.
+      test.setTimeout(240_000);
+      const handled = (i: number) => `<span onclick="canary('click ${i}')" onmouseover="canary('over ${i}')">w </span>`;
+      const many = Array.from({ length: 100_000 }, (_, i) => handled(i));
+      const chapters = [
+        `<h1>One paragraph of handlers</h1><p>${many.join('')}</p>`,
+        `<h1>Paragraphs of handlers</h1>${Array.from({ length: 1000 }, (_, p) => `<p>${many.slice(p * 100, p * 100 + 100).join('')}</p>`).join('')}`,
+      ];
+      const { watch, reader, benignIndex } = await openHostileBook(page, chapters, { settings });
+      const start = page.url();
+      await show(page, 0);
+      const refusal = /^Chapter not shown: Markup refused: one run of inline text of \d+ nodes/;
+      // Each showing of the chapter refuses it again.
+      await expect.poll(() => reader.console.some((line) => line.type === 'error' && refusal.test(line.text))).toBe(true);
+      await show(page, 1);
+      await expect(page.getByText('Paragraphs of handlers')).toBeVisible();
+      const box = page.locator('#reader-texts-container');
+      await page.mouse.move(100, 200);
+      await page.mouse.click(120, 240);
+      await box.locator('span').first().dispatchEvent('click');
+      // The shown text stays in its chapter's box.
+      const outside = await page.evaluate(() => {
+        return [...document.querySelectorAll('reader-chapter span')].slice(0, 300).filter((span) => {
+          const chapter = span.closest('reader-chapter')!.getBoundingClientRect();
+          const r = span.getBoundingClientRect();
+          return r.top < chapter.top - 1 || r.bottom > chapter.bottom + 1;
+        }).length;
+      });
+      expect(outside).toBe(0);
+      if (mode === 'pages') {
+        const ends = () =>
+          page.evaluate(() => (window as unknown as EventsWindow).__hostEvents.filter((event) => event.name === 'onRenderEnd').length);
+        const before = await ends();
+        await page.evaluate(() => (window as unknown as { readerJSApi: PagesApi }).readerJSApi.nextPage());
+        await expect.poll(ends, { timeout: 60_000 }).toBeGreaterThan(before);
+      } else {
+        await page.evaluate(() => window.scrollBy(0, document.documentElement.clientHeight));
+      }
+      await show(page, benignIndex);
+      await expect(page.getByText('the next, benign chapter')).toBeVisible();
+      await expectContained(page, watch, start);
+      expect(reader.pageErrors).toEqual([]);
+    });
+  }
+
   test('the page writes its resource policy from the navigation entries before any chapter loads', async ({ page }) => {
     await openHostileBook(page, []);
     const policies = await page

@@ -9,6 +9,7 @@ import type { PaywallElement } from '../Paywall/PaywallElement';
 import { retryStubStyles, type RetryStubElement } from '../RetryStub/RetryStubElement';
 import type { ChapterStateDeps } from './ChapterDeps';
 import { cleanFragmentOrNothing } from '../../../../shared-html/sanitize';
+import { oversizedInlineRun } from './inlineRuns';
 import { fileStateOf, type FileState } from '../../model/fileState';
 import './chapter.css';
 
@@ -146,7 +147,15 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
     const rects = document.createElement('div');
     rects.className = CLASS.rectsContainer;
     // The cleaned nodes of one inert parse, never a second parse of the text by the live page.
-    this.replaceChildren(cleanFragmentOrNothing(this.getFileHTML(file), 'Chapter'), rects);
+    const fragment = cleanFragmentOrNothing(this.getFileHTML(file), 'Chapter');
+    const content = [...fragment.childNodes];
+    this.replaceChildren(fragment, rects);
+    // Measured in place, with the chapter's styles, before anything lays it out.
+    const run = oversizedInlineRun(content);
+    if (run) {
+      console.error(`Chapter not shown: Markup refused: one run of inline text of ${run.objects} nodes and ${run.weight} characters`);
+      this.replaceChildren(rects);
+    }
     if (this.isVertical && file.isLast) {
       if (file.previewPercentage === 100) this.append(this.child<BookEndElement>(TAG.bookEnd, { readerController: this.state }));
       else if (file.previewPercentage < 100) this.append(this.child<PaywallElement>(TAG.paywall, { readerController: this.state }));
