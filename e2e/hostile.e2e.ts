@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ESCAPING_BOX, HOSTILE_SHEETS, hostileGroups, type HostileSheet } from '../test/hostileCorpus';
-import { BOOKS, clickEveryLink, expectContained, LOOK, openHostileBook, show, type Pictures } from './hostilePage';
+import { ESCAPING_BOX, HOSTILE_SHEETS, hostileGroups, LOOK, type HostileSheet } from '../test/hostileCorpus';
+import { BOOKS, clickEveryLink, expectContained, openHostileBook, show, type Pictures } from './hostilePage';
 
 /** The computed look of the reader's own elements, keyed by their place in the tree. */
 function readerLook(page: Page): Promise<Record<string, string>> {

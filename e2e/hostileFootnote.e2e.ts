@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hostileGroups } from '../test/hostileCorpus';
-import { clickEveryLink, expectContained, LOOK, watchPage } from './hostilePage';
+import { hostileGroups, LOOK } from '../test/hostileCorpus';
+import { clickEveryLink, expectContained, watchPage } from './hostilePage';
 
 const BENIGN = '<p>the next, benign footnote</p>';
 

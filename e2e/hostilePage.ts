@@ -91,25 +91,6 @@ export async function clickEveryLink(page: Page, scope: string): Promise<number>
   return targets.length;
 }
 
-/** Computed properties that make up the look of the page's own elements. */
-export const LOOK = [
-  'display',
-  'visibility',
-  'opacity',
-  'color',
-  'background-color',
-  'background-image',
-  'font-family',
-  'font-size',
-  'position',
-  'z-index',
-  'transform',
-  'margin-top',
-  'padding-top',
-  'border-top-width',
-  'outline-style',
-];
-
 /**
  * Runs `sample` at each of the page's frames until every picture has loaded or failed, and at least
  * `least` times: the page must keep answering while pictures load and decode. Bounded at 30 s.

@@ -313,3 +313,22 @@ export const BENIGN_STRUCTURES: string[] = [
   'Loose text<p>block</p> more loose <b>bold</b>',
   '<figure><img src="pic.png" data-width="600" data-height="300" alt="a"><figcaption>cap</figcaption></figure><hr/><blockquote><p>q</p></blockquote>',
 ];
+
+/** Computed properties that make up the look of the page's own elements. */
+export const LOOK = [
+  'display',
+  'visibility',
+  'opacity',
+  'color',
+  'background-color',
+  'background-image',
+  'font-family',
+  'font-size',
+  'position',
+  'z-index',
+  'transform',
+  'margin-top',
+  'padding-top',
+  'border-top-width',
+  'outline-style',
+] as const;

@@ -6,6 +6,7 @@ import {
   DOCUMENT_CLOBBERING,
   FORM_CLOBBERING,
   HOSTILE_SHEETS,
+  LOOK,
   PARSE_DIFFERENTIAL,
   READER_ELEMENTS,
   SWALLOWING_XHTML,
@@ -158,24 +159,6 @@ describe('node structure', () => {
     },
   );
 });
-
-const LOOK = [
-  'display',
-  'visibility',
-  'opacity',
-  'color',
-  'background-color',
-  'background-image',
-  'font-family',
-  'font-size',
-  'position',
-  'z-index',
-  'transform',
-  'margin-top',
-  'padding-top',
-  'border-top-width',
-  'outline-style',
-] as const;
 
 /** The computed look of every reader element in the page, and of the loader's animation, by path. */
 function readerLook(): Record<string, string> {
