@@ -235,8 +235,13 @@ export function transformHTML(html: string, options: PrepareOptions): string {
   removeStylesheetLinks(body);
   sanitizeTree(body);
   markDocument(body);
+  // A counting page lays pictures out from their given sizes and shows none of them: it fetches none.
   if (options.isPageCounterMode) {
     for (const element of queryAll(body, '[src]')) setAttribute(element, 'src', PAGE_COUNTER_PLACEHOLDER);
+    for (const element of queryAll(body, '[srcset]')) removeAttribute(element, 'srcset');
+    for (const image of queryAll(body, 'image')) {
+      for (const name of ['href', 'xlink:href']) if (hasAttribute(image, name)) setAttribute(image, name, PAGE_COUNTER_PLACEHOLDER);
+    }
   }
   for (const image of queryAll(body, 'img')) {
     setAttribute(image, 'loading', 'lazy');

@@ -208,11 +208,19 @@ describe('transformHTML', () => {
 
   it('flattens code blocks, drops stylesheet links and, when counting pages, every image source', () => {
     const html =
-      '<link rel="stylesheet" href="style/book.css"><pre><code>&lt;b&gt;bold&lt;/b&gt; &amp;amp;</code></pre><img src="real.jpg">';
+      '<link rel="stylesheet" href="style/book.css"><pre><code>&lt;b&gt;bold&lt;/b&gt; &amp;amp;</code></pre><img src="real.jpg">' +
+      '<picture><source srcset="wide.jpg 2x"><img src="narrow.jpg" srcset="narrow2.jpg 2x"></picture>' +
+      '<svg viewBox="0 0 10 10"><image width="10" height="10" xlink:href="cover.jpg"></image><image href="plate.png"></image></svg>';
     const out = fragmentOf(transformHTML(html, { ...web, isPageCounterMode: true }));
     expect(out.querySelector('link')).toBeNull();
     expect(out.querySelector('pre')!.innerHTML).toBe('bold &amp;');
     expect(out.querySelector('img')!.getAttribute('src')).toBe(PAGE_COUNTER_PLACEHOLDER);
+    // Nothing left that would fetch a picture.
+    const addresses = [...out.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes].filter((a) => /^(src|srcset|href|xlink:href)$/.test(a.name)).map((a) => a.value),
+    );
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.every((value) => value === PAGE_COUNTER_PLACEHOLDER)).toBe(true);
   });
 });
 
