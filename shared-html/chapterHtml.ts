@@ -161,6 +161,28 @@ const PAGE_TALL_SHARE = 0.9;
 
 /** The mark of such a picture; the pages layout drops its margins. */
 const PAGE_TALL_CLASS = 'reader-page-image';
+/** The mark of the boxes that such a picture opens (a figure, a division): their top space goes too. */
+const PAGE_TALL_BOX_CLASS = 'reader-page-image-box';
+
+/** Whether `node` comes first in `parent`, after nothing but blank text. */
+function opensItsParent(node: Node, parent: Node): boolean {
+  for (const child of childrenOf(parent)) {
+    if (child === node) return true;
+    if (isElement(child)) return false;
+    if (nodeTypeOf(child) === TEXT_NODE && (textContentOf(child) ?? '').trim() !== '') return false;
+  }
+  return false;
+}
+
+/** Marks every box inside `container` that the page-tall `picture` opens. */
+function markOpenedBoxes(picture: Element, container: Node): void {
+  let node: Node = picture;
+  for (let parent = parentNodeOf(node); parent && parent !== container && isElement(parent); parent = parentNodeOf(parent)) {
+    if (!opensItsParent(node, parent)) return;
+    addClass(parent, PAGE_TALL_BOX_CLASS);
+    node = parent;
+  }
+}
 
 /**
  * Sizes every picture of a container to the box, keeping its aspect ratio when its size is known:
@@ -187,9 +209,12 @@ export function sizeImages(container: ParentNode & Node, maxWidth: number, maxHe
       style.aspectRatio = String(width / height);
       style.height = 'auto';
     } else style.height = `${height}px`;
-    if (height > boxHeight * PAGE_TALL_SHARE) addClass(picture, PAGE_TALL_CLASS);
-    else removeClass(picture, PAGE_TALL_CLASS);
+    if (height > boxHeight * PAGE_TALL_SHARE) {
+      addClass(picture, PAGE_TALL_CLASS);
+      markOpenedBoxes(picture, container);
+    } else removeClass(picture, PAGE_TALL_CLASS);
   };
+  for (const box of queryAll(container, `.${PAGE_TALL_BOX_CLASS}`)) removeClass(box, PAGE_TALL_BOX_CLASS);
   for (const image of queryAll(container, 'img')) {
     if (!getAttribute(image, 'src')) continue;
     try {
