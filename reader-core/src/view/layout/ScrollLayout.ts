@@ -7,7 +7,7 @@ import type { RectRecord } from '../../model/RectRecord';
 import { INITIAL_HORIZONTAL_PAGINATION_STATE } from '../../model/HorizontalPaginationState';
 import type { ChapterElement, HandleItemRender } from '../../customElements/Chapter/ChapterElement';
 import type { RootState } from '../../customElements/Root/RootElement';
-import { ATTR } from '../../customElements/elementNames';
+import { ATTR, TAG } from '../../customElements/elementNames';
 import {
   getAllChapterElements,
   getChapterElementByFileId,
@@ -107,7 +107,10 @@ export class ScrollLayout extends LayoutBase {
       bottom.style.removeProperty('height');
       return;
     }
-    const below = bottom.getBoundingClientRect().top - last.getBoundingClientRect().bottom;
+    // The end trigger closing the text is blank: the last lines stand above it.
+    const trigger = last.querySelector(`${TAG.bookEnd}, ${TAG.paywall}`);
+    const textEnd = (trigger ?? last).getBoundingClientRect();
+    const below = bottom.getBoundingClientRect().top - (trigger ? textEnd.top : textEnd.bottom);
     bottom.style.height = `${endRoom(this.viewport().height, below)}px`;
   }
 
