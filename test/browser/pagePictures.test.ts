@@ -58,7 +58,10 @@ for (const [name, screen] of Object.entries(SCREENS)) {
       ['a page-tall picture in a division', `<div class="cover">${TALL}</div>`],
       ['a page-tall picture in a section', `<section>${TALL}</section>`],
       ['a page-tall picture in a figure', `<figure>${TALL}</figure>`],
-      ['a page-tall picture in a division in a figure, the book giving it a top margin', `<figure style="margin-top: 2em"><div>${TALL}</div></figure>`],
+      [
+        'a page-tall picture in a division in a figure, the book giving it a top margin',
+        `<figure style="margin-top: 2em"><div>${TALL}</div></figure>`,
+      ],
       ['a wide picture alone', picture(800, 507)],
       [
         'a page-tall SVG cover',
