@@ -10,6 +10,7 @@ import { retryStubStyles, type RetryStubElement } from '../RetryStub/RetryStubEl
 import type { ChapterStateDeps } from './ChapterDeps';
 import { cleanFragmentOrNothing } from '../../../../shared-html/sanitize';
 import { oversizedInlineRun } from './inlineRuns';
+import { allBlockLevel, groupableBlocks, groupBlocks, ungroupBlocks } from './blockGroups';
 import { fileStateOf, type FileState } from '../../model/fileState';
 import './chapter.css';
 
@@ -35,6 +36,8 @@ export const chapterStyles = {
 export class ChapterElement extends ReaderElement<ChapterProps> {
   unmounts: (() => void)[] = [];
   handleItemRenderCallbacks: HandleItemRender[] = [];
+  /** Made for the first chapter with very many blocks, and kept: an element's shadow tree cannot be taken off. */
+  private groups: ShadowRoot | null = null;
 
   get file(): BookFile {
     return this.requireProp('file', 'File is not defined in props');
@@ -110,6 +113,7 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
     if (state === 'loading') this.setAttribute(ATTR.loading, 'true');
     else this.removeAttribute(ATTR.loading);
     this.setAttribute(ATTR.state, state);
+    if (state !== 'chapter') this.ungroup();
     const body = this.isVertical ? chapterStyles.verticalBody : chapterStyles.horizontalBody;
     switch (state) {
       case 'error':
@@ -149,17 +153,30 @@ export class ChapterElement extends ReaderElement<ChapterProps> {
     // The cleaned nodes of one inert parse, never a second parse of the text by the live page.
     const fragment = cleanFragmentOrNothing(this.getFileHTML(file), 'Chapter');
     const content = [...fragment.childNodes];
+    // Grouped before the insertion, so the chapter's styles are computed once, in their boxes.
+    const blocks = this.isVertical ? null : groupableBlocks(content);
+    if (blocks) groupBlocks((this.groups ??= this.attachShadow({ mode: 'closed' })), blocks);
+    else this.ungroup();
     this.replaceChildren(fragment, rects);
     // Measured in place, with the chapter's styles, before anything lays it out.
     const run = oversizedInlineRun(content);
     if (run) {
       console.error(`Chapter not shown: Markup refused: one run of inline text of ${run.objects} nodes and ${run.weight} characters`);
       this.replaceChildren(rects);
+      this.ungroup();
+    } else if (blocks && !allBlockLevel(blocks)) {
+      // The book's styles made some blocks inline: boxes would break their lines.
+      this.ungroup(blocks);
     }
     if (this.isVertical && file.isLast) {
       if (file.previewPercentage === 100) this.append(this.child<BookEndElement>(TAG.bookEnd, { readerController: this.state }));
       else if (file.previewPercentage < 100) this.append(this.child<PaywallElement>(TAG.paywall, { readerController: this.state }));
     }
+  }
+
+  /** The chapter's children show as if it had no shadow tree; `blocks` lose the slots they were given. */
+  private ungroup(blocks: readonly Element[] = []): void {
+    if (this.groups) ungroupBlocks(this.groups, blocks);
   }
 
   private child<E extends ReaderElement<object>>(tag: string, props: E['props']): E {
