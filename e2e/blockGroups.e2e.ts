@@ -3,6 +3,7 @@
 // chapters hold the same paragraphs: "harbour" with empty blocks between them, enough to be grouped,
 // and "ledger" with few, left as it is. Empty blocks take no room, so both lay out alike.
 import { expect, test, type Page } from '@playwright/test';
+import { type Point, pointOn } from './wordPoint';
 import { srcOf, type NavChapter } from '../test-host/navigationBook';
 import { lastOptions, openNavigationReader, type NavigationReader } from '../test-host/navigationReader';
 import { GROUPED_CHAPTER_BLOCKS } from '../reader-core/src/customElements/Chapter/blockGroups';
@@ -41,11 +42,6 @@ function chapter(prefix: string, grouped: boolean): string {
 const GROUPED = chapter('g', true);
 const PLAIN = chapter('t', false);
 
-interface Point {
-  x: number;
-  y: number;
-}
-
 interface Selected {
   text: string;
   cfi: string;
@@ -69,27 +65,6 @@ async function openBoth(page: Page, at: NavChapter): Promise<NavigationReader> {
   const reader = await openNavigationReader(page, { mode: 'pages', initialProgress: { src: srcOf(at) } });
   await expect(page.locator(at === 'harbour' ? '#g-title' : '#t-title')).toBeAttached();
   return reader;
-}
-
-/** A point on screen at a word of an element: its centre, or its first or last letter. */
-function pointOn(page: Page, id: string, word: string, at: 'centre' | 'start' | 'end' = 'centre'): Promise<Point> {
-  return page.evaluate(
-    ([elementId, text, where]) => {
-      const walker = document.createTreeWalker(document.getElementById(elementId)!, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const index = (node as Text).data.indexOf(text);
-        if (index === -1) continue;
-        const range = document.createRange();
-        range.setStart(node, index);
-        range.setEnd(node, index + text.length);
-        const box = range.getClientRects()[0]!;
-        const x = where === 'start' ? box.left + 1 : where === 'end' ? box.right - 1 : box.left + box.width / 2;
-        return { x, y: box.top + box.height / 2 };
-      }
-      throw new Error(`no ${text} in ${elementId}`);
-    },
-    [id, word, at] as const,
-  );
 }
 
 /** Each paragraph's boxes, counted from its chapter element's box. */

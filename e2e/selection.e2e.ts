@@ -1,17 +1,13 @@
 // Selections built from the host's handle points on the built page: the text, a CFI that reads back
 // as the same text, and rectangles over that text, in both modes and on both phones.
 import { expect, test, type Page } from '@playwright/test';
+import { type Point, pointOn } from './wordPoint';
 import { srcOf } from '../test-host/navigationBook';
 import { MODES, openNavigationReader, type NavigationReader, type ReaderMode } from '../test-host/navigationReader';
 import type { RectRecord } from '../reader-core/src/model/RectRecord';
 
 /** Our chapter of words, served in place of the book's third file ("ledger"). */
 const WORDS_FILE = 'e2e/fixtures/selection/words.xhtml';
-
-interface Point {
-  x: number;
-  y: number;
-}
 
 type Rect = RectRecord;
 
@@ -43,30 +39,6 @@ async function openWords(page: Page, mode: ReaderMode, platform: 'android' | 'io
   const reader = await openNavigationReader(page, { mode, platform, initialProgress: { src: srcOf('ledger') } });
   await expect(page.locator('#sel-title')).toBeAttached();
   return reader;
-}
-
-type Where = 'centre' | 'start' | 'end';
-
-/** A page-coordinate point on a word in an element: its centre, or just inside its first or last letter. */
-function pointOn(page: Page, id: string, word: string, where: Where = 'centre'): Promise<Point> {
-  return page.evaluate(
-    ([elementId, text, at]) => {
-      const element = document.getElementById(elementId)!;
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const index = (node as Text).data.indexOf(text);
-        if (index === -1) continue;
-        const range = document.createRange();
-        range.setStart(node, index);
-        range.setEnd(node, index + text.length);
-        const box = range.getClientRects()[0]!;
-        const x = at === 'start' ? box.left + 1 : at === 'end' ? box.right - 1 : box.left + box.width / 2;
-        return { x: x + window.scrollX, y: box.top + box.height / 2 + window.scrollY };
-      }
-      throw new Error(`no ${text} in ${elementId}`);
-    },
-    [id, word, where] as const,
-  );
 }
 
 /** The page-coordinate box of a word. */
