@@ -105,7 +105,10 @@ describe('a bounded page in the scroll', () => {
     expect(controller.getTopOfScreenCFI()?.fileIndex).toBe('/6/6!/');
   });
 
-  it('follows a fling to the bottom that leaves the chapter of the read position behind', async () => {
+  it('follows a fling to the bottom that leaves the chapter of the read position behind, with no size-watcher error', async () => {
+    const errors: string[] = [];
+    const heard = (event: ErrorEvent) => errors.push(event.message);
+    window.addEventListener('error', heard);
     const { controller } = await longBook();
     expect(controller.readPosition.fileIndex).toBe(0);
     const scroller = document.scrollingElement!;
@@ -116,5 +119,8 @@ describe('a bounded page in the scroll', () => {
     }
     expect(getChapterElementByFileId('f0')).toBeNull();
     await vi.waitFor(() => expect(controller.readPosition.fileIndex).toBeGreaterThan(CHAPTERS - 4), { timeout: 5000 });
+    window.removeEventListener('error', heard);
+    // The engine reports a "ResizeObserver loop" when a chapter is first watched inside a size notice.
+    expect(errors).toEqual([]);
   });
 });

@@ -15,7 +15,10 @@ export class ChapterBoxes {
 
   constructor(private readonly scrolled: () => number) {
     this.sizes = new ResizeObserver(() => {
-      this.read();
+      // A chapter first observed inside this callback would owe a notice the engine cannot
+      // deliver in this frame (it reports a "ResizeObserver loop" error): new chapters are
+      // observed by the next reading outside it, which the change that brought them asks for.
+      this.read(false);
       for (const listener of [...this.listeners]) listener();
     });
   }
@@ -69,11 +72,11 @@ export class ChapterBoxes {
     this.listeners.clear();
   }
 
-  private read(): void {
+  private read(observeNew = true): void {
     const scrolled = this.scrolled();
     const chapters = getAllChapterElements();
     for (const chapter of chapters) {
-      if (this.observed.has(chapter)) continue;
+      if (!observeNew || this.observed.has(chapter)) continue;
       this.observed.add(chapter);
       this.sizes.observe(chapter);
     }
