@@ -11,6 +11,8 @@ import type { FileId } from '../../../model/FileId';
 export const KEEP_SCREENS = 4;
 /** Chapters the page holds before far ones leave it: a small display window stays whole. */
 export const KEPT_CHAPTERS = 5;
+/** How soon a release put off by a drawing looks again. */
+const BUSY_RETRY_MS = 50;
 
 const PLACEHOLDER_CLASS = 'released-chapter';
 
@@ -163,14 +165,17 @@ export class ChapterRelease {
     return this.observer;
   }
 
-  /** Releases and restores in a task of their own, once the page may change. */
-  private settleSoon(): void {
+  /**
+   * Releases and restores in a task of their own, once the page may change; while a file is being
+   * drawn it looks again a few frames later rather than spinning on zero-delay timers.
+   */
+  private settleSoon(delayMs = 0): void {
     if (this.pending !== null) return;
     this.pending = setTimeout(() => {
       this.pending = null;
       if (this.host.mayChange()) this.settle();
-      else this.settleSoon();
-    }, 0);
+      else this.settleSoon(BUSY_RETRY_MS);
+    }, delayMs);
   }
 
   private settle(): void {
