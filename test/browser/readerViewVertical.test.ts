@@ -170,7 +170,7 @@ describe('scroll mode measures', () => {
     expect(queued).toHaveBeenCalledTimes(1);
   });
 
-  it('scroll events are throttled to one update per 256 ms, and held while rendering until it ends', async () => {
+  it('scroll events are throttled to one update per 256 ms, and ignored while rendering', async () => {
     const { controller } = await threeLongFiles();
     const queued = vi.spyOn(controller.queue, 'queueAction').mockImplementation(() => {});
     const check = vi.spyOn(controller.readerIntersection, 'onScrollCheck');
@@ -192,20 +192,10 @@ describe('scroll mode measures', () => {
     expect(queued.mock.calls).toEqual([['update-progress', {}]]);
     expect(check).toHaveBeenCalledTimes(7);
 
-    // Mounted, it hears when a drawing ends.
-    const unmount = scroll.mount();
     controller.startRendering();
     scroll.handleScroll();
     vi.advanceTimersByTime(600);
     expect(queued).toHaveBeenCalledTimes(1);
-    // The scroll that came during the drawing counts once it ends.
-    controller.finishRendering();
-    vi.advanceTimersByTime(256);
-    unmount();
-    expect(queued.mock.calls).toEqual([
-      ['update-progress', {}],
-      ['update-progress', {}],
-    ]);
   });
 
   it('a reader who never stops scrolling on a busy page still moves the progress every tick', async () => {

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { keepUpwardScrollPossible } from '../platformQuirks';
 import { trailingTimer } from './trailingTimer';
 import type { VerticalScrollDeps } from './VerticalScrollDeps';
@@ -14,9 +13,6 @@ export class VerticalScrollController {
   private readonly onScroll = (): void => this.handleScroll();
   private stopWatchingLayout: (() => void) | null = null;
   private pendingCheck: ReturnType<typeof setTimeout> | null = null;
-  private stopWatchingRendering: (() => void) | null = null;
-  /** A person's scroll came while a file was being drawn: it counts once the drawing ends. */
-  private scrolledWhileRendering = false;
 
   constructor(readerController: VerticalScrollDeps) {
     this.readerController = readerController;
@@ -28,16 +24,6 @@ export class VerticalScrollController {
     window.addEventListener('scroll', this.onScroll, { passive: true });
     // A file that arrived near the screen may leave the text's end still near: look again at once.
     this.stopWatchingLayout = this.readerController.layout.watchLayout(() => this.checkSoon());
-    // A scroll that ends while a file is drawn (a chapter coming back, the next one arriving) would
-    // otherwise leave the position where it was until the next scroll.
-    this.stopWatchingRendering = reaction(
-      () => this.readerController.isRendering,
-      (rendering) => {
-        if (rendering || !this.scrolledWhileRendering) return;
-        this.scrolledWhileRendering = false;
-        this.handleScroll();
-      },
-    );
     return () => this.unmount();
   }
 
@@ -45,9 +31,6 @@ export class VerticalScrollController {
     window.removeEventListener('scroll', this.onScroll);
     this.stopWatchingLayout?.();
     this.stopWatchingLayout = null;
-    this.stopWatchingRendering?.();
-    this.stopWatchingRendering = null;
-    this.scrolledWhileRendering = false;
     if (this.pendingCheck !== null) clearTimeout(this.pendingCheck);
     this.pendingCheck = null;
     this.throttledUpdateProgess.cancel();
@@ -62,11 +45,7 @@ export class VerticalScrollController {
 
   handleScroll(): void {
     const controller = this.readerController;
-    if (!this.isListening()) {
-      if (controller.isRendering && !controller.isPageCounterMode && !controller.shouldDisableScrollHandler)
-        this.scrolledWhileRendering = true;
-      return;
-    }
+    if (!this.isListening()) return;
     if (this.countOfChapters > 1) keepUpwardScrollPossible();
     this.throttledUpdateProgess();
     this.throttledCheckForLoadMoreContent();
